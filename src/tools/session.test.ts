@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryBackend } from '@/platform/prefs';
+import { preferences } from '@/platform/prefs';
+import { EnvManager } from './net_env';
+import { UsrManager } from './usr_def';
+import { devProfile } from '../../config/profiles';
+
+let plain: MemoryBackend;
+let secure: MemoryBackend;
+
+function fresh() {
+  plain = new MemoryBackend();
+  secure = new MemoryBackend();
+  preferences.setPlainBackend(plain);
+  preferences.setSecureBackend(secure);
+  const usr = new UsrManager(true);
+  const env = new EnvManager();
+  return { usr, env };
+}
+
+describe('session store', () => {
+  beforeEach(() => { fresh(); });
+
+  it('gives the defaults when nothing is stored', async () => {
+    const { usr, env } = fresh();
+    await env.fetchProduction();
+    await env.fetchAgreeShow();
+    await usr.fetchToken();
+    expect([usr.token, usr.refreshToken, usr.usrId, usr.isLogin]).toEqual(['', '', 0, false]);
+    expect([env.isAgreeShow, env.isProduction]).toEqual([true, true]);
+    expect(await usr.fetchMemser()).toEqual(['', '']);
+    expect(await usr.fetchWsUuid()).toBe('');
+  });
+
+  it('is no login with a refresh token but no access token', async () => {
+    const { usr } = fresh();
+    await usr.saveAllToken('', 'r', 7);
+    const again = new UsrManager(true);
+    await again.fetchToken();
+    expect(again.refreshToken).toBe('r');
+    expect(again.usrId).toBe(7);
+    expect(again.isLogin).toBe(false);
+  });
+
+  it('keeps tokens in the secret backend, not the plain one', async () => {
+    const { usr } = fresh();
+    await usr.saveAllToken('tok', 'ref', 3);
+    expect([...plain.data.keys()]).toEqual(['usrIdKey']);
+    expect([...secure.data.keys()].sort()).toEqual(['refreshTokenKey', 'tokenKey']);
+  });
+
+  it('erases a remembered password at the next login', async () => {
+    const { usr } = fresh();
+    await preferences.setString('memserPwdKey', 'secret');
+    await usr.saveMemser('13800138000');
+    expect(await usr.fetchMemser()).toEqual(['13800138000', '']);
+  });
+
+  it('clearAll leaves the tokens; only saveAllToken clears them', async () => {
+    const { usr } = fresh();
+    await usr.saveAllToken('t', 'r', 5);
+    usr.updateRid('rid');
+    usr.updateDev([1, 2, 3]);
+    usr.clearAll();
+    expect([usr.rid, usr.usr, usr.devCount]).toEqual([null, null, null]);
+    expect([usr.token, usr.usrId, usr.isLogin]).toEqual(['t', 5, true]);
+    await usr.saveAllToken('', '', 0);
+    expect(usr.isLogin).toBe(false);
+  });
+
+  it('reads corrupt values as missing', async () => {
+    const { usr, env } = fresh();
+    plain.data.set('usrIdKey', '{not json');
+    plain.data.set('isAgreeShowKey', JSON.stringify({ t: 'String', v: 'no' }));
+    await usr.fetchToken();
+    await env.fetchAgreeShow();
+    expect(usr.usrId).toBe(0);
+    expect(env.isAgreeShow).toBe(true);
+  });
+
+  it('lets a failing store reach the caller', async () => {
+    const { usr } = fresh();
+    preferences.setSecureBackend({ get: async () => { throw new Error('disk gone'); }, set: async () => {}, remove: async () => {} });
+    await expect(usr.fetchToken()).rejects.toThrow('disk gone');
+  });
+
+  it('stores consent once', async () => {
+    const { env } = fresh();
+    await env.saveAgreeShow();
+    const later = new EnvManager();
+    await later.fetchAgreeShow();
+    expect(later.isAgreeShow).toBe(false);
+  });
+
+  it('builds the page addresses as they stand', () => {
+    const { env } = fresh();
+    env.useProfile({ ...devProfile('http://127.0.0.1:9'), iotCardPortal: 'https://sim.example/h5/index.html#/card?' });
+    expect(env.iotCard('8986')).toBe('https://sim.example/h5/index.html#/card??iccid=8986');
+    expect(env.pageStorage('a b&c')).toBe('http://127.0.0.1:9/web/storage?token=a b&c');
+    expect(env.pageOrderService('t')).toBe('http://127.0.0.1:9/web/order-service?token=t');
+  });
+
+  it('hands out one UsrManager through the factory form', () => {
+    expect(new UsrManager()).toBe(new UsrManager());
+    expect(new UsrManager()).toBe(UsrManager.shared);
+  });
+});

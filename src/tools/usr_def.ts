@@ -1,0 +1,79 @@
+import { preferences } from '@/platform/prefs';
+
+/** The signed-in session: tokens persisted, the rest in memory. */
+export class UsrManager {
+  private static _shared: UsrManager | undefined;
+  static get shared(): UsrManager { return (UsrManager._shared ??= new UsrManager(true)); }
+
+  readonly tokenKey = 'tokenKey';
+  readonly refreshTokenKey = 'refreshTokenKey';
+  readonly usrIdKey = 'usrIdKey';
+  readonly memserUsrKey = 'memserUsrKey';
+  readonly memserPwdKey = 'memserPwdKey';
+  readonly wsUuidKey = 'wsUuidKey';
+  readonly isAgreeShowKey = 'isAgreeShowKey';
+  readonly isProductionKey = 'isProductionKey';
+  readonly sysNoticeFlag = 'sysNoticeFlag';
+
+  token = '';
+  refreshToken = '';
+  usrId = 0;
+  rid: string | null = null;
+  usr: UsrRecord | null = null;
+  devCount: number | null = null;
+
+  /** The factory form returns the one instance, as `shared` does. */
+  constructor(internal?: true) {
+    if (!internal && UsrManager._shared) return UsrManager._shared;
+    if (!internal) UsrManager._shared = this;
+  }
+
+  get isLogin(): boolean { return this.token !== ''; }
+
+  async fetchToken(): Promise<void> {
+    const token = await preferences.getString(this.tokenKey);
+    const refreshToken = await preferences.getString(this.refreshTokenKey);
+    const usrId = await preferences.getInt(this.usrIdKey);
+    this.refreshToken = refreshToken ?? '';
+    this.token = token ?? '';
+    this.usrId = usrId ?? 0;
+  }
+
+  async saveAllToken(token: string, refreshToken: string, usrId: number): Promise<void> {
+    await preferences.setString(this.tokenKey, token);
+    await preferences.setString(this.refreshTokenKey, refreshToken);
+    await preferences.setInt(this.usrIdKey, usrId);
+    this.token = token;
+    this.refreshToken = refreshToken;
+    this.usrId = usrId;
+  }
+
+  async fetchMemser(): Promise<[string, string]> {
+    const account = await preferences.getString(this.memserUsrKey);
+    const password = await preferences.getString(this.memserPwdKey);
+    return [account ?? '', password ?? ''];
+  }
+
+  /** A password is never remembered: any stored earlier is erased here. */
+  async saveMemser(account: string): Promise<void> {
+    await preferences.setString(this.memserUsrKey, account);
+    await preferences.setString(this.memserPwdKey, '');
+  }
+
+  async fetchWsUuid(): Promise<string> { return (await preferences.getString(this.wsUuidKey)) ?? ''; }
+  async saveWsUuid(uuid: string): Promise<void> { await preferences.setString(this.wsUuidKey, uuid); }
+
+  updateUsr(model: UsrRecord) { this.usr = model; }
+  updateRid(rid: string | null) { this.rid = rid; }
+  updateDev(list: readonly unknown[]) { this.devCount = list.length; }
+
+  /** Leaves the tokens alone: sign-out calls saveAllToken("", "", 0) first. */
+  clearAll() {
+    this.rid = null;
+    this.usr = null;
+    this.devCount = null;
+  }
+}
+
+// The profile response record; narrowed to ResUserModel by the cloud client.
+type UsrRecord = object;

@@ -1,0 +1,3 @@
+export * from './page_navigator';
+export * from './container_stack';
+export * from './navigation_view';

@@ -1,3 +1,4 @@
 export * from './page_navigator';
 export * from './container_stack';
 export * from './navigation_view';
+export * from './route';

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { DateUtil } from './date';
+
+describe('DateUtil', () => {
+  const early = new Date(2024, 0, 5, 7, 3, 9);
+  const late = new Date(2031, 11, 31, 23, 59, 59);
+
+  it.each([
+    ['genDateString', early, '2024-01-05'],
+    ['genDateString', late, '2031-12-31'],
+    ['genYearMonthString', early, '2024-01'],
+    ['genShortTimeString', early, '07:03'],
+    ['genShortTimeString', late, '23:59'],
+    ['genShortDateTimeString', early, '2024-01-05 07:03'],
+  ] as const)('%s(%s) = %s', (fn, date, text) => {
+    expect(DateUtil[fn](date)).toBe(text);
+  });
+
+  it.each([
+    [1000, 1000, `0'0"`],
+    [1000, 1065, `1'5"`],
+    [0, 3600, `60'0"`],
+    [0, 59, `0'59"`],
+  ])('genDiffMinuteSecondString(%i, %i) = %s', (start, end, text) => {
+    expect(DateUtil.genDiffMinuteSecondString(start, end)).toBe(text);
+  });
+});

@@ -1,0 +1,33 @@
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const pad4 = (n: number) => String(n).padStart(4, '0');
+
+/** Local date-time formatters with zero-padded fields (24-hour clock). */
+export class DateUtil {
+  /** YYYY-MM-DD */
+  static genDateString(date: Date): string {
+    return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+  }
+
+  /** YYYY-MM */
+  static genYearMonthString(date: Date): string {
+    return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}`;
+  }
+
+  /** HH:MM */
+  static genShortTimeString(date: Date): string {
+    return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  }
+
+  /** YYYY-MM-DD HH:MM */
+  static genShortDateTimeString(date: Date): string {
+    return `${DateUtil.genDateString(date)} ${DateUtil.genShortTimeString(date)}`;
+  }
+
+  /** Span between two epoch-second values as minutes'seconds" (65 s → 1'5"). */
+  static genDiffMinuteSecondString(start: number, end: number): string {
+    const d = Math.trunc(end - start);
+    const minutes = Math.trunc(d / 60);
+    const seconds = ((d % 60) + 60) % 60;
+    return `${minutes}'${seconds}"`;
+  }
+}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { cssColor, kMaterialShades, kPrimaryColor, u } from './defines';
+
+describe('primary swatch', () => {
+  it('has exactly the ten shades 50…900', () => {
+    expect(Object.keys(kPrimaryColor.shades).map(Number).sort((a, b) => a - b)).toEqual([...kMaterialShades]);
+  });
+
+  it.each([
+    [50, 0xff7fb4ff],
+    [500, 0xff1677ff],
+    [600, 0xff146be5], // blue: 255 × −0.1 = −25.5 rounds away from zero (0xE5, not 0xE6)
+    [900, 0xff0d4799],
+  ] as const)('shade %i is %s', (shade, value) => {
+    expect(kPrimaryColor.shade(shade).toString(16)).toBe(value.toString(16));
+  });
+
+  it('keeps the given colour as the primary value', () => {
+    expect(kPrimaryColor.value).toBe(0xff1677ff);
+    expect(kPrimaryColor.css()).toBe('rgba(22, 119, 255, 1)');
+  });
+});
+
+describe('units and colours', () => {
+  it('turns design units into vw and ARGB into rgba', () => {
+    expect(u(390)).toBe('100vw');
+    expect(u(39)).toBe('10vw');
+    expect(cssColor(0x7f000000)).toBe('rgba(0, 0, 0, 0.498)');
+  });
+});

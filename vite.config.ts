@@ -37,6 +37,10 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
+          // Page state modules reach antd-mobile through the overlay; its CommonJS build requires CSS,
+          // so node tests take the ES build through Vite.
+          alias: [{ find: /^antd-mobile$/, replacement: 'antd-mobile/es/index.js' }],
+          server: { deps: { inline: [/antd-mobile/] } },
           include: ['src/**/*.test.ts', 'devcloud/**/*.test.ts', 'host-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           testTimeout: 20000,

@@ -76,4 +76,4 @@ export class UsrManager {
 }
 
 // The profile response record; narrowed to ResUserModel by the cloud client.
-type UsrRecord = object;
+type UsrRecord = import('@/models/res_auth_model').ResUserModel;

@@ -1,0 +1,29 @@
+// The module's own texts for cloud codes, and the one failure used for answers that cannot be read.
+
+/** A 2xx answer whose body is not the record the operation expects. */
+export const kDecodeErrorCode = -2;
+export const kDecodeErrorMsg = '数据解析失败';
+
+const kZhErrorMsg: Readonly<Record<number, string>> = {
+  10001: '帐号或密码错误',
+  10002: '账号已存在',
+};
+
+const kEnErrorMsg: Readonly<Record<number, string>> = {
+  10001: 'Incorret email address or password,Please try again\t',
+  10002: 'Account already exists',
+};
+
+const kLanguageErrorMsg: Readonly<Record<string, Readonly<Record<number, string>>>> = {
+  zh: kZhErrorMsg,
+  en: kEnErrorMsg,
+};
+
+/** The local text for `code`, from the English table when the language has none. */
+export function localErrorMsg(language: string, code: number | null | undefined): string | null {
+  if (code === null || code === undefined) return null;
+  const table = Object.hasOwn(kLanguageErrorMsg, language) ? kLanguageErrorMsg[language] : kEnErrorMsg;
+  return Object.hasOwn(table, code) ? table[code] : null;
+}
+
+export function getLanguage(): string { return 'zh'; }

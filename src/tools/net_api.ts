@@ -1,0 +1,372 @@
+// Every cloud operation of the module. Each one completes with its record: a transport failure or
+// an unreadable answer becomes a record with a non-zero code, never an exception.
+import { HttpClient, HttpError, type HttpMethod, type HttpResponse, type QueryParameters } from '@/platform/http';
+import { DecodeError, isJsonMap, parseJsonText } from '@/models/model_json';
+import { ResBaseModel, initResBaseModel, resBaseModelFromJson } from '@/models/res_base_model';
+import { initResLoginModel, initResUserModel, resLoginModelFromJson, resUserModelFromJson, type ResLoginModel, type ResUserModel } from '@/models/res_auth_model';
+import { initResUserProvisionModel, resUserProvisionModelFromJson, type ResUserProvisionModel } from '@/models/res_user_provision_model';
+import { initResUserAvatarModel, resUserAvatarModelFromJson, type ResUserAvatarModel } from '@/models/res_user_avatar_model';
+import { initResAwsStsCredentialsModel, resAwsStsCredentialsModelFromJson, type ResAwsStsCredentialsModel } from '@/models/res_aws_sts_credentials_model';
+import {
+  initResDeviceDataModel, initResDevicePageModel, resDeviceDataModelFromJson, resDevicePageModelFromJson,
+  type ResDeviceDataModel, type ResDevicePageModel,
+} from '@/models/res_device_page_model';
+import { initResDeviceDetailModel, resDeviceDetailModelFromJson, type ResDeviceDetailModel } from '@/models/res_device_detail_model';
+import { initResDeviceOtaModel, resDeviceOtaModelFromJson, type ResDeviceOtaModel } from '@/models/res_device_ota_model';
+import { initResDeviceServiceModel, resDeviceServiceModelFromJson, type ResDeviceServiceModel } from '@/models/res_device_service_model';
+import { initResDeviceProductModel, resDeviceProductModelFromJson, type ResDeviceProductModel } from '@/models/res_device_product_model';
+import { initResDeviceTelemetryModel, resDeviceTelemetryModelFromJson, type ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
+import {
+  initResStreamRecordDataModel, initResStreamRecordListModel, resStreamRecordDataModelFromJson, resStreamRecordListModelFromJson,
+  type ResStreamRecordDataModel, type ResStreamRecordListModel,
+} from '@/models/res_stream_record_list_model';
+import { initResStreamRecordCountModel, resStreamRecordCountModelFromJson, type ResStreamRecordCountModel } from '@/models/res_stream_record_count_model';
+import {
+  initResStreamRecordDownloadUrlModel, resStreamRecordDownloadUrlModelFromJson, type ResStreamRecordDownloadUrlModel,
+} from '@/models/res_stream_record_download_url_model';
+import { initResStreamRecordDetailModel, resStreamRecordDetailModelFromJson, type ResStreamRecordDetailModel } from '@/models/res_stream_record_detail_model';
+import { initResDeviceAttributeModel, resDeviceAttributeModelFromJson, type ResDeviceAttributeModel } from '@/models/res_device_attribute_model';
+import { initResDevicePhysicalModel, resDevicePhysicalModelFromJson, type ResDevicePhysicalModel } from '@/models/res_device_physical_model';
+import { alarmCodeCodes } from './alarm_code';
+import { kDecodeErrorCode, kDecodeErrorMsg } from './error_msg';
+import { EnvManager } from './net_env';
+import { UsrManager } from './usr_def';
+
+/** The first argument of `_request`. */
+export type ApiMethod = '_GET' | '_POST' | '_PUT' | '_DELETE';
+export const kGet: ApiMethod = '_GET';
+export const kPost: ApiMethod = '_POST';
+export const kPut: ApiMethod = '_PUT';
+export const kDelete: ApiMethod = '_DELETE';
+
+const kHttpMethods: Readonly<Record<ApiMethod, HttpMethod>> = { _GET: 'GET', _POST: 'POST', _PUT: 'PUT', _DELETE: 'DELETE' };
+
+export const kConnectTimeoutMs = 3000;
+export const kReceiveTimeoutMs = 3000;
+
+export interface ApiRequestOptions {
+  headers: Record<string, string>;
+}
+
+export interface ApiRequestArgs {
+  /** The body, sent as JSON in its own key order. */
+  data?: unknown;
+  /** Replaces `_options()` when given. */
+  options?: ApiRequestOptions;
+  queryParameters?: QueryParameters;
+}
+
+type ApiResult = HttpResponse | HttpError;
+
+/** Reads a 2xx body; it must at least be a JSON object, whatever the record's own reader accepts. */
+function decodeBody<T>(response: HttpResponse, decode: (text: string) => T): T {
+  const text = response.text;
+  if (!isJsonMap(parseJsonText(text))) throw new DecodeError('not a JSON object');
+  return decode(text);
+}
+
+export class ApiManager {
+  private static _shared: ApiManager | undefined;
+  static get shared(): ApiManager { return (ApiManager._shared ??= new ApiManager()); }
+
+  /** "limit" of the alarm telemetry request. */
+  readonly telemetryLimit = 100;
+  /** "pageSize" of the device page request. */
+  readonly devicePageSize = 10;
+
+  /** One client per request, never reused. */
+  _createClient(): HttpClient {
+    return new HttpClient({ connectTimeoutMs: kConnectTimeoutMs, receiveTimeoutMs: kReceiveTimeoutMs });
+  }
+
+  /** Read at call time, so a login or sign-out applies to the next request at once. */
+  _options(): ApiRequestOptions {
+    return { headers: { token: UsrManager.shared.token, 'content-type': 'application/json' } };
+  }
+
+  /** The response, or the transport error; only a transport failure is turned into a value. */
+  async _request(method: ApiMethod, path: string, { data, options, queryParameters }: ApiRequestArgs = {}): Promise<ApiResult> {
+    const url = EnvManager.shared.apiUrl + path;
+    const client = this._createClient();
+    const { headers } = options ?? this._options();
+    try {
+      const response = await client.request(kHttpMethods[method], url, {
+        headers,
+        query: queryParameters,
+        json: method === '_GET' || data === null ? undefined : data,
+      });
+      console.debug(`api ${kHttpMethods[method]} ${path} ${response.status}`);
+      return response;
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      console.debug(`api ${kHttpMethods[method]} ${path} failed: ${error.kind} ${error.status ?? ''}`);
+      return error;
+    }
+  }
+
+  _errorMsg(error: HttpError): string {
+    switch (error.status) {
+      case 400: return '请求参数错误';
+      case 401: return '用户信息失效，请重新登录';
+      case 403: return '没有后台访问权限';
+      default: return error.message;
+    }
+  }
+
+  /** Envelope family: a failure carries the status (503 without a response) and a message. */
+  _shapeEnvelope<T>(result: ApiResult, decode: (text: string) => T, failure: (code: number, msg: string) => T, path = ''): T {
+    if (result instanceof HttpError) return failure(result.status ?? 503, this._errorMsg(result));
+    try {
+      return decodeBody(result, decode);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      console.debug(`api ${path} answer unreadable: ${error.message}`);
+      return failure(kDecodeErrorCode, kDecodeErrorMsg);
+    }
+  }
+
+  /** Typed family: a transport failure is the record's empty form with the status and no message. */
+  _shapeTyped<T extends { msg: string | null }>(result: ApiResult, decode: (text: string) => T, init: (code: number) => T, path = ''): T {
+    if (result instanceof HttpError) return init(result.status ?? 503);
+    try {
+      return decodeBody(result, decode);
+    } catch (error) {
+      if (!(error instanceof DecodeError)) throw error;
+      console.debug(`api ${path} answer unreadable: ${error.message}`);
+      const model = init(kDecodeErrorCode);
+      model.msg = kDecodeErrorMsg;
+      return model;
+    }
+  }
+
+  private async _base(method: ApiMethod, path: string, args: ApiRequestArgs = {}): Promise<ResBaseModel> {
+    return this._shapeEnvelope(await this._request(method, path, args), resBaseModelFromJson, initResBaseModel, path);
+  }
+
+  private async _typed<T extends { msg: string | null }>(
+    method: ApiMethod, path: string, decode: (text: string) => T, init: (code: number) => T, args: ApiRequestArgs = {},
+  ): Promise<T> {
+    return this._shapeTyped(await this._request(method, path, args), decode, init, path);
+  }
+
+  /** Only the refresh token goes with it: no access token, no content type. Its answer is not used. */
+  async refreshToken(): Promise<ResBaseModel> {
+    return this._base(kPut, '/auth/auth/customer/user/refresh/token', { options: { headers: { token: UsrManager.shared.refreshToken } } });
+  }
+
+  /** GET of an absolute address as raw bytes, without the session token; null on a transport failure. */
+  async getBytes(url: string): Promise<HttpResponse | null> {
+    try {
+      return await this._createClient().getBytes(url);
+    } catch (error) {
+      if (error instanceof HttpError) return null;
+      throw error;
+    }
+  }
+
+  // ---- account and user -------------------------------------------------------------------------
+
+  /** `password` is the lowercase hex MD5 of the typed password (the caller hashes). */
+  async login(username: string, password: string): Promise<ResLoginModel> {
+    const env = EnvManager.shared;
+    const path = '/auth/auth/customer/user/login';
+    const result = await this._request(kPost, path, { data: { clientKey: env.clientKey, roleCode: env.roleCode, username, password } });
+    return this._shapeEnvelope(result, resLoginModelFromJson, initResLoginModel, path);
+  }
+
+  async logout(): Promise<ResBaseModel> {
+    return this._base(kPost, '/auth/auth/customer/user/logout', { data: {} });
+  }
+
+  async getUserDetail(): Promise<ResUserModel> {
+    const path = '/user/customer/user/detail';
+    const result = await this._request(kGet, path, { queryParameters: { clientKey: EnvManager.shared.clientKey } });
+    return this._shapeEnvelope(result, resUserModelFromJson, initResUserModel, path);
+  }
+
+  /** `password` is the hex MD5 of the chosen password; the phone number is the account name too. */
+  async register(phone: string, password: string, verifyCode: string): Promise<ResBaseModel> {
+    return this._base(kPost, '/user/customer/user/register', {
+      data: { clientKey: EnvManager.shared.clientKey, country: 'CN', registerType: 1, phone, username: phone, password, verifyCode },
+    });
+  }
+
+  /** `useType`: 1 registration, 3 password reset. */
+  async getVetifyCode(phone: string, useType: number): Promise<ResBaseModel> {
+    return this._base(kGet, '/user/sms/customer/user/phone/sms/code', {
+      queryParameters: { clientKey: EnvManager.shared.clientKey, phone, useType },
+    });
+  }
+
+  /** `newPassword` is the hex MD5 of the new password. */
+  async resetPassword(phone: string, newPassword: string, validateCode: string): Promise<ResBaseModel> {
+    return this._base(kPut, '/user/customer/user/reset/password', {
+      data: { clientKey: EnvManager.shared.clientKey, phone, email: '', newPassword, validateCode, registerType: 1 },
+    });
+  }
+
+  /** `provisionType`: 1 device provisioning, 2 the websocket. */
+  async getUserProvision(provisionType: number): Promise<ResUserProvisionModel> {
+    return this._typed(kPost, '/user/customer/user/provision', resUserProvisionModelFromJson, initResUserProvisionModel, {
+      queryParameters: { provisionType },
+    });
+  }
+
+  async updateUserValue(values: Record<string, unknown>): Promise<ResBaseModel> {
+    return this._base(kPut, '/user/customer/user/update', { data: values });
+  }
+
+  async updateAvatar(avatarPath: string, avatarMd5: string): Promise<ResBaseModel> {
+    return this._base(kPut, '/user/customer/user/update/avatar', { data: { avatarPath, avatarMd5 } });
+  }
+
+  async getAvatarUrl(): Promise<ResUserAvatarModel> {
+    return this._typed(kGet, '/user/customer/user/avatar', resUserAvatarModelFromJson, initResUserAvatarModel);
+  }
+
+  /** `data` of the answer is "on" or "off". */
+  async getAlarmSwitch(): Promise<ResBaseModel> {
+    return this._base(kGet, '/user/user/property/alarm-switch');
+  }
+
+  async setAlarmSwitch(value: 'on' | 'off'): Promise<ResBaseModel> {
+    return this._base(kPut, '/user/user/property/alarm-switch', { data: { value } });
+  }
+
+  /** All alarm kinds between two times in milliseconds since the epoch. */
+  async getAllUserTelemetry(startTs: number, endTs: number): Promise<ResDeviceTelemetryModel> {
+    return this._typed(kGet, '/user/user-telemetry/user/all', resDeviceTelemetryModelFromJson, initResDeviceTelemetryModel, {
+      queryParameters: { keys: alarmCodeCodes, startTs, endTs, limit: this.telemetryLimit, ossKeys: ['picDict'] },
+    });
+  }
+
+  /** `pushable` 1 enables, 0 disables pushes to the registration id ("" when none). */
+  async jpushable(pushable: number, rationId: string | null): Promise<ResBaseModel> {
+    return this._base(kPut, '/sms/sms/user/jpush/push/status', { data: { pushable, rationId: rationId ?? '' } });
+  }
+
+  async userRationMapping(rationId: string): Promise<ResBaseModel> {
+    return this._base(kPost, '/sms/sms/user/ration/mapping', { data: { rationId } });
+  }
+
+  async getAwsStsCredentials(bucketType: string): Promise<ResAwsStsCredentialsModel> {
+    return this._typed(kGet, '/device/aws/sts/credentials', resAwsStsCredentialsModelFromJson, initResAwsStsCredentialsModel, {
+      queryParameters: { bucketType },
+    });
+  }
+
+  // ---- devices ----------------------------------------------------------------------------------
+
+  /** `page` counts from 1. */
+  async getDevicePage(page: number): Promise<ResDevicePageModel> {
+    return this._typed(kGet, '/device/device/user/device/page', resDevicePageModelFromJson, initResDevicePageModel, {
+      queryParameters: { page, pageSize: this.devicePageSize },
+    });
+  }
+
+  async getDeviceDetailList(): Promise<ResDeviceDetailModel> {
+    return this._typed(kGet, '/device/device/user/device/list', resDeviceDetailModelFromJson, initResDeviceDetailModel);
+  }
+
+  async getDeviceDetail(udid: string): Promise<ResDeviceDataModel> {
+    return this._typed(kGet, '/device/device/tenant/user/device/info', resDeviceDataModelFromJson, initResDeviceDataModel, {
+      queryParameters: { udid },
+    });
+  }
+
+  async updateDevice(udid: string, deviceName: string): Promise<ResBaseModel> {
+    return this._base(kPut, '/device/device/user/device', { queryParameters: { udid, deviceName } });
+  }
+
+  async deleteDevice(udid: string): Promise<ResBaseModel> {
+    return this._base(kDelete, '/device/device/user/device', { queryParameters: { udid } });
+  }
+
+  async getDeviceAttribute(udid: string): Promise<ResDeviceAttributeModel> {
+    return this._typed(kGet, '/device/device-attribute/user/device', resDeviceAttributeModelFromJson, initResDeviceAttributeModel, {
+      queryParameters: { udid },
+    });
+  }
+
+  /** `id` is the product id, `version` the function-list version. */
+  async getDeviceProductFunctions(id: string, version: string): Promise<ResDevicePhysicalModel> {
+    const path = '/device/product/functions';
+    const result = await this._request(kGet, path, { queryParameters: { id, version } });
+    return this._shapeEnvelope(result, resDevicePhysicalModelFromJson, initResDevicePhysicalModel, path);
+  }
+
+  async getDeviceProductInfo(udid: string): Promise<ResDeviceProductModel> {
+    return this._typed(kGet, '/device/product/udid', resDeviceProductModelFromJson, initResDeviceProductModel, {
+      queryParameters: { udid },
+    });
+  }
+
+  async deviceNeedUpgrade(pid: string, udid: string): Promise<ResDeviceOtaModel> {
+    return this._typed(kGet, '/device/product/customer/user/device/need/upgrade', resDeviceOtaModelFromJson, initResDeviceOtaModel, {
+      queryParameters: { pid, udid },
+    });
+  }
+
+  async getDeviceCurrentService(udid: string): Promise<ResDeviceServiceModel> {
+    return this._typed(kGet, '/device/device-service/user/device/current', resDeviceServiceModelFromJson, initResDeviceServiceModel, {
+      queryParameters: { udid },
+    });
+  }
+
+  /** The four device requests carry `cmd` encoded as one JSON text inside the JSON body. */
+  private _deviceCommand(path: string, udid: string, cmd: unknown): Promise<ResBaseModel> {
+    return this._base(kPost, path, { data: { udid, cmd: JSON.stringify(cmd ?? null) } });
+  }
+
+  async devSettingDeviceConfig(udid: string, cmd: unknown): Promise<ResBaseModel> {
+    return this._deviceCommand('/device/device-config/user/cloud-request/device-config', udid, cmd);
+  }
+
+  async devSettingDeviceCtrl(udid: string, cmd: unknown): Promise<ResBaseModel> {
+    return this._deviceCommand('/device/device-ctrl/user/exe-cmd/device-ctrl', udid, cmd);
+  }
+
+  async devSettingDeviceGetInfo(udid: string, cmd: unknown): Promise<ResBaseModel> {
+    return this._deviceCommand('/device/device-get-info/user/cloud-request/device-info', udid, cmd);
+  }
+
+  async devSettingDirectDeviceBind(udid: string, cmd: unknown): Promise<ResBaseModel> {
+    return this._deviceCommand('/device/direct-device-bind/user/cloud-request/direct-device-bind', udid, cmd);
+  }
+
+  async devSettingDeviceDirectUpgrade(pid: string, udid: string, curVersion: number): Promise<ResBaseModel> {
+    return this._base(kPost, '/device/ota/upgrade/direct', { data: { udid, pid, curVersion } });
+  }
+
+  // ---- cloud recordings (times in seconds since the epoch) --------------------------------------
+
+  async getStreamRecordList(udid: string, stime: number, etime: number): Promise<ResStreamRecordListModel> {
+    return this._typed(kGet, '/assign/stream/record/list', resStreamRecordListModelFromJson, initResStreamRecordListModel, {
+      queryParameters: { udid, stime, etime },
+    });
+  }
+
+  async getStreamRecordCount(udid: string): Promise<ResStreamRecordCountModel> {
+    return this._typed(kGet, '/assign/stream/record/all/count', resStreamRecordCountModelFromJson, initResStreamRecordCountModel, {
+      queryParameters: { udid },
+    });
+  }
+
+  async getStreamRecordDownloadUrl(udid: string, stime: number, etime: number): Promise<ResStreamRecordDownloadUrlModel> {
+    return this._typed(kGet, '/assign/stream/record/download/url', resStreamRecordDownloadUrlModelFromJson, initResStreamRecordDownloadUrlModel, {
+      queryParameters: { udid, stime, etime },
+    });
+  }
+
+  async getStreamRecordDetail(udid: string, stime: number, etime: number): Promise<ResStreamRecordDetailModel> {
+    return this._typed(kGet, '/assign/stream/record/detail', resStreamRecordDetailModelFromJson, initResStreamRecordDetailModel, {
+      queryParameters: { udid, stime, etime },
+    });
+  }
+
+  async getStreamRecordDetailByEvent(udid: string, eventId: number): Promise<ResStreamRecordDataModel> {
+    return this._typed(kGet, '/assign/stream/record/detail/event', resStreamRecordDataModelFromJson, initResStreamRecordDataModel, {
+      queryParameters: { udid, eventId },
+    });
+  }
+}

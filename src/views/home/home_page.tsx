@@ -1,0 +1,281 @@
+import { SpinLoading } from 'antd-mobile';
+import { PlayOutline } from 'antd-mobile-icons';
+import type { ReactElement } from 'react';
+import { host } from '@/platform/bridge';
+import { useBlobUrl } from '@/platform/image_cache/blob_url';
+import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { ResDeviceData } from '@/models/res_device_page_model';
+import {
+  CallbackManager,
+  kCallbackHomeUpdateCover,
+  kCallbackHomeUpdateDevice,
+  kCallbackHomeUpdateName,
+  kCallbackHomeUpdateSleep,
+} from '@/tools/callback_def';
+import { ApiManager } from '@/tools/net_api';
+import { EnvManager } from '@/tools/net_env';
+import { UsrManager } from '@/tools/usr_def';
+import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
+import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
+import { CustomBar } from '@/views/other/custom_bar';
+import { HomeEmptyPage, openAddDevice } from './home_empty_page';
+import './home_page.css';
+
+const kTapGuardMs = 2000;
+const kGrey = 0xff78777a;
+const kWhite = 0xffffffff;
+const kDefaultCover = 'home_default_device.png';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// ---------------------------------------------------------------------------
+// Covers
+
+/** A udid names one directory under "cover/"; anything that could step outside it is refused. */
+function isSafeDirName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** The device's cover snapshot: the first entry of its cover directory, when that is a file. */
+export async function getDataCoverImage(udid: string): Promise<Blob | null> {
+  if (!isSafeDirName(udid)) return null;
+  try {
+    const entries = await host.listHostFiles(`cover/${udid}`);
+    if (!entries || entries.length === 0) return null;
+    const first = entries[0];
+    if (!first.isFile) return null;
+    return await host.readHostFile(first.path);
+  } catch (error) {
+    console.debug(`getDataCoverImage ${udid}: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Tile state
+
+export type TileCentre = 'playWhite' | 'sleep' | 'playBlue';
+
+export interface TileState {
+  statusText: '离线' | '休眠' | '在线';
+  statusColor: number;
+  nameColor: number;
+  centre: TileCentre;
+}
+
+export const isDeviceOnline = (device: Pick<ResDeviceData, 'connectState' | 'activityState'>) =>
+  device.connectState === 1 && device.activityState === 1;
+
+/** What a tile shows for a device's connection and sleep state. */
+export function tileState(device: Pick<ResDeviceData, 'connectState' | 'activityState' | 'sleep'>): TileState {
+  if (!isDeviceOnline(device)) return { statusText: '离线', statusColor: kGrey, nameColor: kGrey, centre: 'playWhite' };
+  if (device.sleep === 1) return { statusText: '休眠', statusColor: kGrey, nameColor: kWhite, centre: 'sleep' };
+  return { statusText: '在线', statusColor: kWhite, nameColor: kWhite, centre: 'playBlue' };
+}
+
+/**
+ * The fetched records that are not listed yet, in their order. Walks by index and removes in
+ * place, so a removed record never makes the walk skip its neighbour.
+ */
+export function removeListedDevices(listed: readonly ResDeviceData[], fetched: readonly ResDeviceData[]): ResDeviceData[] {
+  const rest = [...fetched];
+  const listedUdids = new Set(listed.map((d) => d.udid));
+  let index = 0;
+  while (index < rest.length) {
+    if (listedUdids.has(rest[index].udid)) rest.splice(index, 1);
+    else index++;
+  }
+  return rest;
+}
+
+/** The device record as logged: its credentials stay out of the log. */
+function deviceLogText(device: ResDeviceData): string {
+  const { deviceKey: _key, deviceSecret: _secret, ...rest } = device.toJson();
+  return JSON.stringify(rest);
+}
+
+// ---------------------------------------------------------------------------
+// State
+
+export class _HomePageState extends ViewState {
+  devices: ResDeviceData[] = [];
+  loaded = false;
+  _controller: RefreshController | null = null;
+  _currentPage = 1;
+  _tapGuard = true;
+
+  override initState(): void {
+    this._controller = new RefreshController();
+    void this._initCloudDevice();
+    const bus = CallbackManager.shared;
+    bus.addObserver(this, kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
+    bus.addObserver(this, kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
+    bus.addObserver(this, kCallbackHomeUpdateName, (payload) => {
+      const { udid, deviceName } = payload as { udid: string; deviceName: string };
+      this._updateDeviceName(udid, deviceName);
+    });
+    bus.addObserver(this, kCallbackHomeUpdateSleep, (payload) => {
+      const { udid, sleep: value } = payload as { udid: string; sleep: number };
+      this._updateDeviceSleep(udid, value);
+    });
+  }
+
+  override dispose(): void {
+    this._controller?.dispose();
+    CallbackManager.shared.removeObserver(this);
+  }
+
+  /** Page 1 again: replaces the list, preloads it and reads its covers. */
+  private async _reloadFirstPage(): Promise<void> {
+    this._currentPage = 1;
+    const model = await ApiManager.shared.getDevicePage(this._currentPage);
+    this.devices = [...model.data.records];
+    UsrManager.shared.updateDev(this.devices);
+    this._sendPreload(this.devices);
+    await this._getAllLocalCover();
+  }
+
+  async _initCloudDevice(): Promise<void> {
+    await this._reloadFirstPage();
+    this.setState(() => { this.loaded = true; });
+  }
+
+  async _refreshCloudDevice(): Promise<void> {
+    await this._reloadFirstPage();
+    this._controller?.finishRefresh();
+    this.setState();
+  }
+
+  async _loadLocalDevice(): Promise<void> {
+    this._currentPage += 1;
+    const model = await ApiManager.shared.getDevicePage(this._currentPage);
+    const appended = removeListedDevices(this.devices, model.data.records);
+    this.devices = [...this.devices, ...appended];
+    UsrManager.shared.updateDev(this.devices);
+    this._sendPreload(appended);
+    await this._getAllLocalCover();
+    this._controller?.finishLoad(appended.length === 0 ? 'noMore' : 'success');
+    this.setState();
+  }
+
+  private _sendPreload(devices: readonly ResDeviceData[]) {
+    try {
+      host.sendEvent('eventToNative', { preload: '1', host: EnvManager.shared.p2pUrl, uidList: devices.map((d) => d.udid) });
+    } catch (error) {
+      console.debug(`preload: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async _getAllLocalCover(): Promise<void> {
+    for (const device of this.devices) device.coverImage = (await getDataCoverImage(device.udid)) ?? null;
+  }
+
+  async _updateLocalCover(udid: string): Promise<void> {
+    const device = this.devices.find((d) => d.udid === udid);
+    if (device) device.coverImage = (await getDataCoverImage(udid)) ?? null;
+    this.setState();
+  }
+
+  _updateDeviceName(udid: string, name: string) {
+    const device = this.devices.find((d) => d.udid === udid);
+    if (device) device.deviceName = name;
+    this.setState();
+  }
+
+  _updateDeviceSleep(udid: string, value: number) {
+    const device = this.devices.find((d) => d.udid === udid);
+    if (device) device.sleep = value;
+    this.setState();
+  }
+
+  async _go2LivePage(device: ResDeviceData): Promise<void> {
+    if (!this._tapGuard) return;
+    this._tapGuard = false;
+    const json = JSON.stringify(device.toJson());
+    const logged = (error: unknown) => console.debug(error instanceof Error ? error.message : String(error));
+    try {
+      host.pushRoute('go2LivePage', { host: EnvManager.shared.p2pUrl, dev: json }, true).catch(logged);
+      console.debug(`go2LivePage: ${deviceLogText(device)}`);
+    } catch (error) {
+      logged(error);
+    }
+    await sleep(kTapGuardMs);
+    this._tapGuard = true;
+  }
+
+  /** The add button: opens the product category page once onboarding exists. */
+  _addDevice() {
+    openAddDevice();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// View
+
+function DeviceTile({ device, onTap }: { device: ResDeviceData; onTap: () => void }): ReactElement {
+  const coverUrl = useBlobUrl(device.coverImage);
+  const look = tileState(device);
+  const src = device.coverImage ? coverUrl ?? undefined : kAssetImage(kDefaultCover);
+  return (
+    <div className="home-tile" data-testid={`device-tile-${device.udid}`} role="button" onClick={onTap}>
+      <img
+        className="home-tile-cover"
+        data-testid={`device-cover-${device.udid}`}
+        data-cover={device.coverImage ? 'snapshot' : 'default'}
+        src={src}
+        alt=""
+      />
+      <span className="home-tile-status" data-testid={`device-state-${device.udid}`} style={{ color: cssColor(look.statusColor) }}>
+        {look.statusText}
+      </span>
+      <span className="home-tile-name" data-testid={`device-name-${device.udid}`} style={{ color: cssColor(look.nameColor) }}>
+        {device.deviceName}
+      </span>
+      <div className="home-tile-centre" data-testid={`device-centre-${device.udid}`} data-centre={look.centre}>
+        {look.centre === 'sleep' ? (
+          <span className="home-tile-sleep">{kImage('home_device_sleep.png', { width: 26, height: 26 })}</span>
+        ) : (
+          <PlayOutline fontSize={u(44)} color={look.centre === 'playBlue' ? kPrimaryColor.css() : cssColor(kWhite)} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function HomeBody({ state }: { state: _HomePageState }): ReactElement {
+  if (!state.loaded || !state._controller) {
+    return (
+      <div className="home-loading" data-testid="home-loading">
+        <SpinLoading color="primary" />
+      </div>
+    );
+  }
+  const list = (
+    <div className="home-list" data-testid="home-list">
+      {state.devices.length === 0 ? (
+        <HomeEmptyPage />
+      ) : (
+        state.devices.map((device) => <DeviceTile key={device.udid} device={device} onTap={() => void state._go2LivePage(device)} />)
+      )}
+    </div>
+  );
+  return getEasyRefresh(list, state._controller, () => state._loadLocalDevice(), () => state._refreshCloudDevice());
+}
+
+/** The first tab: the user's devices as picture tiles. */
+export function HomePage({ title }: { title: string }): ReactElement {
+  const state = useViewState(() => new _HomePageState());
+  const addButton = (
+    <button key="add" type="button" className="home-add" data-testid="home-add-device" aria-label="添加设备" onClick={() => state._addDevice()}>
+      {kImage('home_add_device.png', { width: 24, height: 24 })}
+    </button>
+  );
+  return (
+    <div className="home-page" data-testid="home-page">
+      <div className="home-bar">{CustomBar.top({ title, actions: [addButton] })}</div>
+      <div className="home-body">
+        <HomeBody state={state} />
+      </div>
+    </div>
+  );
+}

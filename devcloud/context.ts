@@ -1,0 +1,26 @@
+// What every route module of the local cloud is given.
+import type { ApiRouter } from './http/api';
+import type { MediaFixtures, S3Service } from './optional_parts';
+import type { WsHub } from './realtime/ws_hub';
+import type { DevStore } from './store/store';
+import type { VirtualCameras } from './cameras/virtual_cameras';
+
+export interface CloudContext {
+  api: ApiRouter;
+  store: DevStore;
+  hub: WsHub;
+  cameras: VirtualCameras;
+  clientKey: string;
+  /** http://127.0.0.1:<port>, known once the server listens. */
+  publicUrl(): string;
+  s3?: S3Service;
+  fixtures?: MediaFixtures;
+  /** Debug lines; never given a token, code, digest or device secret. */
+  log(line: string): void;
+}
+
+export const kTokenLifetimeMs = 7 * 24 * 3600_000;
+export const kRefreshLifetimeMs = 30 * 24 * 3600_000;
+export const kSmsLifetimeMs = 5 * 60_000;
+/** Provisioning codes: type 1 goes into the QR code, type 2 opens one websocket. */
+export const kProvisionLifetimeMs: Record<number, number> = { 1: 10 * 60_000, 2: 60_000 };

@@ -1,0 +1,16 @@
+// `npm run devcloud`: the local cloud with demo data on 127.0.0.1.
+import { startDevCloud } from './server';
+import { kDemoAccount, kDemoPassword } from './store/seed';
+
+const port = Number(process.env.DEVCLOUD_PORT ?? 8787);
+const dataDir = process.env.DEVCLOUD_DATA ?? './.devcloud-data';
+const staticDir = process.env.DEVCLOUD_STATIC || undefined;
+
+const cloud = await startDevCloud({ port, dataDir, staticDir });
+console.log(`devcloud: listening on ${cloud.url} · demo login: account "${kDemoAccount}", password "${kDemoPassword}"`);
+
+const stop = () => {
+  void cloud.close().then(() => process.exit(0));
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

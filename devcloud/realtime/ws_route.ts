@@ -1,0 +1,29 @@
+// The app's websocket: one grant code (provisioning type 2) opens one connection.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CloudContext } from '../context';
+import { secretDigest } from '../http/secrets';
+import { readQuery, text } from '../http/validate';
+
+const kUserOf = new WeakMap<FastifyRequest, number>();
+
+export function registerWsRoute(app: FastifyInstance, ctx: CloudContext) {
+  app.get('/websocket/connect', {
+    websocket: true,
+    preValidation: async (request, reply) => {
+      if (ctx.hub.refusing) return reply.code(503).send({ code: 503, msg: 'websocket connections are refused for now' });
+      const query = readQuery(request.query, { grantCode: text({ min: 1, max: 128 }), snCode: text({ min: 1, max: 64 }) });
+      const digest = secretDigest(query.grantCode);
+      const grant = ctx.store.grant(digest);
+      if (!grant || grant.type !== 2 || grant.expires <= Date.now() || !ctx.store.useGrant(digest)) {
+        ctx.log('ws refused: unknown, used or expired grant code');
+        return reply.code(401).send({ code: 401, msg: 'grant code is unknown, used or expired' });
+      }
+      kUserOf.set(request, grant.user_id);
+    },
+  }, (socket, request) => {
+    const userId = kUserOf.get(request)!;
+    const { snCode } = request.query as { snCode: string };
+    ctx.hub.add(userId, snCode, socket);
+    ctx.log(`ws connected for user ${userId}`);
+  });
+}

@@ -1,0 +1,209 @@
+// Account, session, SMS, provisioning codes and the user's own settings.
+import type { CloudContext } from '../context';
+import { kProvisionLifetimeMs, kRefreshLifetimeMs, kSmsLifetimeMs, kTokenLifetimeMs } from '../context';
+import { fail, isoUtc, kCode, ok } from '../http/reply';
+import { hashPasswordDigest, newSecret, secretDigest, smsCode, verifyPasswordDigest } from '../http/secrets';
+import { badRequest, int, md5Hex, text } from '../http/validate';
+import type { UserRow } from '../store/store';
+
+const kPhone = /^1[3456789]\d{9}$/;
+
+export function userRecord(user: UserRow) {
+  return {
+    id: user.id,
+    tenantId: 1,
+    apaasUserId: 900000 + user.id,
+    username: user.username,
+    nickName: user.nick_name,
+    phone: user.phone,
+    email: user.email,
+    emailPushable: 0,
+    registerType: user.register_type,
+    clientKey: user.client_key,
+    state: user.state,
+    createTime: isoUtc(user.create_time),
+    updateTime: isoUtc(user.update_time),
+    country: user.country,
+    avatarMd5: user.avatar_md5,
+    avatarPath: user.avatar_path,
+    clientInfo: null,
+    tenantInfo: null,
+  };
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+}
+
+export function registerAccountRoutes(ctx: CloudContext) {
+  const { api, store } = ctx;
+  const clientKey = text({ oneOf: [ctx.clientKey] });
+
+  function openSession(userId: number) {
+    const token = newSecret();
+    const refreshToken = newSecret();
+    const now = Date.now();
+    store.insertSession(userId, secretDigest(token), secretDigest(refreshToken), now + kTokenLifetimeMs, now + kRefreshLifetimeMs);
+    return { token, refreshToken, userId };
+  }
+
+  function checkSms(phone: string, useType: number, code: string): boolean {
+    const stored = store.smsCode(phone, useType);
+    return !!stored && stored.expires > Date.now() && stored.code === code;
+  }
+
+  api.operation({
+    method: 'POST', url: '/auth/auth/customer/user/login', auth: 'none',
+    body: { clientKey, roleCode: text({ oneOf: ['GUEST'] }), username: text({ min: 1, max: 64 }), password: md5Hex },
+  }, ({ body }) => {
+    const user = store.userByName(body.username);
+    if (!user || !verifyPasswordDigest(body.password, user.password_salt, user.password_hash)) {
+      ctx.log(`login refused for ${maskPhone(body.username)}`);
+      return fail(kCode.wrongLogin, '帐号或密码错误');
+    }
+    ctx.log(`login user ${user.id}`);
+    return ok(openSession(user.id));
+  });
+
+  api.operation({ method: 'POST', url: '/auth/auth/customer/user/logout', auth: 'token', body: {} }, ({ sessionId }) => {
+    store.revokeSession(sessionId);
+    return ok();
+  });
+
+  api.operation({ method: 'PUT', url: '/auth/auth/customer/user/refresh/token', auth: 'refresh' }, ({ userId, sessionId }) => {
+    store.revokeSession(sessionId);
+    return ok(openSession(userId));
+  });
+
+  api.operation({ method: 'GET', url: '/user/customer/user/detail', auth: 'token', query: { clientKey } }, ({ userId }) => {
+    return ok(userRecord(store.userById(userId)!));
+  });
+
+  api.operation({
+    method: 'POST', url: '/user/customer/user/register', auth: 'none',
+    body: {
+      clientKey, country: text({ oneOf: ['CN'] }), registerType: int({ oneOf: [1] }), phone: text({ pattern: kPhone }),
+      username: text({ pattern: kPhone }), password: md5Hex, verifyCode: text({ pattern: /^\d{4,6}$/ }),
+    },
+  }, ({ body }) => {
+    if (body.username !== body.phone) throw badRequest('body "username" must equal "phone"');
+    if (store.userByName(body.phone)) return fail(kCode.accountExists, '账号已存在');
+    if (!checkSms(body.phone, 1, body.verifyCode)) return fail(kCode.wrongSmsCode, '验证码错误或已过期');
+    const now = Date.now();
+    const password = hashPasswordDigest(body.password);
+    store.transaction(() => {
+      store.insertUser({
+        username: body.phone, phone: body.phone, nick_name: null, email: '', country: body.country, register_type: body.registerType,
+        state: 1, client_key: body.clientKey, password_salt: password.salt, password_hash: password.hash, avatar_path: null,
+        avatar_md5: null, create_time: now, update_time: now,
+      });
+      store.deleteSmsCode(body.phone, 1);
+    });
+    ctx.log(`registered ${maskPhone(body.phone)}`);
+    return ok();
+  });
+
+  api.operation({
+    method: 'GET', url: '/user/sms/customer/user/phone/sms/code', auth: 'none',
+    query: { clientKey, phone: text({ pattern: kPhone }), useType: int({ oneOf: [1, 3] }) },
+  }, ({ query }) => {
+    if (query.useType === 3 && !store.userByName(query.phone)) return fail(kCode.accountMissing, '账号不存在');
+    const code = smsCode();
+    store.setSmsCode(query.phone, query.useType, code, Date.now() + kSmsLifetimeMs);
+    // The SMS gateway of the local cloud is the console.
+    ctx.log(`SMS code for ${query.phone} (useType ${query.useType}): ${code}`);
+    return ok();
+  });
+
+  api.operation({
+    method: 'PUT', url: '/user/customer/user/reset/password', auth: 'none',
+    body: {
+      clientKey, phone: text({ pattern: kPhone }), email: text({ max: 64 }), newPassword: md5Hex,
+      validateCode: text({ pattern: /^\d{4,6}$/ }), registerType: int({ oneOf: [1] }),
+    },
+  }, ({ body }) => {
+    const user = store.userByName(body.phone);
+    if (!user) return fail(kCode.accountMissing, '账号不存在');
+    if (!checkSms(body.phone, 3, body.validateCode)) return fail(kCode.wrongSmsCode, '验证码错误或已过期');
+    const password = hashPasswordDigest(body.newPassword);
+    store.transaction(() => {
+      store.updateUser(user.id, { password_salt: password.salt, password_hash: password.hash }, Date.now());
+      store.deleteSmsCode(body.phone, 3);
+    });
+    return ok();
+  });
+
+  api.operation({
+    method: 'POST', url: '/user/customer/user/provision', auth: 'token', query: { provisionType: int({ oneOf: [1, 2] }) },
+  }, ({ userId, query }) => {
+    const code = newSecret();
+    store.insertGrant(secretDigest(code), userId, query.provisionType, Date.now() + kProvisionLifetimeMs[query.provisionType]);
+    return ok(code);
+  });
+
+  api.operation({
+    method: 'PUT', url: '/user/customer/user/update', auth: 'token',
+    body: {
+      nickName: text({ optional: true, min: 1, max: 32, pattern: /^[^\p{Cc}]+$/u }),
+      email: text({ optional: true, max: 64 }),
+      country: text({ optional: true, min: 2, max: 3 }),
+    },
+  }, ({ userId, body }) => {
+    const fields: { nick_name?: string; email?: string; country?: string } = {};
+    if (body.nickName !== undefined) fields.nick_name = body.nickName;
+    if (body.email !== undefined) fields.email = body.email;
+    if (body.country !== undefined) fields.country = body.country;
+    if (Object.keys(fields).length === 0) throw badRequest('body names no user field to change');
+    store.updateUser(userId, fields, Date.now());
+    return ok();
+  });
+
+  api.operation({
+    method: 'PUT', url: '/user/customer/user/update/avatar', auth: 'token',
+    body: { avatarPath: text({ pattern: /^avatar\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/ }), avatarMd5: md5Hex },
+  }, ({ userId, body }) => {
+    if (body.avatarPath.includes('..')) throw badRequest('body "avatarPath" has an invalid format');
+    store.updateUser(userId, { avatar_path: body.avatarPath, avatar_md5: body.avatarMd5 }, Date.now());
+    return ok();
+  });
+
+  api.operation({ method: 'GET', url: '/user/customer/user/avatar', auth: 'token' }, ({ userId }) => {
+    const user = store.userById(userId)!;
+    if (!user.avatar_path) return ok();
+    const bucket = ctx.s3 ? String(ctx.s3.stsData(userId).bucketName) : 'avatar';
+    return ok({ avatarUrl: `${ctx.publicUrl()}/s3/${bucket}/${user.avatar_path}` });
+  });
+
+  api.operation({ method: 'GET', url: '/user/user/property/alarm-switch', auth: 'token' }, ({ userId }) => {
+    return ok(store.userById(userId)!.alarm_switch);
+  });
+
+  api.operation({
+    method: 'PUT', url: '/user/user/property/alarm-switch', auth: 'token', body: { value: text({ oneOf: ['on', 'off'] }) },
+  }, ({ userId, body }) => {
+    store.updateUser(userId, { alarm_switch: body.value }, Date.now());
+    return ok();
+  });
+
+  api.operation({
+    method: 'PUT', url: '/sms/sms/user/jpush/push/status', auth: 'token',
+    body: { pushable: int({ oneOf: [0, 1] }), rationId: text({ max: 128 }) },
+  }, ({ userId, body }) => {
+    store.updateUser(userId, { pushable: body.pushable, ration_id: body.rationId }, Date.now());
+    return ok();
+  });
+
+  api.operation({
+    method: 'POST', url: '/sms/sms/user/ration/mapping', auth: 'token', body: { rationId: text({ min: 1, max: 128 }) },
+  }, ({ userId, body }) => {
+    store.updateUser(userId, { ration_id: body.rationId }, Date.now());
+    return ok();
+  });
+
+  api.operation({
+    method: 'GET', url: '/device/aws/sts/credentials', auth: 'token', query: { bucketType: text({ oneOf: ['avatar'] }) },
+  }, ({ userId }) => {
+    if (!ctx.s3) return fail(kCode.storageUnavailable, '对象存储服务不可用');
+    return ok(ctx.s3.stsData(userId));
+  });
+}

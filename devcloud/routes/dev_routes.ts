@@ -1,0 +1,61 @@
+// Test and demo controls of the local cloud; they exist only here, never in the maker's cloud.
+import type { CloudContext } from '../context';
+import { kAlarmCodes } from '../cameras/virtual_cameras';
+import { fail, kCode, ok } from '../http/reply';
+import { int, text, udidRule } from '../http/validate';
+
+export function registerDevRoutes(ctx: CloudContext) {
+  const { api, store, hub, cameras } = ctx;
+
+  api.operation({
+    method: 'GET', url: '/dev/sms', auth: 'none', query: { phone: text({ min: 1, max: 32 }), useType: int({ oneOf: [1, 3] }) },
+  }, ({ query }) => {
+    const stored = store.smsCode(query.phone, query.useType);
+    if (!stored || stored.expires <= Date.now()) return fail(404, 'no SMS code was sent to this phone');
+    return ok({ code: stored.code });
+  });
+
+  api.operation({ method: 'POST', url: '/dev/provision', auth: 'none', body: { payload: text({ min: 4, max: 8192 }) } }, ({ body }) => {
+    return cameras.provision(body.payload);
+  });
+
+  api.operation({
+    method: 'POST', url: '/dev/alarm', auth: 'none', body: { udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }) },
+  }, ({ body }) => {
+    const row = store.device(body.udid);
+    if (!row || row.user_id === null) return fail(kCode.deviceMissing, '设备不存在');
+    return ok({ udid: row.udid, ...cameras.raiseAlarm(row, body.code) });
+  });
+
+  api.operation({
+    method: 'POST', url: '/dev/device-state', auth: 'none', body: { udid: udidRule, state: text({ oneOf: ['online', 'offline', 'asleep'] }) },
+  }, ({ body }) => {
+    const row = store.device(body.udid);
+    if (!row) return fail(kCode.deviceMissing, '设备不存在');
+    const online = body.state === 'offline' ? 0 : 1;
+    const sleep = body.state === 'asleep' ? 1 : 0;
+    const attributes = { ...JSON.parse(row.attributes), sleep };
+    store.updateDevice(row.udid, { connect_state: online, activity_state: online, sleep, attributes }, Date.now());
+    return ok();
+  });
+
+  api.operation({ method: 'POST', url: '/dev/ws/drop', auth: 'none', body: {}, bodyOptional: true }, () => {
+    return ok({ dropped: hub.dropAll() });
+  });
+
+  api.operation({ method: 'POST', url: '/dev/ws/refuse', auth: 'none', body: { ms: int({ min: 0, max: 600000 }) } }, ({ body }) => {
+    hub.refuseFor(body.ms);
+    return ok();
+  });
+
+  api.operation({ method: 'POST', url: '/dev/expire-token', auth: 'none', body: { account: text({ min: 1, max: 64 }) } }, ({ body }) => {
+    const user = store.userByName(body.account);
+    if (!user) return fail(kCode.accountMissing, '账号不存在');
+    return ok({ expired: store.expireUserTokens(user.id) });
+  });
+
+  api.operation({ method: 'POST', url: '/dev/ota-fail', auth: 'none', body: { udid: udidRule } }, ({ body }) => {
+    if (!store.device(body.udid)) return fail(kCode.deviceMissing, '设备不存在');
+    return ok({ udid: body.udid, failNext: cameras.toggleOtaFailure(body.udid) });
+  });
+}

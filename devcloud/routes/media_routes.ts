@@ -1,0 +1,40 @@
+// Alarm pictures, recording clips, previews and one-segment HLS playlists, from the committed fixtures.
+import { createReadStream } from 'node:fs';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { CloudContext } from '../context';
+
+function notFound(reply: FastifyReply) {
+  return reply.code(404).send({ code: 404, msg: 'no such media' });
+}
+
+export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
+  const { store } = ctx;
+
+  app.get('/media/alarms/:file', (request, reply) => {
+    const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
+    const pictures = ctx.fixtures?.alarmPictures ?? [];
+    const alarm = match ? store.alarm(Number(match[1])) : undefined;
+    if (!alarm || alarm.picture === null || pictures.length === 0) return notFound(reply);
+    return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
+  });
+
+  app.get('/media/recordings/:file', (request, reply) => {
+    const match = /^(\d{1,12})\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
+    const clips = ctx.fixtures?.recordingClips ?? [];
+    const recording = match ? store.recordingById(Number(match[1])) : undefined;
+    if (!match || !recording || clips.length === 0) return notFound(reply);
+    const clip = clips[(recording.clip - 1) % clips.length];
+    switch (match[2]) {
+      case 'ts':
+        return reply.type('video/mp2t').send(createReadStream(clip.path));
+      case 'jpg':
+        return reply.type('image/jpeg').send(createReadStream(clip.previewPath));
+      default: {
+        const duration = clip.durationSeconds.toFixed(3);
+        const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(clip.durationSeconds)}`, '#EXT-X-MEDIA-SEQUENCE:0',
+          '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${duration},`, `${recording.id}.ts`, '#EXT-X-ENDLIST', ''].join('\n');
+        return reply.type('application/vnd.apple.mpegurl').send(playlist);
+      }
+    }
+  });
+}

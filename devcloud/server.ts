@@ -1,0 +1,124 @@
+// The local cloud: the maker's API, the app websocket and the virtual cameras on 127.0.0.1.
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
+import { mkdtempSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { ApiRouter, errorEnvelope } from './http/api';
+import { HttpError } from './http/validate';
+import { VirtualCameras } from './cameras/virtual_cameras';
+import type { CloudContext } from './context';
+import { loadFixtures, loadS3, loadWebPages } from './optional_parts';
+import { WsHub } from './realtime/ws_hub';
+import { registerWsRoute } from './realtime/ws_route';
+import { registerAccountRoutes } from './routes/account_routes';
+import { registerDevRoutes } from './routes/dev_routes';
+import { registerDeviceRoutes } from './routes/device_routes';
+import { registerMediaRoutes } from './routes/media_routes';
+import { registerRecordRoutes } from './routes/record_routes';
+import { seedDemo } from './store/seed';
+import { DevStore } from './store/store';
+
+export interface DevCloudOptions { port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number }
+export interface DevCloud { url: string; port: number; close(): Promise<void> }
+
+const kBodyLimit = 1024 * 1024;
+
+/** The module's dev profile carries this client key; the local cloud accepts exactly it. */
+export function devClientKey(): string {
+  const settings = JSON.parse(readFileSync(new URL('../config/dev_settings.json', import.meta.url), 'utf8')) as { clientKey: string };
+  return settings.clientKey;
+}
+
+function installJsonParser(app: FastifyInstance) {
+  app.removeContentTypeParser('application/json');
+  // An empty body with a JSON content type is "no body": the app sends that header on every request.
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: kBodyLimit }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'body is not valid JSON'), undefined);
+    }
+  });
+}
+
+function installCors(app: FastifyInstance) {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (!origin) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Allow-Headers', 'token, content-type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+  });
+  app.options('/*', async (_request, reply) => reply.code(204).send());
+}
+
+export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevCloud> {
+  const ownDataDir = opts.dataDir === undefined;
+  const dataDir = ownDataDir ? mkdtempSync(join(tmpdir(), 'devcloud-')) : resolve(opts.dataDir!);
+  mkdirSync(dataDir, { recursive: true });
+  const log = opts.quiet ? () => {} : (line: string) => console.debug(`devcloud: ${line}`);
+  const clientKey = devClientKey();
+
+  const store = new DevStore(dataDir);
+  seedDemo(store, clientKey);
+  const hub = new WsHub();
+  const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, log });
+
+  const app = Fastify({ logger: false, bodyLimit: kBodyLimit });
+  installJsonParser(app);
+  installCors(app);
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body } = errorEnvelope(error);
+    if (status >= 500) log(`${request.method} ${request.routeOptions.url ?? '?'} failed: ${(error as Error).message}`);
+    return reply.code(status).send(body);
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: 'no such path' }));
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+
+  let port = 0;
+  const publicUrl = () => `http://127.0.0.1:${port}`;
+  const [fixtures, s3, registerWebPages] = await Promise.all([loadFixtures(), loadS3({ dataDir, publicUrl }), loadWebPages()]);
+
+  const api = new ApiRouter(app, store);
+  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, log };
+  registerAccountRoutes(ctx);
+  registerDeviceRoutes(ctx);
+  registerRecordRoutes(ctx);
+  registerDevRoutes(ctx);
+  registerMediaRoutes(app, ctx);
+  registerWsRoute(app, ctx);
+  s3?.register(app);
+  registerWebPages?.(app, { isValidToken: (token) => api.userForToken(token) !== undefined });
+  if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', redirect: true });
+  if (!fixtures) log('media fixtures are missing: pictures and recordings answer 404');
+
+  app.addHook('onResponse', async (request, reply) => {
+    // The path only: queries may carry codes.
+    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+  });
+
+  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+
+  let closed = false;
+  return {
+    url: publicUrl(),
+    port,
+    async close() {
+      if (closed) return;
+      closed = true;
+      cameras.close();
+      hub.dropAll();
+      await app.close();
+      store.close();
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,27 +1,33 @@
 // What the module asks of the native host, as one interface. `Bridge` (bridge.ts)
 // implements it over the message protocol; pages and tools import `host` from ./index.
+import type { HostFileEntry, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
-export interface PackageInfo { appName: string; packageName: string; version: string; buildNumber: string }
+export type { HostFileEntry, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
-export type PermissionKind = 'location' | 'photos' | 'camera';
-export type PermissionAnswer = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted' | 'limited';
-
-export interface HostFileEntry { name: string; path: string; isFile: boolean; size: number }
-
-export interface NotificationEvent { kind: 'received' | 'opened'; title?: string; content?: string; extras?: Record<string, unknown> }
+export interface HostDirectories {
+  /** The application documents directory (cover snapshots live under "<documents>/cover/<udid>"). */
+  documents: string;
+  /** The host's temporary directory (its recordings under "<temporary>/RecordTemp"). */
+  temporary: string;
+}
 
 export interface HostApi {
-  /** Push a route by name; resolves with the pop result of the pushed page. */
+  /**
+   * Push a route by name; resolves with the pop result of the pushed page (null when popped
+   * without one). Module routes open in the module (a new container with the flag); other names
+   * are native pages of the host. Rejects with a `BridgeError` when the host refuses.
+   */
   pushRoute(name: string, args: Record<string, unknown>, withContainer: boolean): Promise<Record<string, unknown> | null>;
-  /** Pop the current page (module or container) with a result. */
+  /** Pop the current page with a result; at a container's root the container closes with it. */
   pop(result?: Record<string, unknown>): Promise<void>;
+  /** Close the top container with a result, whatever its depth. */
   closeContainer(args: Record<string, unknown>): Promise<void>;
   sendEvent(name: 'eventToNative', args: Record<string, unknown>): void;
   /** Listen to "eventToModule"; returns the cancel function. */
   addEventListener(name: 'eventToModule', listener: (args: Record<string, unknown>) => void): () => void;
 
   packageInfo(): Promise<PackageInfo>;
-  platform(): 'ios' | 'android' | 'web';
+  platform(): Platform;
 
   pushSetup(appKey: string): Promise<void>;
   pushRegistrationId(): Promise<string | null>;
@@ -35,9 +41,16 @@ export interface HostApi {
   saveToAlbum(file: Blob, kind: 'image' | 'video', name: string): Promise<boolean>;
   openUrl(url: string, headers?: Record<string, string>): Promise<boolean>;
 
-  /** Files the host owns (cover snapshots under documents "cover/", its "/RecordTemp"). */
+  /** Files the host owns, by absolute host path (see `hostDirectories`). */
+  hostDirectories(): Promise<HostDirectories>;
+  /** The directory's entries, or null when it does not exist. */
   listHostFiles(dir: string): Promise<HostFileEntry[] | null>;
+  /** The file's bytes, or null when there is no file at that path. */
   readHostFile(path: string): Promise<Blob | null>;
+  writeHostFile(path: string, file: Blob): Promise<void>;
+  /** Deletes one file; a missing file is no error. */
+  deleteHostFile(path: string): Promise<void>;
+  /** Deletes a directory with all its contents; a missing one is no error. */
   deleteHostDir(dir: string): Promise<void>;
 
   secureGet(key: string): Promise<string | null>;

@@ -1,4 +1,81 @@
+import type { ReactNode } from 'react';
+import { Dialog, Input } from 'antd-mobile';
+import type { Action } from 'antd-mobile/es/components/dialog';
 import SparkMD5 from 'spark-md5';
+import './kit_dialogs.css';
+
+// ---------------------------------------------------------------------------
+// Alerts
+//
+// Alerts are overlays, not routes: closing one is closing its overlay, and the
+// caller's callback runs right after. A second tap while it fades out is ignored.
+
+/** Limits of the alert's text field. */
+export const kNickNameMaxLength = 30;
+
+function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void) {
+  let chosen = false;
+  const handler = Dialog.show({
+    className: 'kit-alert',
+    title,
+    content,
+    closeOnMaskClick: false,
+    closeOnAction: false,
+    actions: [actions],
+    onAction: (action) => {
+      if (chosen) return;
+      chosen = true;
+      handler.close();
+      onChosen(String(action.key));
+    },
+  });
+}
+
+/** "温馨提示" with "取消" → callback(0) and "确认" → callback(1). */
+export function showAlert(message: string, callback: (value: number) => void) {
+  showActionAlert(
+    '温馨提示',
+    message,
+    [
+      { key: 'cancel', text: '取消' },
+      { key: 'confirm', text: '确认', danger: true },
+    ],
+    (key) => callback(key === 'confirm' ? 1 : 0),
+  );
+}
+
+/** "登录提示" with the single action "知道了". */
+export function showForceAlert(message: string, callback: () => void) {
+  showActionAlert('登录提示', message, [{ key: 'ok', text: '知道了', danger: true }], () => callback());
+}
+
+/** "设置昵称": a 30-character field; both actions pass its current text. */
+export function showInputAlert(callback: (value: number, text: string) => void) {
+  let text = '';
+  const content = (
+    <div>
+      <Input
+        className="kit-alert-field"
+        placeholder="请输入昵称"
+        maxLength={kNickNameMaxLength}
+        autoFocus
+        onChange={(value) => {
+          text = value;
+        }}
+      />
+      <div className="kit-field-hint">限制为30个字符，仅支持中文、英文、数字和下划线</div>
+    </div>
+  );
+  showActionAlert(
+    '设置昵称',
+    content,
+    [
+      { key: 'cancel', text: '取消' },
+      { key: 'confirm', text: '确认' },
+    ],
+    (key) => callback(key === 'confirm' ? 1 : 0, text),
+  );
+}
 
 // ---------------------------------------------------------------------------
 // Digests

@@ -1,0 +1,110 @@
+import { Toast } from 'antd-mobile';
+import { InformationCircleOutline } from 'antd-mobile-icons';
+import './overlay.css';
+
+export type OverlayKind = 'loading' | 'error' | 'info' | 'success' | 'toast';
+export type OverlayPosition = 'top' | 'center' | 'bottom';
+
+export interface OverlayOptions {
+  /** Darken the screen and swallow every touch while shown. */
+  mask?: boolean;
+  /** Display time in ms; 0 keeps it until dismissed. */
+  duration?: number;
+  position?: OverlayPosition;
+}
+
+export interface OverlayEntry {
+  readonly kind: OverlayKind;
+  readonly text: string;
+  readonly mask: boolean;
+}
+
+/**
+ * The one loading/toast overlay of the module. Whatever is shown replaces what is showing,
+ * so a failed request's error toast takes the place of its spinner.
+ */
+export class LoadingOverlay {
+  static readonly kDisplayDuration = 2000;
+
+  private _current: OverlayEntry | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** What is showing now, or null. */
+  get current(): OverlayEntry | null {
+    return this._current;
+  }
+
+  /** Spinner, with an optional status line, until dismissed. */
+  show(options: { status?: string; mask?: boolean } = {}) {
+    this._present('loading', options.status ?? '', { mask: options.mask, duration: 0 });
+  }
+
+  showError(text: string, options: OverlayOptions = {}) {
+    this._present('error', text, options);
+  }
+
+  showInfo(text: string, options: OverlayOptions = {}) {
+    this._present('info', text, options);
+  }
+
+  showSuccess(text: string, options: OverlayOptions = {}) {
+    this._present('success', text, options);
+  }
+
+  /** Plain text, no icon. */
+  showToast(text: string, options: OverlayOptions = {}) {
+    this._present('toast', text, options);
+  }
+
+  dismiss() {
+    this._clearTimer();
+    this._current = null;
+    Toast.clear();
+  }
+
+  private _present(kind: OverlayKind, text: string, options: OverlayOptions) {
+    this._clearTimer();
+    const mask = options.mask ?? false;
+    const duration = options.duration ?? LoadingOverlay.kDisplayDuration;
+    const entry: OverlayEntry = { kind, text, mask };
+    this._current = entry;
+    console.debug(`overlay.${kind} ${text}`);
+    // Timing is ours, not the toast's, so `current` always tells the truth.
+    Toast.show({
+      content: text || undefined,
+      icon: iconOf(kind),
+      duration: 0,
+      position: options.position ?? 'center',
+      maskClickable: !mask,
+      maskClassName: mask ? 'kit-overlay-mask-dark' : undefined,
+    });
+    if (duration > 0) {
+      this._timer = setTimeout(() => {
+        this._timer = null;
+        if (this._current === entry) this.dismiss();
+      }, duration);
+    }
+  }
+
+  private _clearTimer() {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+function iconOf(kind: OverlayKind) {
+  switch (kind) {
+    case 'loading':
+      return 'loading' as const;
+    case 'error':
+      return 'fail' as const;
+    case 'success':
+      return 'success' as const;
+    case 'info':
+      return <InformationCircleOutline className="kit-overlay-icon-info" />;
+    case 'toast':
+      return undefined;
+  }
+}
+
+export const Loading = new LoadingOverlay();

@@ -1,0 +1,102 @@
+import { useState, type ReactElement, type ReactNode } from 'react';
+import { Dialog, Input } from 'antd-mobile';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { cssColor, type Color } from '@/utils/defines';
+import './kit_dialogs.css';
+
+/** The text of an editable field, shared between whoever shows the field and whoever reads it. */
+export class TextEditingController {
+  text = '';
+}
+
+/** Limit of the device-name field. */
+export const kDeviceNameMaxLength = 32;
+
+/**
+ * Shows a two-button dialog. `build` draws the body and gets `close(value)`; a tap
+ * outside closes with undefined. Settles once.
+ */
+function showDialog<T>(build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const close = (value: T | undefined) => {
+      if (settled) return;
+      settled = true;
+      handler.close();
+      resolve(value);
+    };
+    const handler = Dialog.show({
+      className: 'kit-dialog',
+      content: build(close),
+      closeOnMaskClick: true,
+      onClose: () => close(undefined),
+    });
+  });
+}
+
+function NameField({ controller }: { controller: TextEditingController }) {
+  const [value, setValue] = useState(controller.text);
+  return (
+    <Input
+      className="kit-dialog-field"
+      value={value}
+      maxLength={kDeviceNameMaxLength}
+      onChange={(text) => {
+        controller.text = text;
+        setValue(text);
+      }}
+    />
+  );
+}
+
+/** The two Material confirm dialogs; "取消" comes first. */
+export class DialogUtil {
+  private static _sharedController: TextEditingController | null = null;
+
+  /** The one controller behind every device-name dialog. */
+  static get _controller(): TextEditingController {
+    return (DialogUtil._sharedController ??= new TextEditingController());
+  }
+
+  /** true for "确定", false for "取消", undefined when closed by a tap outside. */
+  static showConfirmCancelDialog(title: string): Promise<boolean | undefined> {
+    return showDialog<boolean>((close) => (
+      <div>
+        <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
+          {title}
+        </div>
+        <div className="kit-dialog-buttons">
+          {DialogUtil._getDialogButton('取消', () => close(false), 0xff1677ff)}
+          {DialogUtil._getDialogButton('确定', () => close(true), 0xffff3b3f)}
+        </div>
+      </div>
+    ));
+  }
+
+  /** The device-name editor: the field's text for "确定", "" for "取消", undefined for a tap outside. */
+  static showConfirmCancelTextDialog(initialText: string): Promise<string | undefined> {
+    const controller = DialogUtil._controller;
+    controller.text = initialText;
+    return showDialog<string>((close) => (
+      <div>
+        <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
+          设备名称
+        </div>
+        <NameField controller={controller} />
+        <div className="kit-field-hint">限制为32个字符，仅支持中文、英文、数字和下划线</div>
+        <div className="kit-dialog-buttons">
+          {DialogUtil._getDialogButton('取消', () => close(''), 0xff1677ff)}
+          {DialogUtil._getDialogButton('确定', () => close(controller.text), 0xffff3b3f)}
+        </div>
+      </div>
+    ));
+  }
+
+  static _getDialogButton(label: string, onPressed: () => void, color: Color): ReactElement {
+    return (
+      <button type="button" className="kit-dialog-button" onClick={onPressed} style={AppTextStyleUtil.blackSize17W400(cssColor(color))}>
+        {label}
+      </button>
+    );
+  }
+}

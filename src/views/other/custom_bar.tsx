@@ -1,0 +1,66 @@
+import type { ReactElement, ReactNode } from 'react';
+import { NavBar } from 'antd-mobile';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { kImage, kPrimaryColor, type Color } from '@/utils/defines';
+import './custom_bar.css';
+
+export interface CustomBarOptions {
+  title?: string;
+  titleColor?: Color;
+  hasBack?: boolean;
+  /** 1: the account pages' back icon; anything else: the usual one. */
+  backStyle?: number;
+  onPressed?: () => void;
+  actions?: ReactNode[];
+}
+
+/** Status-bar look: what the host is asked to draw behind the module. */
+export interface SystemUiOverlayStyle {
+  statusBarColor: 'transparent';
+  statusBarBrightness: 'light';
+  statusBarIconBrightness: 'dark';
+}
+
+/** The app bar shared by the pages. */
+export class CustomBar {
+  private static _appliedStyle: SystemUiOverlayStyle | null = null;
+
+  /** Transparent bar, centred title, an optional leading back button and trailing actions. */
+  static top(options: CustomBarOptions = {}): ReactElement {
+    const { title, titleColor = 0xff000000, hasBack = false, backStyle, onPressed, actions } = options;
+    const back = hasBack ? (
+      <button type="button" className="kit-bar-back" aria-label="返回" onClick={onPressed}>
+        {kImage(backStyle === 1 ? 'navi_back_1.png' : 'navi_back.png', { width: 24, height: 24, color: kPrimaryColor.value })}
+      </button>
+    ) : null;
+    return (
+      <NavBar
+        className="kit-bar"
+        back={null}
+        left={back}
+        right={actions?.length ? <div className="kit-bar-actions">{actions}</div> : null}
+        style={{ color: kPrimaryColor.css() }}
+      >
+        {title !== undefined ? (
+          <span className="kit-bar-title" style={AppTextStyleUtil.blackSize18W600(titleColor)}>
+            {title}
+          </span>
+        ) : null}
+      </NavBar>
+    );
+  }
+
+  static get overlayStyle(): SystemUiOverlayStyle {
+    return { statusBarColor: 'transparent', statusBarBrightness: 'light', statusBarIconBrightness: 'dark' };
+  }
+
+  /** App-wide status-bar style; the host owns the status bar and reads it from here. */
+  static setBarStyle() {
+    CustomBar._appliedStyle = CustomBar.overlayStyle;
+    console.debug('CustomBar.setBarStyle transparent/dark icons');
+  }
+
+  static get appliedStyle(): SystemUiOverlayStyle | null {
+    return CustomBar._appliedStyle;
+  }
+}

@@ -1,0 +1,8 @@
+// The module's SQLite: database files in the OPFS pool of one worker (in-process in memory under Node).
+export {
+  SqliteBatch, SqliteDatabase, SqliteError, SqliteOpenError, databaseFileNames, deleteDatabase, importDatabaseFile, openDatabase,
+} from './database';
+export type { OpenOptions, QueryOptions, SqlExecutor, SqlValues, WhereOptions } from './database';
+export type { RunResult, SqlArg, SqlRow, SqlValue } from './protocol';
+export { configureSqlite } from './transport';
+export type { EngineSettings } from './protocol';

@@ -1,0 +1,82 @@
+import type { EngineEnvelope, EngineReply, EngineRequest, EngineResponse, EngineSettings } from './protocol';
+
+export interface EngineTransport { call(request: EngineRequest): Promise<EngineResponse> }
+
+/** The page's one SQLite worker. */
+class WorkerTransport implements EngineTransport {
+  private readonly _worker: Worker;
+  private readonly _pending = new Map<number, (response: EngineResponse) => void>();
+  private _nextId = 1;
+
+  constructor(settings: EngineSettings) {
+    this._worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    this._worker.postMessage({ id: 0, settings } satisfies EngineEnvelope);
+    this._worker.onmessage = (event: MessageEvent<EngineReply>) => {
+      const resolve = this._pending.get(event.data.id);
+      this._pending.delete(event.data.id);
+      resolve?.(event.data.response);
+    };
+    this._worker.onerror = (event) => {
+      const message = `The local database worker failed: ${event.message || 'could not load'}`;
+      for (const resolve of this._pending.values()) resolve({ ok: false, error: { kind: 'unavailable', message } });
+      this._pending.clear();
+    };
+  }
+
+  call(request: EngineRequest): Promise<EngineResponse> {
+    const id = this._nextId++;
+    return new Promise((resolve) => {
+      this._pending.set(id, resolve);
+      this._worker.postMessage({ id, request } satisfies EngineEnvelope);
+    });
+  }
+}
+
+/** Under Node (unit tests, benchmarks): the same engine in-process, files in sqlite's in-memory file system. */
+class InProcessTransport implements EngineTransport {
+  private _engine: Promise<import('./engine').SqliteEngine> | undefined;
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  // One request at a time, in order, as the worker answers them.
+  call(request: EngineRequest): Promise<EngineResponse> {
+    this._engine ??= this._start();
+    const engine = this._engine;
+    const next = this._queue.then(async () => (await engine).handle(request));
+    this._queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async _start() {
+    const [{ default: init }, { SqliteEngine }] = await Promise.all([import('@sqlite.org/sqlite-wasm'), import('./engine')]);
+    const sqlite3 = await init();
+    const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, path: string) => number;
+    const names = new Set<string>();
+    return new SqliteEngine(sqlite3, {
+      open: (path) => { names.add(path); return new sqlite3.oo1.DB(path, 'c'); },
+      unlink: (path) => { names.delete(path); unlink(0, path); },
+      importBytes: async (path, bytes) => { names.add(path); sqlite3.capi.sqlite3_js_posix_create_file(path, bytes); },
+      fileNames: () => [...names],
+    });
+  }
+}
+
+let transport: EngineTransport | undefined;
+let settings: EngineSettings = {};
+
+/**
+ * Must run before the first database call. `poolDirectory` names the OPFS folder of the pool;
+ * test pages that run side by side each take their own, as only one context can hold a pool.
+ */
+export function configureSqlite(next: EngineSettings) {
+  if (transport) throw new Error('configureSqlite must run before the first database call');
+  settings = { ...next };
+}
+
+function createTransport(): EngineTransport {
+  return typeof Worker === 'undefined' ? new InProcessTransport() : new WorkerTransport(settings);
+}
+
+export function engineTransport(): EngineTransport { return (transport ??= createTransport()); }
+
+/** A second engine on the same pool, as a second tab would start one. */
+export function createIsolatedTransport(): EngineTransport { return createTransport(); }

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import SparkMD5 from 'spark-md5';
+import { deleteDatabase, importDatabaseFile, openDatabase } from '@/platform/sqlite';
+import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import { AlarmDBHelper, kAlarmDbName, kAlarmKeepMs } from './alarm_sql';
+
+const kDay = 86400 * 1000;
+
+function alarm(ts: number, fields: Partial<ConstructorParameters<typeof DeviceAlarmModel>[0]> = {}) {
+  return new DeviceAlarmModel({ key: '0', ts, userId: 7, udid: 'cam-1', msgType: 2, msgId: ts % 100000, picDict: 'p.jpg', isRead: 0, isDelete: 0, ...fields });
+}
+
+export interface AlarmStoreEnvironment {
+  /** Time zones the day-boundary case runs in. */
+  zones: readonly string[];
+  /** Makes `zone` the local zone of both this realm and the database engine. */
+  useZone(zone: string): Promise<void>;
+}
+
+/** The alarm store's behaviour, run under Node (in-process, in memory) and in the browser (worker, OPFS). */
+export function describeAlarmStore(env: AlarmStoreEnvironment) {
+  let helper: AlarmDBHelper;
+  beforeEach(async () => {
+    await deleteDatabase(kAlarmDbName);
+    helper = new AlarmDBHelper(true);
+    await helper.open();
+  });
+  afterEach(async () => { await helper.close(); });
+
+  describe('paging a day', () => {
+    it('gives the newest 50 of 120 rows, then the 50 strictly older than the 50th', async () => {
+      const dayStart = Date.UTC(2024, 4, 1);
+      const rows = Array.from({ length: 120 }, (_, i) => alarm(dayStart + (i + 1) * 60_000));
+      const fiftieth = rows[120 - 50];
+      const twin = alarm(fiftieth.ts, { key: '3' });
+      await helper.batchInsert([...rows, twin, alarm(dayStart + 30_000, { userId: 8 })]);
+
+      const first = await helper.list(dayStart, dayStart + kDay, 7);
+      expect(first.map((r) => r.ts)).toEqual(rows.slice(-50).reverse().map((r) => r.ts));
+      const last = first[49];
+      expect(last.ts).toBe(fiftieth.ts);
+
+      const second = await helper.list(dayStart, last.ts, 7);
+      expect(second).toHaveLength(50);
+      expect(second.every((r) => r.ts < last.ts)).toBe(true);
+      expect(second[0].ts).toBe(rows[69].ts);
+      // The twin shares the 50th row's ts: the first page had no room for it, the second starts below it.
+      const keysAtTwinTs = [...first, ...second].filter((r) => r.ts === fiftieth.ts).map((r) => r.key);
+      expect(keysAtTwinTs).toHaveLength(1);
+      expect(first.every((r) => r.userId === 7)).toBe(true);
+    });
+
+    it('latest gives the newest row of that user only, or null', async () => {
+      await helper.batchInsert([alarm(1000), alarm(3000), alarm(5000, { userId: 8 })]);
+      expect((await helper.latest(7))?.ts).toBe(3000);
+      expect(await helper.latest(9)).toBeNull();
+    });
+  });
+
+  describe('counts per local day', () => {
+    it.each(env.zones)('in %s, 23:59:59.999 counts for that day and 00:00:00.000 for the next', async (zone) => {
+      await env.useZone(zone);
+      const midnight = new Date(2024, 2, 11).getTime(); // local midnight in `zone`
+      await helper.batchInsert([
+        alarm(midnight - 1),
+        alarm(midnight),
+        alarm(midnight + 1000, { key: '5', isDelete: 1 }),
+        alarm(midnight + 2000, { udid: 'cam-other' }),
+        alarm(midnight + 3000, { userId: 8 }),
+      ]);
+      const counts = await helper.dateCountList(midnight - kDay, midnight + kDay, 7, ['cam-1']);
+      expect(counts.map((c) => c.toJson())).toEqual([{ date: '2024-03-10', count: 1 }, { date: '2024-03-11', count: 2 }]);
+      const both = await helper.dateCountList(midnight - kDay, midnight + kDay, 7, ['cam-1', 'cam-other']);
+      expect(both.map((c) => c.count)).toEqual([1, 3]);
+    });
+
+    it('an empty device list matches nothing', async () => {
+      await helper.batchInsert([alarm(Date.UTC(2024, 0, 1))]);
+      expect(await helper.dateCountList(0, Date.UTC(2025, 0, 1), 7, [])).toEqual([]);
+    });
+  });
+
+  describe('purging old rows', () => {
+    afterEach(() => { vi.useRealTimers(); });
+
+    it('keeps a row exactly 365 days old to the millisecond and deletes one a millisecond older, for every user', async () => {
+      const now = Date.UTC(2025, 5, 15, 12, 0, 0, 0);
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      expect(kAlarmKeepMs).toBe(365 * 86400 * 1000);
+      const edge = now - kAlarmKeepMs;
+      await helper.batchInsert([alarm(edge), alarm(edge - 1), alarm(edge - 2, { userId: 99 }), alarm(now)]);
+      expect(await helper.removeLessThan()).toBe(2);
+      expect((await helper.list(0, now + 1, 7)).map((r) => r.ts)).toEqual([now, edge]);
+    });
+  });
+
+  describe('writing rows', () => {
+    it.each([
+      ['a duplicate inside the batch', [alarm(10), alarm(20), alarm(10)], []],
+      ['a row already stored', [alarm(30), alarm(1)], [alarm(1)]],
+    ])('a batch with %s stores none of its rows and throws', async (_, batch, stored) => {
+      await helper.batchInsert(stored);
+      await expect(helper.batchInsert(batch)).rejects.toThrow(/UNIQUE constraint failed: device_alarm\.ts, device_alarm\.key/);
+      expect((await helper.list(0, 100, 7)).map((r) => r.ts)).toEqual(stored.map((r) => r.ts));
+    });
+
+    it('the same ts with another key is a different alarm', async () => {
+      await helper.batchInsert([alarm(10, { key: '0' }), alarm(10, { key: '1' })]);
+      expect(await helper.list(0, 100, 7)).toHaveLength(2);
+    });
+
+    it('marks only the given rows read or deleted, and remove deletes a device\'s rows', async () => {
+      const rows = [alarm(10), alarm(20), alarm(20, { key: '1' }), alarm(30, { udid: 'cam-2' })];
+      await helper.batchInsert(rows);
+      await helper.batchReaded([rows[1]]);
+      await helper.batchDeleted([rows[2], rows[3]]);
+      const flags = (await helper.list(0, 100, 7)).map((r) => [r.ts, r.key, r.isRead, r.isDelete]);
+      expect(flags).toEqual(expect.arrayContaining([[10, '0', 0, 0], [20, '0', 1, 0], [20, '1', 0, 1], [30, '0', 0, 1]]));
+      expect(await helper.remove('cam-1')).toBe(3);
+      expect(await helper.remove('cam-1')).toBe(0);
+    });
+
+    it('reads back every column as written', async () => {
+      const row = alarm(1_700_000_000_123, { udid: null, msgId: null, picDict: null, key: '9', msgType: 3 });
+      await helper.batchInsert([row]);
+      const [back] = await helper.list(0, 2e12, 7);
+      expect(back.toMap()).toEqual(row.toMap());
+      expect(back.isSelected).toBe(false);
+    });
+  });
+
+  describe('opening', () => {
+    it('migrates a version-1 file: msgId is added, NULL in the old rows, and every row is kept', async () => {
+      await helper.close();
+      await deleteDatabase(kAlarmDbName);
+      const v1 = await openDatabase(kAlarmDbName, {
+        version: 1,
+        onCreate: async (db) => {
+          await db.execute('create table if not exists device_alarm (key VARCHAR(20) NOT NULL, ts INTEGER NOT NULL, '
+            + 'userId INTEGER NOT NULL, msgType TINYINT NOT NULL, udid VARCHAR(24), picDict TEXT, isRead BOOLEAN, isDelete BOOLEAN, PRIMARY KEY(ts, key))');
+        },
+      });
+      for (const ts of [100, 200, 300]) await v1.insert('device_alarm', { key: '0', ts, userId: 7, msgType: 2, udid: 'cam-1', picDict: null, isRead: 1, isDelete: 0 });
+      await v1.close();
+
+      await helper.open();
+      const rows = await helper.list(0, 1000, 7);
+      expect(rows.map((r) => [r.ts, r.msgId, r.isRead])).toEqual([[300, null, 1], [200, null, 1], [100, null, 1]]);
+      await helper.batchInsert([alarm(400, { msgId: 55 })]);
+      expect((await helper.latest(7))?.msgId).toBe(55);
+    });
+
+    it('recreates an unreadable file empty and leaves the other database alone', async () => {
+      await helper.close();
+      const other = await openDatabase('device_physical.db', { version: 1, onCreate: async (db) => { await db.execute('create table keep_me (x)'); } });
+      await other.insert('keep_me', { x: 1 });
+      // Passes the pool's cursory header check, but nothing after the magic text is valid.
+      const damaged = new Uint8Array(4096).fill(0x5a);
+      damaged.set(new TextEncoder().encode('SQLite format 3\0'));
+      await importDatabaseFile(kAlarmDbName, damaged);
+      await helper.open();
+      expect(await helper.list(0, 1e13, 7)).toEqual([]);
+      await helper.batchInsert([alarm(5)]);
+      expect(await helper.latest(7)).not.toBeNull();
+      expect(await other.query('keep_me')).toEqual([{ x: 1 }]);
+      await other.close();
+    });
+
+    it('fails every operation before the first open', async () => {
+      const fresh = new AlarmDBHelper(true);
+      await expect(fresh.latest(7)).rejects.toThrow('device_alarm.db is not open');
+    });
+
+    it('the public constructor returns the one instance', () => {
+      expect(new AlarmDBHelper()).toBe(AlarmDBHelper.shared);
+    });
+  });
+
+  describe('DeviceAlarmModel', () => {
+    it.each([
+      [{ udid: 'cam-1', msgId: 42 }, 'alarm_1700000000000_cam-1_2_42_0'],
+      [{ udid: 'cam-1', msgId: null }, 'alarm_1700000000000_cam-1_2_null_0'],
+      [{ udid: null, msgId: null }, 'alarm_1700000000000_null_2_null_0'],
+    ])('cacheKey of %j digests %s', (fields, text) => {
+      const row = alarm(1_700_000_000_000, fields);
+      expect(row.cacheKey).toBe(SparkMD5.hash(text));
+      expect(row.cacheKey).toMatch(/^[0-9a-f]{32}$/);
+    });
+
+    it.each(['isRead', 'isDelete'])('fromMap refuses a NULL %s', (column) => {
+      const map = { ...alarm(1).toMap(), [column]: null };
+      expect(() => DeviceAlarmModel.fromMap(map)).toThrow(new RegExp(column));
+    });
+  });
+}

@@ -1,0 +1,110 @@
+import type { SqlExecutor, SqliteDatabase } from '@/platform/sqlite';
+import { DeviceAlarmCountModel, DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import { openCacheDatabase } from './open_cache_database';
+
+export const kAlarmDbName = 'device_alarm.db';
+export const kAlarmDbVersion = 2;
+export const kAlarmTable = 'device_alarm';
+/** Rows older than this are purged at start: exactly 365 × 86 400 s. */
+export const kAlarmKeepMs = 365 * 86400 * 1000;
+
+export const kCreateDeviceAlarmTable = 'create table if not exists device_alarm ('
+  + 'key VARCHAR(20) NOT NULL, '
+  + 'ts INTEGER NOT NULL, '
+  + 'userId INTEGER NOT NULL, '
+  + 'msgType TINYINT NOT NULL, '
+  + 'msgId INTEGER, '
+  + 'udid VARCHAR(24), '
+  + 'picDict TEXT, '
+  + 'isRead BOOLEAN, '
+  + 'isDelete BOOLEAN, '
+  + 'PRIMARY KEY(ts, key))';
+
+export const kAddMsgIdColumn = 'alter table device_alarm add column msgId INTEGER';
+
+const kLocalDate = "date(ts/1000,'unixepoch','localtime')";
+
+/** The local alarm history. */
+export class AlarmDBHelper {
+  private static _instance: AlarmDBHelper | undefined;
+  static get shared(): AlarmDBHelper { return (AlarmDBHelper._instance ??= new AlarmDBHelper(true)); }
+
+  _db: SqliteDatabase | undefined;
+  readonly pageSize = 50;
+
+  constructor(internal?: true) {
+    if (!internal) return AlarmDBHelper.shared;
+  }
+
+  async open(): Promise<void> {
+    this._db = await openCacheDatabase(kAlarmDbName, {
+      version: kAlarmDbVersion,
+      onCreate: async (db: SqlExecutor) => { await db.execute(kCreateDeviceAlarmTable); },
+      onUpgrade: async (db: SqlExecutor, oldVersion: number) => {
+        if (oldVersion < 2) await db.execute(kAddMsgIdColumn);
+      },
+    });
+  }
+
+  async close(): Promise<void> { await this.db.close(); }
+
+  /** The newest row of the user, or null. */
+  async latest(userId: number): Promise<DeviceAlarmModel | null> {
+    const rows = await this.db.query(kAlarmTable, { where: 'userId = ?', whereArgs: [userId], orderBy: 'ts desc', limit: 1 });
+    return rows.length ? DeviceAlarmModel.fromMap(rows[0]) : null;
+  }
+
+  /** Up to one page of the user's rows in [startTs, endTs), newest first. */
+  async list(startTs: number, endTs: number, userId: number): Promise<DeviceAlarmModel[]> {
+    const rows = await this.db.query(kAlarmTable, {
+      where: 'ts >= ? AND ts < ? AND userId = ?', whereArgs: [startTs, endTs, userId], orderBy: 'ts desc', limit: this.pageSize,
+    });
+    return rows.map((row) => DeviceAlarmModel.fromMap(row));
+  }
+
+  /** Alarms per local day in [startTs, endTs) of the given devices; deleted rows count too. */
+  async dateCountList(startTs: number, endTs: number, userId: number, udids: readonly string[]): Promise<DeviceAlarmCountModel[]> {
+    const where = 'ts' + ' >= ? AND ' + 'ts' + ' < ? AND ' + 'userId' + ' = ? AND ' + 'udid' + ' IN (' + udids.map(() => '?').join(',') + ')';
+    const rows = await this.db.query(kAlarmTable, {
+      columns: [`${kLocalDate} as 'date'`, "count(ts) as 'count'"],
+      where,
+      whereArgs: [startTs, endTs, userId, ...udids],
+      groupBy: kLocalDate,
+    });
+    return rows.map((row) => DeviceAlarmCountModel.fromJson(row));
+  }
+
+  /** All rows in one transaction: every row is stored, or none and the error is thrown. */
+  async batchInsert(rows: readonly DeviceAlarmModel[]): Promise<void> {
+    const batch = this.db.batch();
+    for (const row of rows) batch.insert(kAlarmTable, row.toMap());
+    await batch.commit();
+  }
+
+  async batchReaded(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isRead'); }
+
+  async batchDeleted(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isDelete'); }
+
+  /** Deletes every row of the device; resolves with the count. */
+  remove(udid: string): Promise<number> {
+    return this.db.delete(kAlarmTable, { where: 'udid = ?', whereArgs: [udid] });
+  }
+
+  /** Deletes every row older than 365 days before now, whoever stored it; resolves with the count. */
+  removeLessThan(): Promise<number> {
+    const cutOff = Date.now() - kAlarmKeepMs;
+    return this.db.delete(kAlarmTable, { where: 'ts < ?', whereArgs: [cutOff] });
+  }
+
+  private async _setFlag(rows: readonly DeviceAlarmModel[], column: 'isRead' | 'isDelete') {
+    const db = this.db;
+    for (const row of rows) {
+      await db.update(kAlarmTable, { [column]: 1 }, { where: 'key = ? AND ts = ?', whereArgs: [row.key, row.ts] });
+    }
+  }
+
+  private get db(): SqliteDatabase {
+    if (!this._db) throw new Error(`${kAlarmDbName} is not open`);
+    return this._db;
+  }
+}

@@ -1,0 +1,114 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import type * as RefreshList from './refresh_list';
+
+// The gesture library decides at load time whether the device has touch; make this page a
+// touch device before loading the list, so that the pull is driven by real touch events.
+let kit: typeof RefreshList;
+beforeAll(async () => {
+  Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true });
+  kit = await import('./refresh_list');
+});
+
+let root: Root | null = null;
+let host: HTMLElement;
+
+afterEach(() => {
+  act(() => root?.unmount());
+  host?.remove();
+  root = null;
+});
+
+async function drawList(rows: number, onLoad: () => void, onRefresh: () => void) {
+  const controller = new kit.RefreshController();
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:600px;display:flex;flex-direction:column';
+  document.body.append(host);
+  root = createRoot(host);
+  const list = (
+    <div>
+      {Array.from({ length: rows }, (_, i) => (
+        <div key={i} className="row" style={{ height: 100 }}>{`row ${i}`}</div>
+      ))}
+    </div>
+  );
+  await act(async () => root!.render(kit.getEasyRefresh(list, controller, onLoad, onRefresh)));
+  return controller;
+}
+
+function touch(type: 'touchstart' | 'touchmove' | 'touchend', target: Element, y: number) {
+  const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+  const list = type === 'touchend' ? [] : [point];
+  target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [point] }));
+}
+
+async function pull(target: Element, from: number, to: number[], release = true) {
+  await act(async () => touch('touchstart', target, from));
+  for (const y of to) await act(async () => touch('touchmove', target, y));
+  if (release) await act(async () => touch('touchend', target, to[to.length - 1]));
+}
+
+const headerText = () => host.querySelector('.adm-pull-to-refresh-head .kit-refresh-text')?.textContent;
+const headerMessage = () => host.querySelector('.adm-pull-to-refresh-head .kit-refresh-message')?.textContent;
+const footerText = () => host.querySelector('.kit-refresh-footer .kit-refresh-text')?.textContent;
+
+describe('pull-to-refresh list', () => {
+  it('header: dragging, armed, refreshing, the result for a moment, then back', async () => {
+    const onRefresh = vi.fn();
+    const controller = await drawList(3, () => {}, onRefresh);
+    const row = host.querySelector('.row')!;
+    expect(headerText()).toBe('下拉刷新');
+    expect(headerMessage()).toMatch(/^更新于 \d\d:\d\d$/);
+
+    await pull(row, 100, [112, 130], false);
+    expect(headerText()).toBe('下拉刷新');
+    await pull(row, 100, [160, 250, 400, 500]);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(headerText()).toBe('刷新中'));
+
+    await act(async () => controller.finishRefresh('failed'));
+    await vi.waitFor(() => expect(headerText()).toBe('刷新失败'));
+    await vi.waitFor(() => expect(headerText()).toBe('下拉刷新'), { timeout: 5000 });
+  });
+
+  it('header shows "准备刷新" once pulled past the trigger distance', async () => {
+    await drawList(3, () => {}, () => {});
+    const row = host.querySelector('.row')!;
+    await pull(row, 100, [160, 250, 400, 500], false);
+    expect(headerText()).toBe('准备刷新');
+    await act(async () => touch('touchend', row, 100));
+  });
+
+  it('footer: pulled up past the end it arms, loads, and keeps "没有更多" after no-more', async () => {
+    const onLoad = vi.fn();
+    const controller = await drawList(2, onLoad, () => {});
+    const row = host.querySelector('.row')!;
+    expect(footerText()).toBe('上拉加载');
+
+    await pull(row, 400, [380], false);
+    expect(footerText()).toBe('上拉加载');
+    await pull(row, 400, [300, 200]);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(footerText()).toBe('加载中');
+
+    await act(async () => controller.finishLoad('noMore'));
+    expect(footerText()).toBe('没有更多');
+    await pull(row, 400, [300, 200]);
+    expect(onLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('footer: scrolling to the end of a long list loads; success shows no result text', async () => {
+    const onLoad = vi.fn();
+    const controller = await drawList(20, onLoad, () => {});
+    const scroller = host.querySelector<HTMLElement>('.kit-refresh')!;
+    await act(async () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    expect(footerText()).toBe('加载中');
+    await act(async () => controller.finishLoad('success'));
+    expect(footerText()).toBe('上拉加载');
+  });
+});

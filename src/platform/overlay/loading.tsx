@@ -59,7 +59,7 @@ export class LoadingOverlay {
   dismiss() {
     this._clearTimer();
     this._current = null;
-    Toast.clear();
+    if (hasScreen()) Toast.clear();
   }
 
   private _present(kind: OverlayKind, text: string, options: OverlayOptions) {
@@ -70,7 +70,7 @@ export class LoadingOverlay {
     this._current = entry;
     console.debug(`overlay.${kind} ${text}`);
     // Timing is ours, not the toast's, so `current` always tells the truth.
-    Toast.show({
+    if (hasScreen()) Toast.show({
       content: text || undefined,
       icon: iconOf(kind),
       duration: 0,
@@ -91,6 +91,9 @@ export class LoadingOverlay {
     this._timer = null;
   }
 }
+
+// Page state classes also run where nothing is drawn (node tests); `current` still tells what shows.
+const hasScreen = () => typeof document !== 'undefined';
 
 function iconOf(kind: OverlayKind) {
   switch (kind) {

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Loading } from '@/platform/overlay';
+import { preferences } from '@/platform/prefs';
+import { UsrManager } from '@/tools/usr_def';
+import { ApiManager } from '@/tools/net_api';
+import { kMd5 } from '@/utils/global';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { freshSession, rootNavigator, settle, startScriptedCloud, type ScriptedCloud } from './account_test_support';
+import { Credentials, _LoginPageState } from './login_page';
+
+const kLoginPath = '/auth/auth/customer/user/login';
+const kMappingPath = '/sms/sms/user/ration/mapping';
+
+function loginState() {
+  const logins: Credentials[] = [];
+  const navigator = rootNavigator();
+  const state = new _LoginPageState((c) => logins.push(c), navigator);
+  return { state, logins, navigator };
+}
+
+function fill(state: _LoginPageState, account: string, password: string, agreed: boolean) {
+  state.setAccount(account);
+  state.setPassword(password);
+  if (agreed !== state.agreed) state.toggleAgreed();
+}
+
+describe('_LoginPageState against a scripted cloud', () => {
+  let cloud: ScriptedCloud;
+  beforeAll(async () => { cloud = await startScriptedCloud(); });
+  afterAll(async () => { await cloud.close(); });
+  beforeEach(() => {
+    freshSession(cloud.url);
+    cloud.requests.length = 0;
+    Loading.dismiss();
+  });
+
+  it.each([
+    ['', '', false, '账号不能为空'],
+    ['', 'Demo1234', true, '账号不能为空'],
+    ['13800138000', '', false, '密码不能为空'],
+    ['13800138000', '', true, '密码不能为空'],
+    ['13800138000', 'Demo1234', false, '请勾选同意用户协议与隐私政策'],
+  ])('account %j, password %j, ticked %s: info toast %s and nothing sent', async (account, password, agreed, toast) => {
+    const { state, logins } = loginState();
+    fill(state, account, password, agreed);
+    await state._loginAction();
+    expect(Loading.current).toMatchObject({ kind: 'info', text: toast });
+    expect(cloud.requests).toHaveLength(0);
+    expect(logins).toHaveLength(0);
+  });
+
+  it('sends an account of spaces as typed, with the MD5 digest of the password', async () => {
+    cloud.answer(kLoginPath, { json: { code: 10001, msg: 'no such user' } });
+    const { state } = loginState();
+    fill(state, '   ', 'Pa ss密1', true);
+    await state._loginAction();
+    expect(cloud.requests).toHaveLength(1);
+    expect(cloud.requests[0]).toMatchObject({ method: 'POST', path: kLoginPath });
+    expect(cloud.requests[0].body).toMatchObject({ username: '   ', password: kMd5('Pa ss密1'), roleCode: 'GUEST' });
+  });
+
+  it.each([
+    ['10001 beats the cloud\'s own msg', { json: { code: 10001, msg: '用户名或密码不正确' } }, '帐号或密码错误'],
+    ['another code shows the msg', { json: { code: 10010, msg: '账号已冻结' } }, '账号已冻结'],
+    ['no msg falls back to the page text', { json: { code: 10010 } }, '登录失败'],
+    ['an empty msg falls back to the page text', { json: { code: 10010, msg: '' } }, '登录失败'],
+    ['an HTTP failure shows the client text', { status: 400, json: { code: 400 } }, '请求参数错误'],
+  ])('%s', async (_name, answer, toast) => {
+    cloud.answer(kLoginPath, answer);
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    await state._loginAction();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: toast });
+    expect(logins).toHaveLength(0);
+    expect(UsrManager.shared.token).toBe('');
+    // The user stays with what was typed.
+    expect([state.account, state.password, state.agreed]).toEqual(['13800138000', 'Demo1234', true]);
+  });
+
+  it('stores the defaults for missing tokens and maps the registration id without waiting for it', async () => {
+    let release!: () => void;
+    cloud.answer(kLoginPath, { json: { code: 0, msg: 'ok', data: { token: 'tk-1' } } });
+    cloud.answer(kMappingPath, { json: { code: 0 }, hold: new Promise<void>((r) => { release = r; }) });
+    await preferences.setString('memserPwdKey', 'old-secret');
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    await state._loginAction();
+
+    expect(logins).toHaveLength(1);
+    expect(logins[0]).toBeInstanceOf(Credentials);
+    expect(Loading.current).toBeNull();
+    expect([UsrManager.shared.token, UsrManager.shared.refreshToken, UsrManager.shared.usrId]).toEqual(['tk-1', '', 0]);
+    expect(await preferences.getString('refreshTokenKey')).toBe('');
+    expect(await preferences.getInt('usrIdKey')).toBe(0);
+    expect(await UsrManager.shared.fetchMemser()).toEqual(['13800138000', '']);
+
+    // No push client exists before the container's start-up: the mapping goes out with "".
+    await settle(() => cloud.requests.some((r) => r.path === kMappingPath));
+    const mapping = cloud.requests.find((r) => r.path === kMappingPath);
+    expect(mapping?.body).toEqual({ rationId: '' });
+    expect(UsrManager.shared.rid).toBe('');
+    release();
+  });
+});
+
+describe('_LoginPageState against the local cloud', () => {
+  let cloud: DevCloud;
+  beforeAll(async () => { cloud = await startDevCloud({ quiet: true }); });
+  afterAll(async () => { await cloud.close(); });
+  beforeEach(() => { freshSession(cloud.url); Loading.dismiss(); });
+
+  it('fills in the remembered account and an empty password', async () => {
+    await UsrManager.shared.saveMemser('13800138000');
+    const { state } = loginState();
+    await state._fetchMemser();
+    expect([state.account, state.password, state.passwordHidden, state.agreed]).toEqual(['13800138000', '', true, false]);
+  });
+
+  it('signs in the demo account and keeps its tokens', async () => {
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    await state._loginAction();
+    expect(logins).toHaveLength(1);
+    expect(UsrManager.shared.isLogin).toBe(true);
+    expect(UsrManager.shared.usrId).toBeGreaterThan(0);
+    expect(await preferences.getString('tokenKey')).toBe(UsrManager.shared.token);
+    expect((await ApiManager.shared.getUserDetail()).data.username).toBe('13800138000');
+  });
+
+  it('refuses a wrong password with "帐号或密码错误"', async () => {
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Wrong1234', true);
+    await state._loginAction();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '帐号或密码错误' });
+    expect(logins).toHaveLength(0);
+  });
+
+  it('shows the client\'s own text when the cloud cannot be reached', async () => {
+    const down = await startDevCloud({ quiet: true });
+    await down.close();
+    freshSession(down.url);
+    const expected = (await ApiManager.shared.login('13800138000', kMd5('Demo1234'))).msg;
+    const { state } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    await state._loginAction();
+    expect(expected).toBeTruthy();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: expected });
+  });
+});
+
+describe('_LoginPageState navigation', () => {
+  it.each([
+    ['_forgotAction', 'VerifyCodePage'],
+    ['_registerAction', 'RegisterPage'],
+    ['_openService', 'WebViewPage'],
+    ['_openPrivacy', 'WebViewPage'],
+  ] as const)('%s pushes %s on the page stack', (action, name) => {
+    const { state, navigator } = loginState();
+    state[action]();
+    expect(navigator.length).toBe(2);
+    expect(navigator.top?.name).toBe(name);
+  });
+});

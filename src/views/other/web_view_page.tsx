@@ -1,0 +1,216 @@
+import { useEffect, useState } from 'react';
+import { host } from '@/platform/bridge';
+import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { frameSandbox, listenFrameMessages, type FrameMessage } from '@/platform/web_frame';
+import type { WebViewActionModel } from '@/models/local_webview_action_model';
+import { EnvManager } from '@/tools/net_env';
+import { CustomBar } from '@/views/other/custom_bar';
+import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
+import './web_view_page.css';
+
+/** How long the message bar stays. */
+export const kSnackBarDuration = 4000;
+
+/** The channel whose messages become a message bar. */
+export const kToasterChannel = 'Toaster';
+/** A framed page asks to follow a link: `{ channel: 'Navigate', url }`; the link rules decide. */
+export const kNavigateChannel = 'Navigate';
+
+/** An address without its query and fragment, for log lines: page addresses may carry the token. */
+function addressForLog(address: string): string {
+  try {
+    const url = new URL(address);
+    return `${url.protocol}//${url.host}${url.pathname}`;
+  } catch {
+    return address.split(/[?#]/)[0];
+  }
+}
+
+// The frame is only ever pointed at web pages; other schemes go to the system opener or nowhere.
+const isFrameAddress = (address: string) => /^https?:\/\//i.test(address) || address === 'about:blank';
+
+export interface WebViewPageProps {
+  title: string;
+  url: string;
+  actions?: WebViewActionModel[];
+}
+
+export interface WebViewEnvironment {
+  platform: WebPlatform;
+  links: LinkDigestSettings;
+  openUrl(url: string, headers: Record<string, string>): Promise<boolean>;
+}
+
+function hostEnvironment(): WebViewEnvironment {
+  let platform: WebPlatform = 'web';
+  try {
+    platform = host.platform();
+  } catch (error) {
+    console.debug(`webview: no host platform: ${String(error)}`);
+  }
+  const { linkDigestSalt, linkDigests } = EnvManager.shared.profile;
+  return {
+    platform,
+    links: { salt: linkDigestSalt, digests: linkDigests },
+    openUrl: (url, headers) => host.openUrl(url, headers),
+  };
+}
+
+export class _WebViewPageState extends ViewState {
+  readonly title: string;
+  readonly actions: readonly WebViewActionModel[];
+  /** Scheme and host of the last page allowed to load. */
+  refererBase = '';
+  /** What the frame shows; a new `frameKey` makes a new frame (and a new sandbox). */
+  frameUrl = 'about:blank';
+  frameKey = 0;
+  /** The message bar's text, or null while none is shown. */
+  snackMessage: string | null = null;
+  snackKey = 0;
+  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _url: string;
+
+  constructor(
+    props: WebViewPageProps,
+    private readonly navigator: Pick<PageNavigator, 'push' | 'pop'>,
+    private readonly env: WebViewEnvironment = hostEnvironment(),
+  ) {
+    super();
+    this.title = props.title;
+    this.actions = props.actions ?? [];
+    this._url = props.url;
+  }
+
+  override initState() {
+    this.refererBase = applyRefererRule(this._url, this.refererBase);
+    this.onNavigationRequest(this._url);
+  }
+
+  override dispose() {
+    this._clearSnackTimer();
+  }
+
+  /** One navigation the embedding sees: the first address, or a link the page posts. */
+  onNavigationRequest(address: string) {
+    const decision = decideNavigation(address, this.refererBase, this.env.links, this.env.platform);
+    switch (decision.action) {
+      case 'navigate':
+        this.setState(() => { this.refererBase = decision.refererBase; });
+        this._load(decision.url);
+        break;
+      case 'loadWithReferer':
+        // A page cannot attach its own Referer to a frame load; the browser sends its own.
+        this._load(decision.url);
+        break;
+      case 'openExternal': {
+        const headers: Record<string, string> = decision.referer ? { Referer: decision.referer } : {};
+        this.env.openUrl(decision.url, headers).then(
+          (opened) => { if (!opened) console.debug(`webview: the system did not open ${addressForLog(decision.url)}`); },
+          (error) => console.debug(`webview: open with the system failed: ${String(error)}`),
+        );
+        break;
+      }
+    }
+  }
+
+  onFrameMessage(message: FrameMessage) {
+    if (message.channel === kToasterChannel) {
+      const text = message.data.message;
+      if (typeof text === 'string') this.showSnackBar(text);
+    } else if (message.channel === kNavigateChannel) {
+      const url = message.data.url;
+      if (typeof url === 'string') this.onNavigationRequest(url);
+    }
+  }
+
+  onFrameLoaded() {
+    console.debug(`webview.onPageFinished ${addressForLog(this.frameUrl)}`);
+  }
+
+  showSnackBar(text: string) {
+    this._clearSnackTimer();
+    this.setState(() => {
+      this.snackMessage = text;
+      this.snackKey++;
+    });
+    this._snackTimer = setTimeout(() => {
+      this._snackTimer = null;
+      this.setState(() => { this.snackMessage = null; });
+    }, kSnackBarDuration);
+  }
+
+  _popAction() {
+    this.navigator.pop();
+  }
+
+  /** An app-bar action: its address in a new page of its own title, without actions. */
+  _openAction(action: WebViewActionModel) {
+    void pushWebViewPage(this.navigator, action.title, action.url);
+  }
+
+  private _load(address: string) {
+    if (!isFrameAddress(address)) {
+      console.debug(`webview: not a web address, not loaded: ${addressForLog(address)}`);
+      return;
+    }
+    console.debug(`webview.onPageStarted ${addressForLog(address)}`);
+    this.setState(() => {
+      this.frameUrl = address;
+      this.frameKey++;
+    });
+  }
+
+  private _clearSnackTimer() {
+    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
+    this._snackTimer = null;
+  }
+}
+
+/** Opens `url` in a new web page host on the given page stack. */
+export function pushWebViewPage(navigator: Pick<PageNavigator, 'push'>, title: string, url: string, actions?: WebViewActionModel[]) {
+  return navigator.push(<WebViewPage title={title} url={url} actions={actions} />, { name: 'WebViewPage' });
+}
+
+export function WebViewPage(props: WebViewPageProps) {
+  const navigator = useNavigator();
+  const state = useViewState(() => new _WebViewPageState(props, navigator));
+  const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+
+  useEffect(() => {
+    if (!frame) return;
+    return listenFrameMessages(frame, (message) => state.onFrameMessage(message));
+  }, [frame, state]);
+
+  const actions = state.actions.map((action, i) => (
+    <button key={i} type="button" className="webview-action" aria-label={action.title} data-testid={`webview-action-${i}`}
+      onClick={() => state._openAction(action)}>
+      {action.icon}
+    </button>
+  ));
+
+  return (
+    <div className="webview-page" data-testid="webview-page">
+      <div className="webview-bar">
+        {CustomBar.top({ title: state.title, hasBack: true, onPressed: () => state._popAction(), actions })}
+      </div>
+      <div className="webview-body">
+        <iframe
+          key={state.frameKey}
+          ref={setFrame}
+          className="webview-frame"
+          title={state.title}
+          data-testid="webview-frame"
+          src={state.frameUrl}
+          sandbox={frameSandbox(state.frameUrl)}
+          onLoad={() => state.onFrameLoaded()}
+        />
+        {state.snackMessage !== null && (
+          <div key={state.snackKey} className="webview-snackbar" role="status" data-testid="webview-snackbar">
+            {state.snackMessage}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -7,6 +7,9 @@ import type { FastifyInstance } from 'fastify';
 export interface S3Service {
   register(app: FastifyInstance): void;
   stsData(userId: number): Record<string, unknown>;
+  /** A (signed) download address of a stored object. */
+  objectUrl?(key: string): string;
+  bucket?: string;
 }
 
 export interface MediaFixtures {

@@ -21,7 +21,11 @@ export function frameText(frame: CloudFrame): string {
   const text = JSON.stringify(outer);
   // Texts inside the element would be mangled by the repair; refuse them here rather than on the phone.
   const expected = JSON.stringify({ ...outer, datas: [frame.data] });
-  if (JSON.stringify(JSON.parse(repairFrame(text))) !== expected) throw new Error('frame does not survive the app repair');
+  let repaired: string | undefined;
+  try {
+    repaired = JSON.stringify(JSON.parse(repairFrame(text)));
+  } catch {}
+  if (repaired !== expected) throw new Error('frame does not survive the app repair');
   return text;
 }
 

@@ -170,8 +170,10 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({ method: 'GET', url: '/user/customer/user/avatar', auth: 'token' }, ({ userId }) => {
     const user = store.userById(userId)!;
     if (!user.avatar_path) return ok();
-    const bucket = ctx.s3 ? String(ctx.s3.stsData(userId).bucketName) : 'avatar';
-    return ok({ avatarUrl: `${ctx.publicUrl()}/s3/${bucket}/${user.avatar_path}` });
+    const avatarUrl = ctx.s3?.objectUrl
+      ? ctx.s3.objectUrl(user.avatar_path)
+      : `${ctx.publicUrl()}/s3/${ctx.s3?.bucket ?? 'avatar'}/${user.avatar_path}`;
+    return ok({ avatarUrl });
   });
 
   api.operation({ method: 'GET', url: '/user/user/property/alarm-switch', auth: 'token' }, ({ userId }) => {

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestCloud, clientKey, md5 } from '../test_support';
+
+let cloud: TestCloud;
+beforeEach(async () => { cloud = await TestCloud.start(); });
+afterEach(async () => { await cloud.close(); });
+
+describe('login and session', () => {
+  it('signs the demo account in with the MD5 of its password', async () => {
+    const result = await cloud.login('13800138000', 'Demo1234');
+    expect(result.status).toBe(200);
+    expect(result.json.code).toBe(0);
+    expect(result.json.data.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(result.json.data.refreshToken).not.toBe(result.json.data.token);
+    expect(result.json.data.userId).toBe(1001);
+    const detail = await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } });
+    expect(detail.json).toMatchObject({ code: 0, data: { id: 1001, username: '13800138000', phone: '13800138000' } });
+  });
+
+  it.each([
+    ['a wrong password', '13800138000', 'Demo12345'],
+    ['an unknown account', '13900000000', 'Demo1234'],
+  ])('answers 10001 for %s', async (_case, account, password) => {
+    const result = await cloud.login(account, password);
+    expect(result.status).toBe(200);
+    expect(result.json).toEqual({ code: 10001, msg: '帐号或密码错误' });
+  });
+
+  it.each([
+    ['no token', ''],
+    ['a made-up token', 'f'.repeat(48)],
+  ])('answers HTTP 401 with %s', async (_case, token) => {
+    const result = await cloud.call('GET', '/user/customer/user/detail', { token, query: { clientKey } });
+    expect(result.status).toBe(401);
+    expect(result.json.code).toBe(401);
+  });
+
+  it('rotates both tokens on refresh and retires the old pair', async () => {
+    await cloud.login();
+    const oldToken = cloud.token;
+    const refreshed = await cloud.call('PUT', '/auth/auth/customer/user/refresh/token', { token: cloud.refreshToken });
+    expect(refreshed.json.code).toBe(0);
+    const { token, refreshToken } = refreshed.json.data;
+    expect(token).not.toBe(oldToken);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { token: oldToken, query: { clientKey } })).status).toBe(401);
+    expect((await cloud.call('PUT', '/auth/auth/customer/user/refresh/token', { token: cloud.refreshToken })).status).toBe(401);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { token, query: { clientKey } })).json.code).toBe(0);
+    expect(refreshToken).toMatch(/^[0-9a-f]{48}$/);
+  });
+
+  it('ends the session on logout and on the dev expiry route', async () => {
+    await cloud.login();
+    expect((await cloud.call('POST', '/auth/auth/customer/user/logout', { body: {} })).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).status).toBe(401);
+
+    await cloud.login();
+    expect((await cloud.call('POST', '/dev/expire-token', { token: '', body: { account: '13800138000' } })).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).status).toBe(401);
+  });
+});
+
+describe('registration and password reset', () => {
+  const phone = '13912345678';
+  const smsCode = async (useType: number) => {
+    expect((await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType } })).json.code).toBe(0);
+    return (await cloud.call('GET', '/dev/sms', { query: { phone, useType } })).json.data.code as string;
+  };
+  const register = (verifyCode: string, password = 'Abcd1234', who = phone) => cloud.call('POST', '/user/customer/user/register', {
+    body: { clientKey, country: 'CN', registerType: 1, phone: who, username: who, password: md5(password), verifyCode },
+  });
+
+  it('registers with the SMS code, refuses a second account, then resets the password', async () => {
+    const code = await smsCode(1);
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await register(code === '000000' ? '111111' : '000000')).json.code).toBe(10004);
+    expect((await register(code)).json.code).toBe(0);
+    expect((await register(code)).json.code).toBe(10002);
+    expect((await register('123456', 'Abcd1234', '13800138000')).json.code).toBe(10002);
+    expect((await cloud.login(phone, 'Abcd1234')).json.code).toBe(0);
+
+    const resetCode = await smsCode(3);
+    const reset = await cloud.call('PUT', '/user/customer/user/reset/password', {
+      body: { clientKey, phone, email: '', newPassword: md5('Wxyz9876'), validateCode: resetCode, registerType: 1 },
+    });
+    expect(reset.json.code).toBe(0);
+    expect((await cloud.login(phone, 'Abcd1234')).json.code).toBe(10001);
+    expect((await cloud.login(phone, 'Wxyz9876')).json.code).toBe(0);
+  });
+
+  it('sends no reset code to an unknown phone', async () => {
+    const result = await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType: 3 } });
+    expect(result.json.code).toBe(10003);
+    expect((await cloud.call('GET', '/dev/sms', { query: { phone, useType: 3 } })).json.code).toBe(404);
+  });
+});
+
+describe('user settings', () => {
+  beforeEach(async () => { await cloud.login(); });
+
+  it('keeps nickname, avatar, alarm switch and push status', async () => {
+    expect((await cloud.call('PUT', '/user/customer/user/update', { body: { nickName: '小明' } })).json.code).toBe(0);
+    const avatarMd5 = md5('picture');
+    expect((await cloud.call('PUT', '/user/customer/user/update/avatar', { body: { avatarPath: 'avatar/a1.jpg', avatarMd5 } })).json.code).toBe(0);
+    const detail = (await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data;
+    expect(detail).toMatchObject({ nickName: '小明', avatarPath: 'avatar/a1.jpg', avatarMd5 });
+    const avatar = (await cloud.call('GET', '/user/customer/user/avatar')).json;
+    expect(avatar.data.avatarUrl).toMatch(new RegExp(`^${cloud.url}/s3/[^/]+/avatar/a1\\.jpg(\\?|$)`));
+
+    expect((await cloud.call('GET', '/user/user/property/alarm-switch')).json.data).toBe('on');
+    expect((await cloud.call('PUT', '/user/user/property/alarm-switch', { body: { value: 'off' } })).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/user/property/alarm-switch')).json.data).toBe('off');
+    expect((await cloud.call('PUT', '/sms/sms/user/jpush/push/status', { body: { pushable: 1, rationId: 'rid-1' } })).json.code).toBe(0);
+    expect((await cloud.call('POST', '/sms/sms/user/ration/mapping', { body: { rationId: 'rid-1' } })).json.code).toBe(0);
+  });
+});

@@ -36,11 +36,19 @@ function isSafeDirName(name: string): boolean {
   return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
 }
 
+// The documents directory does not move while the process runs.
+let documentsDir: string | null = null;
+
+async function coverDir(udid: string): Promise<string> {
+  documentsDir ??= (await host.hostDirectories()).documents;
+  return `${documentsDir}/cover/${udid}`;
+}
+
 /** The device's cover snapshot: the first entry of its cover directory, when that is a file. */
 export async function getDataCoverImage(udid: string): Promise<Blob | null> {
   if (!isSafeDirName(udid)) return null;
   try {
-    const entries = await host.listHostFiles(`cover/${udid}`);
+    const entries = await host.listHostFiles(await coverDir(udid));
     if (!entries || entries.length === 0) return null;
     const first = entries[0];
     if (!first.isFile) return null;

@@ -65,7 +65,7 @@ describe('_WebViewPageState navigation', () => {
   it.each([
     ['android', 'loads a kind A link in the frame'],
     ['ios', 'lets a kind A link navigate'],
-  ] as const)('on %s %s, the base unchanged', async (platform) => {
+  ] as const)('on %s %s, the base unchanged', async (platform, _what) => {
     const { state, device } = await open(platform);
     state.onFrameMessage({ channel: 'Navigate', data: { url: `${prefixA}/order` } });
     expect([state.frameUrl, state.refererBase]).toEqual([`${prefixA}/order`, 'https://shop.test']);

@@ -18,7 +18,7 @@ class RecordingSocket extends NodeWebSocket {
   static opened: RecordingSocket[] = [];
   static grants = new Set<string>();
   readonly sent: string[] = [];
-  constructor(readonly url: string) {
+  constructor(url: string) {
     super(url);
     RecordingSocket.opened.push(this);
     RecordingSocket.grants.add(new URL(url).searchParams.get('grantCode') ?? '');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, kMaterialShades, kPrimaryColor, u } from './defines';
+import { cssColor, kAssetImage, kMaterialShades, kPrimaryColor, u } from './defines';
 
 describe('primary swatch', () => {
   it('has exactly the ten shades 50…900', () => {
@@ -26,5 +26,12 @@ describe('units and colours', () => {
     expect(u(390)).toBe('100vw');
     expect(u(39)).toBe('10vw');
     expect(cssColor(0x7f000000)).toBe('rgba(0, 0, 0, 0.498)');
+  });
+});
+
+describe('asset images', () => {
+  it('resolves a file name under assets/images/ and gives "" for an unknown one', () => {
+    expect(kAssetImage('navi_back.png')).toMatch(/assets\/images\/navi_back\.png$/);
+    expect(kAssetImage('no_such_image.png')).toBe('');
   });
 });

@@ -1,4 +1,30 @@
+// The host simulator page: plays the native host around the module, which runs in the phone frame.
 import { createRoot } from 'react-dom/client';
+import { SimHost } from './host/sim_host';
+import { WebStorageSecureStore } from './host/sim_secure_storage';
+import { HostApp } from './ui/host_app';
+
+const params = new URLSearchParams(location.search);
+const platform = params.get('platform') === 'android' ? 'android' : 'ios';
+let moduleWindow: Window | null = null;
+
+const host = new SimHost({
+  send: (text) => moduleWindow?.postMessage(text, location.origin),
+  startRoute: { name: 'mainPage' },
+  secureStore: new WebStorageSecureStore(localStorage),
+});
+
+window.addEventListener('message', (event) => {
+  if (event.source !== moduleWindow || event.origin !== location.origin) return;
+  host.receive(event.data);
+});
+
+// For e2e tests and the console: the host's state and actions.
+(window as unknown as { hostSim: SimHost }).hostSim = host;
 
 const root = document.getElementById('host-root');
-if (root) createRoot(root).render(<iframe title="module" src="/module/" style={{ width: 390, height: 844 }} />);
+if (root) {
+  createRoot(root).render(
+    <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }} />,
+  );
+}

@@ -136,7 +136,7 @@ export class SimHost {
       this.changed();
       for (const resolve of this._readyWaiters.splice(0)) resolve();
       const start = this._startRoute;
-      if (start) setTimeout(() => void this.openModuleRoute(start.name, start.arguments ?? {}).catch((e) => this.fail(e)), 0);
+      if (start) setTimeout(() => void this.openModuleRoute(start.name, start.arguments ?? {}).catch((e) => this.reportError(e)), 0);
       return null;
     },
     'route/push': ({ name, arguments: args }) => {
@@ -150,7 +150,7 @@ export class SimHost {
     },
     'container/closed': ({ containerId, result }) => {
       this.withStackChange(() => this.stack.removeContainer(containerId));
-      if (result?.backToFirst === true) setTimeout(() => void this.backToFirst().catch((e) => this.fail(e)), 0);
+      if (result?.backToFirst === true) setTimeout(() => void this.backToFirst().catch((e) => this.reportError(e)), 0);
       return null;
     },
     'event': ({ arguments: args }) => {
@@ -293,7 +293,8 @@ export class SimHost {
     this.withStackChange(() => this.stack.clear());
   }
 
-  private fail(error: unknown) {
+  /** Shows a failure of a host action in the panel. */
+  reportError(error: unknown) {
     this.lastError = error instanceof Error ? error.message : String(error);
     console.debug(`host-sim: ${this.lastError}`);
     this.changed();

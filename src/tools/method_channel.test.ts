@@ -26,7 +26,7 @@ describe('channel.native2module against the local cloud', () => {
   it.each([
     ['ApiReqSleepSet', { sleep: 1 }, (a: any) => a.sleep],
     ['ApiReqResolutionSet', { resolution: 2 }, (a: any) => a.resolution],
-    ['ApiReqNightVisionSet', { night_vision: { mode: 1 } }, (a: any) => a.night_vision.mode],
+    ['ApiReqNightVisionSet', { night_vision: { light: 1 } }, (a: any) => a.night_vision.light],
     ['ApiReqMirrorSet', { video_para: { mirror: 1 } }, (a: any) => a.video_para.mirror],
     ['ApiReqFlipSet', { video_para: { flip: 1 } }, (a: any) => a.video_para.flip],
   ])('%s sends the rest of its arguments as the one command entry of the udid', async (method, data, read) => {

@@ -1,0 +1,69 @@
+import { useState, useSyncExternalStore } from 'react';
+import type { SimHost } from '../host/sim_host';
+import { NativePageView } from './native_pages';
+import { Panel } from './panel';
+import { s } from './styles';
+
+interface DeviceHint { udid: string; pid: string }
+
+/** The device the console's templates use: the last one shown on a live page, else a preloaded one. */
+function deviceHint(host: SimHost): DeviceHint {
+  for (const entry of [...host.stack.entries].reverse()) {
+    if (entry.kind === 'native' && entry.name === 'go2LivePage' && typeof entry.arguments.dev === 'string') {
+      try {
+        const dev = JSON.parse(entry.arguments.dev) as { udid?: string; pid?: string };
+        if (dev.udid) return { udid: dev.udid, pid: dev.pid ?? '' };
+      } catch { /* a broken record: fall through */ }
+    }
+  }
+  for (const event of [...host.events].reverse()) {
+    const list = event.arguments.uidList;
+    if (Array.isArray(list) && typeof list[0] === 'string') return { udid: list[0], pid: '' };
+  }
+  return { udid: 'KCWF00000001', pid: '' };
+}
+
+const backText: Record<string, string> = {
+  popped: '已返回', closed: '已关闭容器', atFirst: '已在首页：应用退到后台', empty: '栈为空',
+};
+
+export interface HostAppProps {
+  host: SimHost;
+  moduleUrl: string;
+  /** Where the module's window goes, for the message transport. */
+  onFrame(window: Window | null): void;
+}
+
+export function HostApp({ host, moduleUrl, onFrame }: HostAppProps) {
+  useSyncExternalStore(host.subscribe, host.getVersion);
+  const [frameKey, setFrameKey] = useState(0);
+  const [backOutcome, setBackOutcome] = useState('');
+  const top = host.stack.top;
+  const hint = deviceHint(host);
+  const onError = (error: unknown) => host.reportError(error);
+
+  return (
+    <div style={s.page}>
+      <div style={s.phoneColumn}>
+        <div style={s.phone} data-testid="phone">
+          <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />
+          {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
+          {host.exited && (
+            <div style={{ ...s.cover, alignItems: 'center', justifyContent: 'center', gap: 16 }} data-testid="exit-screen">
+              <div style={{ fontSize: 18 }}>应用进程已退出</div>
+              <div data-testid="exit-code">退出码 {host.exited.code}</div>
+              <button type="button" style={s.darkButton} data-testid="exit-restart"
+                onClick={() => { host.restart(); setFrameKey((k) => k + 1); }}>重新启动</button>
+            </div>
+          )}
+        </div>
+        <div style={s.row}>
+          <button type="button" style={s.button} data-testid="host-back"
+            onClick={() => void host.back().then((o) => setBackOutcome(backText[o]), onError)}>◀ 系统返回</button>
+          <span data-testid="back-outcome">{backOutcome}</span>
+        </div>
+      </div>
+      <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} />
+    </div>
+  );
+}

@@ -1,0 +1,220 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { kPermissionAnswers, kPermissionKinds, type PermissionAnswer, type PermissionKind } from '@/platform/bridge/protocol';
+import type { SimHost } from '../host/sim_host';
+import type { AlbumItem } from '../host/sim_album';
+import { s } from './styles';
+
+export const kChannelMethods = [
+  'ApiReqSleepSet', 'ApiReqResolutionSet', 'ApiReqNightVisionSet', 'ApiReqMirrorSet', 'ApiReqFlipSet',
+  'ApiReqRecordAllCount', 'ApiReqDeviceAtt', 'ApiReqDevicePhysical', 'MergeVideoAndAudio',
+] as const;
+
+function channelTemplate(method: string, udid: string, pid: string, temporary: string): Record<string, unknown> {
+  switch (method) {
+    case 'ApiReqSleepSet': return { udid, sleep: 1 };
+    case 'ApiReqResolutionSet': return { udid, resolution: 1 };
+    case 'ApiReqNightVisionSet': return { udid, night_vision: { light: 1 } };
+    case 'ApiReqMirrorSet': return { udid, video_para: { mirror: 1 } };
+    case 'ApiReqFlipSet': return { udid, video_para: { flip: 1 } };
+    case 'ApiReqDevicePhysical': return { pid, tslVersion: '' };
+    case 'MergeVideoAndAudio':
+      return { fps: '15', vPath: `${temporary}/RecordTemp/video.h264`, aPath: `${temporary}/RecordTemp/audio.aac`, dstPath: `${temporary}/RecordTemp/merged.mp4` };
+    default: return { udid };
+  }
+}
+
+function Section({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
+  return (
+    <section style={s.section} data-testid={testId}>
+      <h3 style={s.h}>{title}</h3>
+      {children}
+    </section>
+  );
+}
+
+function StackSection({ host }: { host: SimHost }) {
+  return (
+    <Section title="容器栈 (上为栈顶)" testId="panel-stack">
+      <ol reversed data-testid="stack-list" style={{ margin: 0, paddingLeft: 22 }}>
+        {[...host.stack.entries].reverse().map((e) => (
+          <li key={e.kind === 'container' ? `c${e.containerId}` : e.pageId} data-testid="stack-entry" data-kind={e.kind} data-name={e.name}>
+            {e.kind === 'container' ? `模块容器 #${e.containerId} ${e.name} (${e.openedBy === 'host' ? '宿主打开' : '模块推入'})` : `原生页 ${e.name}`}
+          </li>
+        ))}
+      </ol>
+    </Section>
+  );
+}
+
+function ChannelConsole({ host, udid, pid }: { host: SimHost; udid: string; pid: string }) {
+  const [method, setMethod] = useState<string>(kChannelMethods[0]);
+  const [args, setArgs] = useState(() => JSON.stringify(channelTemplate(kChannelMethods[0], udid, pid, host.files.directories.temporary), null, 1));
+  const [answer, setAnswer] = useState<string>('');
+  const [busy, setBusy] = useState(false);
+  const choose = (next: string) => {
+    setMethod(next);
+    setArgs(JSON.stringify(channelTemplate(next, udid, pid, host.files.directories.temporary), null, 1));
+  };
+  const invoke = async () => {
+    setBusy(true);
+    try {
+      const parsed = JSON.parse(args) as Record<string, unknown>;
+      const result = await host.invokeChannel(method, parsed);
+      setAnswer(result === null ? 'null' : result);
+    } catch (error) {
+      setAnswer(`错误: ${error instanceof Error ? `${(error as { code?: string }).code ?? ''} ${error.message}` : String(error)}`);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <Section title="方法通道 channel.native2module" testId="panel-channel">
+      <div style={s.row}>
+        <select style={s.input} data-testid="channel-method" value={method} onChange={(e) => choose(e.target.value)}>
+          {kChannelMethods.map((m) => <option key={m} value={m}>{m}</option>)}
+          <option value="UnknownMethod">UnknownMethod</option>
+        </select>
+        <button type="button" style={s.button} data-testid="channel-invoke" disabled={busy} onClick={() => void invoke()}>调用</button>
+        {busy && <span data-testid="channel-busy">等待应答…</span>}
+      </div>
+      <textarea style={s.textarea} data-testid="channel-args" value={args} onChange={(e) => setArgs(e.target.value)} />
+      <pre style={s.log} data-testid="channel-answer">{answer}</pre>
+    </Section>
+  );
+}
+
+function PushSection({ host, onError }: { host: SimHost; onError(e: unknown): void }) {
+  const [title, setTitle] = useState('移动侦测告警');
+  const [content, setContent] = useState('客厅 检测到移动');
+  const send = (kind: 'received' | 'opened') => void host.notify({ kind, title, content, extras: {} }).catch(onError);
+  return (
+    <Section title="推送通知" testId="panel-push">
+      <div style={s.row}>
+        <input style={s.input} data-testid="push-title" value={title} onChange={(e) => setTitle(e.target.value)} />
+        <input style={s.input} data-testid="push-content" value={content} onChange={(e) => setContent(e.target.value)} />
+      </div>
+      <div style={{ ...s.row, marginTop: 6 }}>
+        <button type="button" style={s.button} data-testid="push-received" onClick={() => send('received')}>收到通知</button>
+        <button type="button" style={s.button} data-testid="push-opened" onClick={() => send('opened')}>点开通知</button>
+        <span data-testid="push-state">注册 ID: {host.device.registrationId ?? '无'} · 角标: {host.device.badge} · 清除: {host.device.notificationsCleared}</span>
+      </div>
+    </Section>
+  );
+}
+
+function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): void }) {
+  const device = host.device;
+  const update = (change: () => void) => { change(); host.changed(); };
+  return (
+    <Section title="Wi-Fi 与权限" testId="panel-device">
+      <div style={s.row}>
+        <label>Wi-Fi 名称 <input style={s.input} data-testid="wifi-name" value={device.wifiName ?? ''} disabled={device.wifiName === null}
+          onChange={(e) => update(() => { device.wifiName = e.target.value; })} /></label>
+        <label><input type="checkbox" data-testid="wifi-none" checked={device.wifiName === null}
+          onChange={(e) => update(() => { device.wifiName = e.target.checked ? null : 'Kedrin-Home-5G'; })} /> 未连接 Wi-Fi</label>
+      </div>
+      <div style={{ ...s.row, marginTop: 6 }}>
+        {kPermissionKinds.map((kind: PermissionKind) => (
+          <label key={kind}>{kind}{' '}
+            <select style={s.input} data-testid={`permission-${kind}`} value={device.permissions[kind]}
+              onChange={(e) => update(() => { device.permissions[kind] = e.target.value as PermissionAnswer; })}>
+              {kPermissionAnswers.map((a) => <option key={a} value={a}>{a}</option>)}
+            </select>
+          </label>
+        ))}
+      </div>
+      <div style={{ ...s.row, marginTop: 6 }}>
+        <button type="button" style={s.button} data-testid="lifecycle-background" onClick={() => void host.lifecycle('background').catch(onError)}>切到后台</button>
+        <button type="button" style={s.button} data-testid="lifecycle-foreground" onClick={() => void host.lifecycle('foreground').catch(onError)}>回到前台</button>
+        <span data-testid="settings-opened">系统设置打开 {device.settingsOpened} 次</span>
+      </div>
+      {device.openedUrls.length > 0 && (
+        <pre style={{ ...s.log, marginTop: 6 }} data-testid="opened-urls">{device.openedUrls.map((u) => `${u.url} ${JSON.stringify(u.headers)}`).join('\n')}</pre>
+      )}
+    </Section>
+  );
+}
+
+function AlbumThumb({ item }: { item: AlbumItem }) {
+  const url = useMemo(() => URL.createObjectURL(item.file), [item.file]);
+  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  return (
+    <figure style={{ margin: 0 }} data-testid="album-item" data-kind={item.kind} data-name={item.name}>
+      {item.kind === 'image' ? <img src={url} alt={item.name} style={s.thumb} /> : <video src={url} controls style={s.thumb} />}
+      <figcaption style={{ fontSize: 11 }}>{item.name} · {Math.round(item.file.size / 1024)} KB</figcaption>
+    </figure>
+  );
+}
+
+function AlbumSection({ host }: { host: SimHost }) {
+  return (
+    <Section title={`相册 (${host.album.items.length})`} testId="panel-album">
+      <label style={s.row}><input type="checkbox" data-testid="album-accepting" checked={host.album.accepting}
+        onChange={(e) => { host.album.accepting = e.target.checked; host.changed(); }} /> 允许保存到相册</label>
+      <div style={{ ...s.row, marginTop: 6 }} data-testid="album-items">
+        {host.album.items.map((item) => <AlbumThumb key={item.id} item={item} />)}
+      </div>
+    </Section>
+  );
+}
+
+function FilesSection({ host }: { host: SimHost }) {
+  const recordTemp = `${host.files.directories.temporary}/RecordTemp`;
+  return (
+    <Section title="宿主文件" testId="panel-files">
+      <label style={s.row}>放入 {recordTemp}/ <input type="file" multiple data-testid="files-upload"
+        onChange={(e) => {
+          for (const file of e.target.files ?? []) host.files.write(`${recordTemp}/${file.name}`, file);
+          host.changed();
+          e.target.value = '';
+        }} /></label>
+      <pre style={{ ...s.log, marginTop: 6 }} data-testid="files-list">{host.files.all().map((f) => `${f.path} (${f.size} B)`).join('\n')}</pre>
+    </Section>
+  );
+}
+
+function EventLogSection({ host }: { host: SimHost }) {
+  return (
+    <Section title="eventToNative" testId="panel-events">
+      <pre style={s.log} data-testid="event-log">
+        {host.events.map((e) => `${new Date(e.at).toLocaleTimeString()} ${JSON.stringify(e.arguments)}`).join('\n')}
+      </pre>
+    </Section>
+  );
+}
+
+function TrafficSection({ host }: { host: SimHost }) {
+  return (
+    <Section title="桥接报文" testId="panel-traffic">
+      <pre style={s.log} data-testid="traffic-log">
+        {host.traffic.slice(-40).map((t) => `${t.direction === 'in' ? '→' : '←'} #${t.id ?? '-'} ${t.name}${t.ok === false ? ' ✗' : ''}`).join('\n')}
+      </pre>
+    </Section>
+  );
+}
+
+export interface PanelProps {
+  host: SimHost;
+  udid: string;
+  pid: string;
+  onError(e: unknown): void;
+  /** More sections (e.g. the virtual camera for provisioning and scan-binding). */
+  extraSections?: ReactNode;
+}
+
+export function Panel({ host, udid, pid, onError, extraSections }: PanelProps) {
+  return (
+    <div style={s.panel} data-testid="host-panel">
+      {host.lastError && <div style={{ ...s.section, ...s.error }} data-testid="host-error">{host.lastError}</div>}
+      <StackSection host={host} />
+      <EventLogSection host={host} />
+      <ChannelConsole host={host} udid={udid} pid={pid} />
+      <PushSection host={host} onError={onError} />
+      <DeviceSection host={host} onError={onError} />
+      <AlbumSection host={host} />
+      <FilesSection host={host} />
+      {extraSections}
+      <TrafficSection host={host} />
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import type { CSSProperties } from 'react';
+
+// Inline styles on purpose: the build converts stylesheet px into the module's design units.
+export const s = {
+  page: { display: 'flex', gap: 24, padding: 16, fontFamily: 'system-ui, sans-serif', fontSize: 13, background: '#eef0f3', minHeight: '100vh', boxSizing: 'border-box' },
+  phoneColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 },
+  phone: { position: 'relative', width: 390, height: 844, borderRadius: 28, overflow: 'hidden', boxShadow: '0 0 0 10px #222, 0 8px 30px rgba(0,0,0,.35)', background: '#fff' },
+  frame: { width: 390, height: 844, border: 0, display: 'block' },
+  cover: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#111', color: '#fff' },
+  nativeBar: { display: 'flex', alignItems: 'center', gap: 8, padding: '48px 12px 12px', background: '#1d1f24' },
+  nativeBody: { flex: 1, display: 'flex', flexDirection: 'column', gap: 12, padding: 16 },
+  video: { height: 220, borderRadius: 8, background: 'linear-gradient(135deg,#2b3a55,#11151c)', display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#9ab' },
+  row: { display: 'flex', gap: 8, flexWrap: 'wrap', alignItems: 'center' },
+  button: { padding: '6px 12px', borderRadius: 6, border: '1px solid #889', background: '#fff', cursor: 'pointer', fontSize: 13 },
+  darkButton: { padding: '8px 14px', borderRadius: 6, border: '1px solid #556', background: '#2a2e36', color: '#fff', cursor: 'pointer', fontSize: 14 },
+  panel: { flex: 1, minWidth: 380, maxWidth: 760, display: 'flex', flexDirection: 'column', gap: 12 },
+  section: { background: '#fff', borderRadius: 8, padding: 12, boxShadow: '0 1px 2px rgba(0,0,0,.08)' },
+  h: { margin: '0 0 8px', fontSize: 14 },
+  log: { maxHeight: 180, overflow: 'auto', margin: 0, padding: 8, background: '#f6f7f9', borderRadius: 6, fontSize: 12, fontFamily: 'ui-monospace, monospace', whiteSpace: 'pre-wrap' },
+  input: { padding: '4px 6px', border: '1px solid #bbc', borderRadius: 4, fontSize: 13 },
+  textarea: { width: '100%', boxSizing: 'border-box', minHeight: 70, fontFamily: 'ui-monospace, monospace', fontSize: 12 },
+  thumb: { width: 96, height: 64, objectFit: 'cover', borderRadius: 4, background: '#ddd' },
+  error: { color: '#c0392b' },
+} satisfies Record<string, CSSProperties>;

@@ -1,6 +1,6 @@
 // What every route module of the local cloud is given.
 import type { ApiRouter } from './http/api';
-import type { MediaFixtures, S3Service } from './optional_parts';
+import type { S3Service } from './s3/index';
 import type { WsHub } from './realtime/ws_hub';
 import type { DevStore } from './store/store';
 import type { VirtualCameras } from './cameras/virtual_cameras';
@@ -13,10 +13,15 @@ export interface CloudContext {
   clientKey: string;
   /** http://127.0.0.1:<port>, known once the server listens. */
   publicUrl(): string;
-  s3?: S3Service;
-  fixtures?: MediaFixtures;
+  s3: S3Service;
+  fixtures: MediaFixtures;
   /** Debug lines; never given a token, code, digest or device secret. */
   log(line: string): void;
+}
+
+export interface MediaFixtures {
+  recordingClips: readonly { path: string; previewPath: string; durationSeconds: number }[];
+  alarmPictures: readonly string[];
 }
 
 export const kTokenLifetimeMs = 7 * 24 * 3600_000;

@@ -9,7 +9,9 @@ import { ApiRouter, errorEnvelope } from './http/api';
 import { HttpError } from './http/validate';
 import { VirtualCameras } from './cameras/virtual_cameras';
 import type { CloudContext } from './context';
-import { loadFixtures, loadS3, loadWebPages } from './optional_parts';
+import { alarmPictures, recordingClips } from './fixtures/index';
+import { createS3Service } from './s3/index';
+import { registerWebPages } from './web/index';
 import { WsHub } from './realtime/ws_hub';
 import { registerWsRoute } from './realtime/ws_route';
 import { registerAccountRoutes } from './routes/account_routes';
@@ -83,7 +85,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
 
   let port = 0;
   const publicUrl = () => `http://127.0.0.1:${port}`;
-  const [fixtures, s3, registerWebPages] = await Promise.all([loadFixtures(), loadS3({ dataDir, publicUrl }), loadWebPages()]);
+  const s3 = createS3Service({ dataDir, publicUrl });
+  const fixtures = { recordingClips, alarmPictures };
 
   const api = new ApiRouter(app, store);
   const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, log };
@@ -93,10 +96,9 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   registerDevRoutes(ctx);
   registerMediaRoutes(app, ctx);
   registerWsRoute(app, ctx);
-  s3?.register(app);
-  registerWebPages?.(app, { isValidToken: (token) => api.userForToken(token) !== undefined });
+  s3.register(app);
+  registerWebPages(app, { isValidToken: (token) => api.userForToken(token) !== undefined });
   if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', redirect: true });
-  if (!fixtures) log('media fixtures are missing: pictures and recordings answer 404');
 
   app.addHook('onResponse', async (request, reply) => {
     // The path only: queries may carry codes.

@@ -22,7 +22,6 @@ export const kCode = {
   noUpgrade: 20005,
   recordMissing: 20010,
   provisionRefused: 20020,
-  storageUnavailable: 50001,
 } as const;
 
 /** UTC ISO-8601 with "Z": readers convert it to local time. */

@@ -170,10 +170,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({ method: 'GET', url: '/user/customer/user/avatar', auth: 'token' }, ({ userId }) => {
     const user = store.userById(userId)!;
     if (!user.avatar_path) return ok();
-    const avatarUrl = ctx.s3?.objectUrl
-      ? ctx.s3.objectUrl(user.avatar_path)
-      : `${ctx.publicUrl()}/s3/${ctx.s3?.bucket ?? 'avatar'}/${user.avatar_path}`;
-    return ok({ avatarUrl });
+    return ok({ avatarUrl: ctx.s3.objectUrl(user.avatar_path) });
   });
 
   api.operation({ method: 'GET', url: '/user/user/property/alarm-switch', auth: 'token' }, ({ userId }) => {
@@ -205,7 +202,6 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({
     method: 'GET', url: '/device/aws/sts/credentials', auth: 'token', query: { bucketType: text({ oneOf: ['avatar'] }) },
   }, ({ userId }) => {
-    if (!ctx.s3) return fail(kCode.storageUnavailable, '对象存储服务不可用');
     return ok(ctx.s3.stsData(userId));
   });
 }

@@ -12,7 +12,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
 
   app.get('/media/alarms/:file', (request, reply) => {
     const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
-    const pictures = ctx.fixtures?.alarmPictures ?? [];
+    const pictures = ctx.fixtures.alarmPictures;
     const alarm = match ? store.alarm(Number(match[1])) : undefined;
     if (!alarm || alarm.picture === null || pictures.length === 0) return notFound(reply);
     return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
@@ -20,7 +20,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
 
   app.get('/media/recordings/:file', (request, reply) => {
     const match = /^(\d{1,12})\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
-    const clips = ctx.fixtures?.recordingClips ?? [];
+    const clips = ctx.fixtures.recordingClips;
     const recording = match ? store.recordingById(Number(match[1])) : undefined;
     if (!match || !recording || clips.length === 0) return notFound(reply);
     const clip = clips[(recording.clip - 1) % clips.length];

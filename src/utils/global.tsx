@@ -58,7 +58,6 @@ export function showInputAlert(callback: (value: number, text: string) => void) 
         className="kit-alert-field"
         placeholder="请输入昵称"
         maxLength={kNickNameMaxLength}
-        autoFocus
         onChange={(value) => {
           text = value;
         }}

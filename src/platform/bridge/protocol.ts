@@ -28,11 +28,16 @@ export type BridgeErrorCode =
   | 'unknown_type' // a message type this side does not know
   | 'unknown_command' // a host command this module does not know
   | 'unknown_route' // a route name with no page
-  | 'no_container' // the container named does not exist
   | 'no_handler' // no handler for the method channel
   | 'channel_error' // the method-channel handler failed
   | 'host_error' // the host could not do what was asked
   | 'not_connected'; // no transport to the other side
+
+const errorCodes: Record<BridgeErrorCode, true> = {
+  timeout: true, bad_message: true, unknown_type: true, unknown_command: true, unknown_route: true,
+  no_handler: true, channel_error: true, host_error: true, not_connected: true,
+};
+export const kBridgeErrorCodes = Object.keys(errorCodes) as BridgeErrorCode[];
 
 export interface BridgeErrorBody { code: BridgeErrorCode; message: string }
 

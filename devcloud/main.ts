@@ -3,6 +3,10 @@ import { startDevCloud } from './server';
 import { kDemoAccount, kDemoPassword } from './store/seed';
 
 const port = Number(process.env.DEVCLOUD_PORT ?? 8787);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`devcloud: DEVCLOUD_PORT must be a port number, not "${process.env.DEVCLOUD_PORT}"`);
+  process.exit(1);
+}
 const dataDir = process.env.DEVCLOUD_DATA ?? './.devcloud-data';
 const staticDir = process.env.DEVCLOUD_STATIC || undefined;
 

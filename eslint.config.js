@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts', 'devcloud/data/**', 'devcloud/fixtures/media/**', 'test/fixtures/**/*.ts'] },
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '**/*.d.mts', 'devcloud/data/**', 'devcloud/fixtures/media/**', 'test/fixtures/media/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

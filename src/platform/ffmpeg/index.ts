@@ -1,0 +1,2 @@
+export { runFfmpeg, unloadFfmpeg } from './ffmpeg_runner';
+export type { FfmpegJob, FfmpegResult } from './ffmpeg_runner';

@@ -1,0 +1,129 @@
+// The module's own files (its temporary folder, its documents), kept in the origin-private file
+// system. Paths are absolute, "/"-separated; "." and ".." are refused, so no name can step outside.
+
+/** The module's temporary directory; "/TempFolder/…" lives under it. */
+export const kTemporaryDirectory = '/tmp';
+/** The module's documents directory. */
+export const kDocumentsDirectory = '/documents';
+
+export function temporaryDirectory(): string { return kTemporaryDirectory; }
+export function documentsDirectory(): string { return kDocumentsDirectory; }
+
+export class FilePathError extends Error {
+  constructor(path: string, why: string) {
+    super(`${why}: ${JSON.stringify(path)}`);
+    this.name = 'FilePathError';
+  }
+}
+
+/** The path's segments; throws on a relative path or a "." / ".." / empty segment. */
+export function pathSegments(path: string): string[] {
+  if (!path.startsWith('/')) throw new FilePathError(path, 'not an absolute path');
+  const segments = path.slice(1).split('/');
+  if (segments.length === 1 && segments[0] === '') return [];
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..') throw new FilePathError(path, 'invalid path segment');
+  }
+  return segments;
+}
+
+export function baseName(path: string): string { return path.slice(path.lastIndexOf('/') + 1); }
+
+function isNotFound(e: unknown): boolean {
+  const name = (e as { name?: string })?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+async function root(): Promise<FileSystemDirectoryHandle> { return navigator.storage.getDirectory(); }
+
+async function directory(segments: readonly string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await root();
+  for (const s of segments) {
+    try {
+      dir = await dir.getDirectoryHandle(s, { create });
+    } catch (e) {
+      if (isNotFound(e)) return null;
+      throw e;
+    }
+  }
+  return dir;
+}
+
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+  const segments = pathSegments(path);
+  if (!segments.length) throw new FilePathError(path, 'not a file path');
+  const dir = await directory(segments.slice(0, -1), create);
+  if (!dir) return null;
+  try {
+    return await dir.getFileHandle(segments[segments.length - 1], { create });
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
+  }
+}
+
+export async function fileExists(path: string): Promise<boolean> { return (await fileHandle(path, false)) !== null; }
+
+export async function directoryExists(path: string): Promise<boolean> { return (await directory(pathSegments(path), false)) !== null; }
+
+/** The file's content, or null when there is no file at `path`. */
+export async function readFile(path: string): Promise<File | null> {
+  const handle = await fileHandle(path, false);
+  return handle ? handle.getFile() : null;
+}
+
+/** Writes the whole file, creating its folders; it only changes once the write has completed. */
+export async function writeFile(path: string, data: Blob | Uint8Array): Promise<void> {
+  const handle = (await fileHandle(path, true))!;
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data as FileSystemWriteChunkType);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * A stream that replaces the file's content, creating its folders. The new content appears when
+ * the stream closes; an aborted stream leaves the file as it was (empty, when it is new).
+ */
+export async function openFileSink(path: string): Promise<WritableStream<Uint8Array>> {
+  const handle = (await fileHandle(path, true))!;
+  return (await handle.createWritable()) as unknown as WritableStream<Uint8Array>;
+}
+
+/** Deletes one file; a missing file is no error. */
+export async function deleteFile(path: string): Promise<void> {
+  const segments = pathSegments(path);
+  const dir = await directory(segments.slice(0, -1), false);
+  if (!dir) return;
+  try {
+    await dir.removeEntry(segments[segments.length - 1]);
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}
+
+/** Deletes a folder with everything in it; a missing folder is no error. */
+export async function deleteDirectory(path: string): Promise<void> {
+  const segments = pathSegments(path);
+  if (!segments.length) throw new FilePathError(path, 'refusing to delete the root');
+  const parent = await directory(segments.slice(0, -1), false);
+  if (!parent) return;
+  try {
+    await parent.removeEntry(segments[segments.length - 1], { recursive: true });
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}
+
+/** Names directly inside the folder, or null when it does not exist. */
+export async function listDirectory(path: string): Promise<string[] | null> {
+  const dir = await directory(pathSegments(path), false);
+  if (!dir) return null;
+  const names: string[] = [];
+  for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
+  return names.sort();
+}

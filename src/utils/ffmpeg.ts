@@ -1,0 +1,115 @@
+// The three FFmpeg operations on recordings. Each runs the fixed argument sequence as an argument
+// vector: a path, udid or rate is always exactly one argument and can never add an option.
+import { runFfmpeg } from '@/platform/ffmpeg';
+import { baseName, readFile, writeFile } from '@/platform/fs';
+import { host } from '@/platform/bridge';
+
+/** Remux of a transport stream into MP4 without re-encoding. */
+export function ts2MP4Args(input: string, output: string): string[] {
+  return ['-i', input, '-acodec', 'copy', '-vcodec', 'copy', '-absf', 'aac_adtstoasc', output];
+}
+
+/** Position in whole seconds: the fraction is dropped. */
+export function wholeSeconds(positionSeconds: number): string {
+  return String(Number.isFinite(positionSeconds) && positionSeconds > 0 ? Math.trunc(positionSeconds) : 0);
+}
+
+/** One frame at `positionSeconds` as an image. */
+export function img4VideoArgs(input: string, output: string, positionSeconds: number): string[] {
+  return ['-y', '-ss', wholeSeconds(positionSeconds), '-i', input, '-frames', '1', '-f', 'image2', output];
+}
+
+/** A video file and an audio file muxed into one MP4 without re-encoding. */
+export function merge2MP4Args(rate: string, video: string, audio: string, output: string): string[] {
+  return ['-r', rate, '-i', video, '-i', audio, '-vcodec', 'copy', '-acodec', 'copy', output];
+}
+
+/** Extension kept for FFmpeg's format guess; anything unusual falls back to `fallback`. */
+function extensionOf(path: string, fallback: string): string {
+  const match = /\.([A-Za-z0-9]{1,8})$/.exec(baseName(path));
+  return match ? `.${match[1].toLowerCase()}` : fallback;
+}
+
+async function runOnModuleFiles(args: string[], input: string, output: string): Promise<boolean> {
+  const data = await readFile(input);
+  if (!data) return false;
+  try {
+    const result = await runFfmpeg({ args, inputs: [{ path: input, data }], outputs: [output] });
+    const bytes = result.outputs.get(output);
+    // Only a clean run's output is kept: a failed run leaves no half-written file behind.
+    if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
+      console.debug(`ffmpeg exited with ${result.exitCode} for ${baseName(output)}`);
+      return false;
+    }
+    await writeFile(output, bytes);
+    return true;
+  } catch (e) {
+    console.debug(`ffmpeg failed: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+export class Ffmpeg {
+  /** Module files (OPFS paths). True when the MP4 was written. */
+  static ts2MP4(input: string, output: string): Promise<boolean> {
+    return runOnModuleFiles(ts2MP4Args(input, output), input, output);
+  }
+
+  /** Module files (OPFS paths); `positionSeconds` is cut to whole seconds. True when the image was written. */
+  static img4Video(input: string, output: string, positionSeconds: number): Promise<boolean> {
+    return runOnModuleFiles(img4VideoArgs(input, output, positionSeconds), input, output);
+  }
+
+  /**
+   * Merges two files of the host (host paths) into an MP4. The result stays in the module and is
+   * returned (null on failure): it is only ever handed to the album, so it is not sent back to
+   * the host as a file.
+   */
+  static async merge2MP4(rate: string, video: string, audio: string, output: string): Promise<Blob | null> {
+    const read = (path: string) => host.readHostFile(path).catch(() => null);
+    const [videoData, audioData] = await Promise.all([read(video), read(audio)]);
+    if (!videoData || !audioData) return null;
+    // The host's paths never reach FFmpeg: each file gets a fixed name in FFmpeg's own folder.
+    const v = `/merge/video${extensionOf(video, '.h264')}`;
+    const a = `/merge/audio${extensionOf(audio, '.aac')}`;
+    const o = `/merge/output${extensionOf(output, '.mp4')}`;
+    try {
+      const result = await runFfmpeg({ args: merge2MP4Args(rate, v, a, o), inputs: [{ path: v, data: videoData }, { path: a, data: audioData }], outputs: [o] });
+      const bytes = result.outputs.get(o);
+      if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
+        console.debug(`ffmpeg merge exited with ${result.exitCode}`);
+        return null;
+      }
+      return new Blob([bytes as BlobPart], { type: 'video/mp4' });
+    } catch (e) {
+      console.debug(`ffmpeg merge failed: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+}
+
+async function deleteHostFileLogged(path: string) {
+  try {
+    await host.deleteHostFile(path);
+  } catch (e) {
+    console.debug(`deleting ${path} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+  }
+}
+
+/**
+ * The host's "MergeVideoAndAudio": merge its video and audio recordings, save the MP4 to the album
+ * and delete the three files. False, deleting nothing, when either input is missing.
+ */
+export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: string, output: string): Promise<boolean> {
+  // Null both when an input is missing and when FFmpeg made nothing; either way nothing is deleted.
+  const merged = await Ffmpeg.merge2MP4(rate, video, audio, output);
+  if (!merged) return false;
+  let saved = false;
+  try {
+    saved = await host.saveToAlbum(merged, 'video', baseName(output) || 'video.mp4');
+  } catch (e) {
+    console.debug(`saving to the album failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  for (const path of [video, audio, output]) await deleteHostFileLogged(path);
+  return saved;
+}

@@ -156,6 +156,8 @@ export function PasswordField({ hidden, onToggleHidden, inputOnly, ...field }: P
 }
 
 export interface AgreementLineProps {
+  /** The page's test id prefix: the page beneath stays mounted, so ids must differ per page. */
+  testIdPrefix: string;
   agreed: boolean;
   onToggle(): void;
   onService(): void;
@@ -163,18 +165,18 @@ export interface AgreementLineProps {
 }
 
 /** "我同意用户协议与隐私政策" with its tick box and the two links. */
-export function AgreementLine({ agreed, onToggle, onService, onPrivacy }: AgreementLineProps) {
+export function AgreementLine({ testIdPrefix, agreed, onToggle, onService, onPrivacy }: AgreementLineProps) {
   return (
-    <div className="account-agree" data-testid="agree-line">
-      <span role="checkbox" tabIndex={0} aria-checked={agreed} data-testid="agree-box"
+    <div className="account-agree" data-testid={`${testIdPrefix}-agree-line`}>
+      <span role="checkbox" tabIndex={0} aria-checked={agreed} data-testid={`${testIdPrefix}-agree-box`}
         className={`account-agree-box${agreed ? ' account-agree-box-on' : ''}`}
         onClick={onToggle} onKeyDown={(e) => { if (e.key === ' ' || e.key === 'Enter') onToggle(); }}>
         {agreed ? <CheckOutline /> : null}
       </span>
       <span className="account-agree-text">我同意</span>
-      <button type="button" className="account-link" data-testid="agree-service-link" onClick={onService}>用户协议</button>
+      <button type="button" className="account-link" data-testid={`${testIdPrefix}-service-link`} onClick={onService}>用户协议</button>
       <span className="account-agree-text">与</span>
-      <button type="button" className="account-link" data-testid="agree-privacy-link" onClick={onPrivacy}>隐私政策</button>
+      <button type="button" className="account-link" data-testid={`${testIdPrefix}-privacy-link`} onClick={onPrivacy}>隐私政策</button>
     </div>
   );
 }
@@ -192,16 +194,16 @@ export function TextButton({ text, testId, onClick }: { text: string; testId: st
 }
 
 /** "发送", or the seconds left on a faded, disabled button. */
-export function CodeButton({ countdown, onClick }: { countdown: CodeCountdown; onClick(): void }) {
+export function CodeButton({ countdown, testId, onClick }: { countdown: CodeCountdown; testId: string; onClick(): void }) {
   return (
     <button type="button" className={`account-code-button${countdown.sendable ? '' : ' account-code-button-counting'}`}
-      data-testid="code-button" disabled={!countdown.sendable} onClick={onClick}>
+      data-testid={testId} disabled={!countdown.sendable} onClick={onClick}>
       {countdown.label}
     </button>
   );
 }
 
 /** The password rule under the new-password fields. */
-export function PasswordHint() {
-  return <div className="account-hint" data-testid="password-hint">8-16位，数字、字母、字符至少包含两种</div>;
+export function PasswordHint({ testId }: { testId: string }) {
+  return <div className="account-hint" data-testid={testId}>8-16位，数字、字母、字符至少包含两种</div>;
 }

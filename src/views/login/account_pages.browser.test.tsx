@@ -63,7 +63,7 @@ describe('LoginPage', () => {
     expect(byTestId<HTMLInputElement>('login-password').placeholder).toBe('密码');
     expect(byTestId<HTMLInputElement>('login-account').maxLength).toBe(20);
     expect(byTestId<HTMLInputElement>('login-password').maxLength).toBe(20);
-    expect(byTestId('agree-line').textContent).toBe('我同意用户协议与隐私政策');
+    expect(byTestId('login-agree-line').textContent).toBe('我同意用户协议与隐私政策');
     expect([byTestId('login-forgot'), byTestId('login-button'), byTestId('login-register')].map((e) => e.textContent))
       .toEqual(['忘记密码', '登录', '立即注册']);
     expect(page.querySelector('[data-asset="login_logo.png"]')).not.toBeNull();
@@ -108,7 +108,7 @@ describe('LoginPage', () => {
 
   it('toggles the agreement box and checks the fields in order', async () => {
     await show(<LoginPage onLogin={() => {}} />);
-    const box = byTestId('agree-box');
+    const box = byTestId('login-agree-box');
     expect(box.getAttribute('aria-checked')).toBe('false');
     await userEvent.click(byTestId('login-button'));
     await vi.waitFor(() => expect(document.querySelector('.adm-toast-main')?.textContent).toBe('账号不能为空'));
@@ -119,8 +119,8 @@ describe('LoginPage', () => {
   });
 
   it.each([
-    ['agree-service-link', '用户协议', 'serviceAgreementUrl'],
-    ['agree-privacy-link', '隐私政策', 'privacyAgreementUrl'],
+    ['login-service-link', '用户协议', 'serviceAgreementUrl'],
+    ['login-privacy-link', '隐私政策', 'privacyAgreementUrl'],
   ] as const)('%s opens the web page host titled %s', async (link, title, address) => {
     await show(<LoginPage onLogin={() => {}} />);
     await userEvent.click(byTestId(link));
@@ -171,11 +171,11 @@ describe('RegisterPage fields', () => {
 
   it('draws the code button sendable, the rule hint and the agreement line', async () => {
     await show(<RegisterPage />);
-    const button = byTestId<HTMLButtonElement>('code-button');
+    const button = byTestId<HTMLButtonElement>('register-code-button');
     expect([button.textContent, button.disabled]).toEqual(['发送', false]);
     expect(getComputedStyle(button).backgroundColor).toBe('rgb(22, 119, 255)');
-    expect(byTestId('password-hint').textContent).toBe('8-16位，数字、字母、字符至少包含两种');
-    expect(byTestId('agree-line').textContent).toBe('我同意用户协议与隐私政策');
+    expect(byTestId('register-password-hint').textContent).toBe('8-16位，数字、字母、字符至少包含两种');
+    expect(byTestId('register-agree-line').textContent).toBe('我同意用户协议与隐私政策');
     expect(byTestId('register-button').textContent).toBe('注册');
   });
 });
@@ -185,8 +185,8 @@ describe('CodeButton', () => {
     const countdown = new CodeCountdown(() => {});
     countdown._startTimer();
     try {
-      await show(<CodeButton countdown={countdown} onClick={() => {}} />);
-      const button = byTestId<HTMLButtonElement>('code-button');
+      await show(<CodeButton testId="verify-code-button" countdown={countdown} onClick={() => {}} />);
+      const button = byTestId<HTMLButtonElement>('verify-code-button');
       expect([button.textContent, button.disabled]).toEqual(['60 s', true]);
       expect(getComputedStyle(button).backgroundColor).toBe('rgba(22, 119, 255, 0.298)');
     } finally {

@@ -103,7 +103,7 @@ export function LoginPage({ onLogin }: { onLogin: LoginCallback }) {
         inputRef={passwordRef} enterKeyHint="done" hidden={state.passwordHidden}
         onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
       <div className="account-row">
-        <AgreementLine agreed={state.agreed} onToggle={() => state.toggleAgreed()}
+        <AgreementLine testIdPrefix="login" agreed={state.agreed} onToggle={() => state.toggleAgreed()}
           onService={() => state._openService()} onPrivacy={() => state._openPrivacy()} />
         <TextButton text="忘记密码" testId="login-forgot" onClick={() => state._forgotAction()} />
       </div>

@@ -62,7 +62,7 @@ export function PasswordPage(props: PasswordPageProps) {
         hidden={state.passwordHidden} onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
       <PasswordField testId="password-confirm" hint="请确认密码" value={state.confirmation} maxLength={16} inputOnly autoComplete="new-password"
         hidden={state.confirmationHidden} onToggleHidden={() => state.toggleConfirmationHidden()} onChange={(t) => state.setConfirmation(t)} />
-      <PasswordHint />
+      <PasswordHint testId="password-hint" />
       <div className="account-push-down" />
       <PrimaryButton text="确认" testId="password-button" onClick={() => void state._confirmAction()} />
     </AccountLayout>

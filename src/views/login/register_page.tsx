@@ -92,12 +92,12 @@ export function RegisterPage() {
         autoComplete="tel" onChange={(t) => state.setPhone(t)} />
       <TextField testId="register-code" hint="验证码" value={state.code} maxLength={6} numeric filter={digitsOnly}
         autoComplete="one-time-code" onChange={(t) => state.setCode(t)}
-        trailing={<CodeButton countdown={state.countdown} onClick={() => void state._sendAction()} />} />
+        trailing={<CodeButton testId="register-code-button" countdown={state.countdown} onClick={() => void state._sendAction()} />} />
       <PasswordField testId="register-password" hint="密码" value={state.password} maxLength={16} inputOnly autoComplete="new-password"
         hidden={state.passwordHidden} onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
-      <PasswordHint />
+      <PasswordHint testId="register-password-hint" />
       <div className="account-row">
-        <AgreementLine agreed={state.agreed} onToggle={() => state.toggleAgreed()}
+        <AgreementLine testIdPrefix="register" agreed={state.agreed} onToggle={() => state.toggleAgreed()}
           onService={() => state._openService()} onPrivacy={() => state._openPrivacy()} />
       </div>
       <div className="account-push-down" />

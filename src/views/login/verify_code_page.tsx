@@ -76,7 +76,7 @@ export function VerifyCodePage(props: VerifyCodePageProps) {
         onChange={(t) => state.setPhone(t)} />
       <TextField testId="verify-code" hint="请输入验证码" value={state.code} maxLength={6} numeric filter={digitsOnly}
         autoComplete="one-time-code" onChange={(t) => state.setCode(t)}
-        trailing={<CodeButton countdown={state.countdown} onClick={() => void state._sendAction()} />} />
+        trailing={<CodeButton testId="verify-code-button" countdown={state.countdown} onClick={() => void state._sendAction()} />} />
       <div className="account-push-down" />
       <PrimaryButton text="确认" testId="verify-confirm" onClick={() => state._confirmAction()} />
     </AccountLayout>

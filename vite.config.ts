@@ -53,7 +53,7 @@ export default defineConfig({
           include: ['src/**/*.browser.test.{ts,tsx}', 'host-sim/**/*.browser.test.{ts,tsx}'],
           testTimeout: 60000,
           setupFiles: ['test/browser_setup.ts'],
-          globalSetup: ['test/fixtures/devcloud_server.ts'],
+          globalSetup: ['test/fixtures/media_server.ts', 'test/fixtures/devcloud_server.ts'],
           browser: {
             enabled: true,
             headless: true,

@@ -124,7 +124,7 @@ export class Bridge implements HostApi {
     const top = this.stack.top;
     if (withContainer || !top) return this.openContainer(name, args, built, true).closed;
     notifyLifecycle('pagePush');
-    const result = await top.navigator.push(built.element, { name, kind: built.kind, barrierColor: built.barrierColor });
+    const result = await top.navigator.push(built.element, { name, kind: built.kind, barrierColor: built.barrierColor, refuseBack: built.refuseBack });
     return asPopResult(result);
   }
 
@@ -262,8 +262,10 @@ export class Bridge implements HostApi {
       }
       case 'back': {
         const containerId = this.stack.top?.id ?? null;
-        const outcome = this.stack.back();
-        if (outcome === 'popped') notifyLifecycle('pagePop');
+        const raw = this.stack.back();
+        if (raw === 'popped') notifyLifecycle('pagePop');
+        // A page that refuses back has handled it: the host must not close anything.
+        const outcome = raw === 'refused' ? 'popped' : raw;
         return { outcome, containerId };
       }
       case 'route/popped': {

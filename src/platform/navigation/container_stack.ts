@@ -57,10 +57,11 @@ export class ContainerStack {
     return true;
   }
 
-  /** The host's back command: pops the top page, or reports the container root. */
-  back(): 'popped' | 'atRoot' | 'empty' {
+  /** The host's back command: pops the top page, or reports the container root or a page that refuses. */
+  back(): 'popped' | 'refused' | 'atRoot' | 'empty' {
     const top = this.top;
     if (!top) return 'empty';
+    if (top.navigator.top?.refuseBack) return 'refused';
     return top.navigator.pop() ? 'popped' : 'atRoot';
   }
 

@@ -53,3 +53,14 @@ describe('ContainerStack', () => {
     expect(stack.containers.map((c) => c.name)).toEqual(['mainPage']);
   });
 });
+
+describe('back on a page that refuses it', () => {
+  it('leaves the page in place until it pops itself', () => {
+    const stack = new ContainerStack();
+    stack.open('mainPage', {}, { element: 'home' });
+    void stack.top!.navigator.push('consent', { kind: 'overlay', refuseBack: true });
+    expect(stack.back()).toBe('refused');
+    expect(stack.top!.navigator.length).toBe(2);
+    expect(stack.top!.navigator.pop()).toBe(true);
+  });
+});

@@ -9,13 +9,15 @@ export interface PageEntry {
   readonly kind: RouteKind;
   /** Overlay routes draw over the page below instead of hiding it. */
   readonly barrierColor?: string;
+  /** The system back gesture leaves this page alone; only the page itself closes it. */
+  readonly refuseBack?: boolean;
 }
 
 interface PendingEntry extends PageEntry {
   resolve(result: unknown): void;
 }
 
-export interface PushOptions { name?: string; kind?: RouteKind; barrierColor?: string }
+export interface PushOptions { name?: string; kind?: RouteKind; barrierColor?: string; refuseBack?: boolean }
 
 let nextKey = 1;
 
@@ -34,7 +36,7 @@ export class PageNavigator {
   }
 
   private entry(element: ReactNode, options: PushOptions, resolve: (r: unknown) => void): PendingEntry {
-    return { key: nextKey++, name: options.name, element, kind: options.kind ?? 'slide', barrierColor: options.barrierColor, resolve };
+    return { key: nextKey++, name: options.name, element, kind: options.kind ?? 'slide', barrierColor: options.barrierColor, refuseBack: options.refuseBack, resolve };
   }
 
   get entries(): readonly PageEntry[] { return this._snapshot; }

@@ -3,7 +3,10 @@ import { MethodChannel, type MethodCall } from '@/platform/bridge';
 import { resBaseModelToJson } from '@/models/res_base_model';
 import { resStreamRecordCountModelToJson } from '@/models/res_stream_record_count_model';
 import { resDeviceAttributeModelToJson } from '@/models/res_device_attribute_model';
+import { mergeSave2MP4ToAlbum } from '@/utils/ffmpeg';
 import { ApiManager } from './net_api';
+import { EnvManager } from './net_env';
+import { PhysicalDBHelper } from './sql/physical_sql';
 
 export const kMethodChannelName = 'channel.native2module';
 
@@ -24,6 +27,14 @@ async function apiReqSetting(args: Record<string, unknown>): Promise<string> {
   return resBaseModelToJson(result);
 }
 
+/** The cached product-function lookup: the stored row, else the cloud's answer (stored when it names a product). */
+async function apiReqDevicePhysical(args: Record<string, unknown>): Promise<string> {
+  const pid = textArgument(args, 'pid');
+  const tslVersion = textArgument(args, 'tslVersion');
+  const version = tslVersion === '' ? EnvManager.shared.defaultTslVersion : tslVersion;
+  return PhysicalDBHelper.shared.lookup(pid, version, (p, v) => ApiManager.shared.getDeviceProductFunctions(p, v));
+}
+
 type Command = (args: Record<string, unknown>) => Promise<string>;
 
 /** In the table's order; the first matching name runs. */
@@ -35,6 +46,11 @@ const commands: [string, Command][] = [
   ['ApiReqFlipSet', apiReqSetting],
   ['ApiReqRecordAllCount', async (args) => resStreamRecordCountModelToJson(await ApiManager.shared.getStreamRecordCount(textArgument(args, 'udid')))],
   ['ApiReqDeviceAtt', async (args) => resDeviceAttributeModelToJson(await ApiManager.shared.getDeviceAttribute(textArgument(args, 'udid')))],
+  ['ApiReqDevicePhysical', apiReqDevicePhysical],
+  ['MergeVideoAndAudio', async (args) => {
+    const [fps, vPath, aPath, dstPath] = ['fps', 'vPath', 'aPath', 'dstPath'].map((key) => textArgument(args, key));
+    return (await mergeSave2MP4ToAlbum(fps, vPath, aPath, dstPath)) ? '0' : '1';
+  }],
 ];
 
 /** The channel's handler: an answer text, or null for a method it does not know. */

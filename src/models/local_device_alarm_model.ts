@@ -1,4 +1,6 @@
 import { kMd5 } from '@/utils/global';
+import { UsrManager } from '@/tools/usr_def';
+import type { ResDeviceTelemetryData } from './res_device_telemetry_model';
 
 type ColumnMap = Readonly<Record<string, unknown>>;
 
@@ -105,4 +107,17 @@ export class DeviceAlarmCountModel {
   }
 
   toJson(): { date: string; count: number } { return { date: this.date, count: this.count }; }
+}
+
+/** A new, unread row for one cloud telemetry record, owned by the signed-in user. */
+export function initDeviceAlarmModel(record: ResDeviceTelemetryData): DeviceAlarmModel {
+  const { udid, msgType, msgId, picDict } = record.value;
+  return new DeviceAlarmModel({
+    key: record.key, ts: record.ts, userId: UsrManager.shared.usrId, udid, msgType, msgId, picDict, isRead: 0, isDelete: 0,
+  });
+}
+
+/** The records as rows, in order. */
+export function telemetryListToAlarmList(list: readonly ResDeviceTelemetryData[]): DeviceAlarmModel[] {
+  return list.map((record) => initDeviceAlarmModel(record));
 }

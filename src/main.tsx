@@ -1,9 +1,42 @@
 import { createRoot } from 'react-dom/client';
+import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host, type LifecycleObserver } from '@/platform/bridge';
+import { preferences } from '@/platform/prefs';
+import { initChannel } from '@/tools/method_channel';
+import { CustomBar } from '@/views/other/custom_bar';
+import { MyApp, routeFactory } from './app';
+
+/** Page-visibility notices from the host; only logged. */
+export class AppLifecycleObserver implements LifecycleObserver {
+  onPageShow() { console.debug('AppLifecycleObserver - onPageShow'); }
+  onPageHide() { console.debug('AppLifecycleObserver - onPageHide'); }
+  onPagePush() { console.debug('AppLifecycleObserver - onPagePush'); }
+  onPagePop() { console.debug('AppLifecycleObserver - onPagePop'); }
+  onForground() { console.debug('AppLifecycleObserver - onForground'); }
+  onBackground() { console.debug('AppLifecycleObserver - onBackground'); }
+}
+
+/** The app binding: the bridge to the native host, and the session secrets in its secure storage. */
+function createAppBinding(): boolean {
+  const transport = detectTransport();
+  if (!transport) return false;
+  Bridge.install({ transport, routeFactory });
+  preferences.setSecureBackend(new HostSecureBackend());
+  return true;
+}
 
 function main() {
   console.debug('main runApp');
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<div />);
+  if (!root) return;
+  if (!createAppBinding()) {
+    // Opened outside a host app: nothing can start without the bridge.
+    createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
+    return;
+  }
+  initChannel();
+  if (host.platform() === 'android') CustomBar.setBarStyle();
+  addLifecycleObserver(new AppLifecycleObserver());
+  createRoot(root).render(<MyApp />);
 }
 
 main();

@@ -1,0 +1,193 @@
+import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
+import type { ReactNode } from 'react';
+import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { host } from '@/platform/bridge';
+import { Loading } from '@/platform/overlay';
+import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
+import { EnvManager } from '@/tools/net_env';
+import { UsrManager } from '@/tools/usr_def';
+import { PackageManager } from '@/tools/package_def';
+import { ApiManager } from '@/tools/net_api';
+import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
+import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
+import { VideoCacheManager, clearRecordTemp } from '@/tools/video_cache_def';
+import { initWs } from '@/tools/ws';
+import { initJpush, getRegistrationID } from '@/tools/jpush';
+import { showForceAlert } from '@/utils/global';
+import { kPrimaryColorCss } from '@/utils/defines';
+import { HomePage } from './home_page';
+import { AlarmPage } from '@/views/alarm/alarm_page';
+import { MinePage } from '@/views/mine/mine_page';
+import { LoginPage } from '@/views/login/login_page';
+import { SplashPage } from '@/views/other/splash_page';
+import './my_home_page.css';
+
+interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
+
+/** The main tab container: splash, login body or the three tabs, and the session start-up. */
+export class _MyHomePageState extends ViewState {
+  barVisible = true;
+  /** null: not known yet (splash); true: tabs; false: login page. */
+  loginStatus: boolean | null = null;
+  tabs: TabDescriptor[] = [];
+  currentIndex = 0;
+  private _hostListener: (() => void) | null = null;
+
+  override initState() {
+    this.tabs = [
+      { text: '首页', icon: <AppOutline />, page: <HomePage title="设备列表" />, isMine: false },
+      { text: '告警', icon: <MessageOutline />, page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
+      { text: '我的', icon: <UserOutline />, page: <MinePage />, isMine: true },
+    ];
+    void this._getPackageInfo();
+    void this._fetchToken();
+    void this._removeDBData();
+    void this._removeTmpFile();
+    const bus = CallbackManager.shared;
+    bus.addObserver(this, kCallbackJPushOpen, () => {
+      this.setState(() => { this.currentIndex = 1; });
+      void host.pushRoute('mainPage', {}, false);
+    });
+    bus.addObserver(this, kCallbackLoginStatus, (status) => { void this._login(status === true); });
+    bus.addObserver(this, kCallbackUsrInfoUpdate, () => {
+      if (this._isMineShown()) MinePage.setStateNeed();
+    });
+    this._hostListener = host.addEventListener('eventToModule', (args) => this._onHostEvent(args));
+  }
+
+  override dispose() {
+    void AlarmDBHelper.shared.close();
+    void PhysicalDBHelper.shared.close();
+    CallbackManager.shared.removeObserver(this);
+    this._hostListener?.();
+    this._hostListener = null;
+  }
+
+  _onHostEvent(args: Record<string, unknown>) {
+    console.debug(`addEventListener = key: eventToModule arguments: ${JSON.stringify(args)}`);
+    if ('isFirstSnap' in args && args.isFirstSnap != null) CallbackManager.shared.post(kCallbackHomeUpdateCover, args.isFirstSnap);
+    if ('sleep' in args) CallbackManager.shared.post(kCallbackHomeUpdateSleep, args);
+  }
+
+  private _isMineShown() { return this.tabs[this.currentIndex]?.isMine === true; }
+
+  async _getPackageInfo() {
+    try { await PackageManager.shared.initInfo(); } catch (error) { console.debug(`package info: ${String(error)}`); }
+  }
+
+  async _fetchToken() {
+    await EnvManager.shared.fetchProduction();
+    await EnvManager.shared.fetchAgreeShow();
+    await UsrManager.shared.fetchToken();
+    CallbackManager.shared.post(kCallbackLoginStatus, UsrManager.shared.isLogin);
+  }
+
+  async _login(loginStatus: boolean) {
+    void ApiManager.shared.refreshToken();
+    this.setState(() => { this.loginStatus = loginStatus; });
+    if (loginStatus) {
+      void initWs();
+      void this._getUserDetail();
+      this._getRid();
+    }
+    host.sendEvent('eventToNative', { loginStatus });
+    if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
+  }
+
+  async _getUserDetail() {
+    const model = await ApiManager.shared.getUserDetail();
+    if (model.code === 0) {
+      UsrManager.shared.updateUsr(model);
+    } else if (model.code === 401) {
+      showForceAlert(model.msg || '获取用户信息失败', async () => {
+        Loading.show();
+        await UsrManager.shared.saveAllToken('', '', 0);
+        UsrManager.shared.clearAll();
+        Loading.dismiss();
+        CallbackManager.shared.post(kCallbackLoginStatus, false);
+      });
+    } else if (UsrManager.shared.usr == null) {
+      Loading.showError(model.msg || '获取用户信息失败');
+      return;
+    }
+    if (this._isMineShown()) MinePage.setStateNeed();
+  }
+
+  _getRid() {
+    void (async () => {
+      try {
+        await initJpush();
+        const rid = await getRegistrationID();
+        UsrManager.shared.updateRid(rid);
+        void ApiManager.shared.jpushable(1, rid ?? '');
+      } catch (error) {
+        console.debug(`push registration: ${String(error)}`);
+      }
+    })();
+  }
+
+  async _removeDBData() {
+    try {
+      await AlarmDBHelper.shared.open();
+      await AlarmDBHelper.shared.removeLessThan();
+    } catch (error) {
+      console.debug(`alarm purge: ${String(error)}`);
+    }
+  }
+
+  async _removeTmpFile() {
+    try {
+      await clearRecordTemp();
+      await VideoCacheManager.shared.deleteAll();
+    } catch (error) {
+      console.debug(`temp cleanup: ${String(error)}`);
+    }
+  }
+
+  _itemTapped(index: number) {
+    this.setState(() => { this.currentIndex = index; });
+    if (this._isMineShown()) {
+      MinePage.setStateNeed();
+      void this._getUserDetail();
+    }
+  }
+
+  _setVisible(visible: boolean) { this.setState(() => { this.barVisible = visible; }); }
+
+  /** Called by the login page after a successful sign-in. */
+  onLoggedIn() { void this._login(true); }
+}
+
+function TabPage({ state }: { state: _MyHomePageState }) {
+  return (
+    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {state.tabs.map((tab, i) => (
+          <div key={tab.text} style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'flex' : 'none', flexDirection: 'column' }}>
+            {tab.page}
+          </div>
+        ))}
+      </div>
+      {state.barVisible && (
+        // Our own bar: a tap on the tab already shown must still reach _itemTapped.
+        <nav className="home-tab-bar">
+          {state.tabs.map((tab, i) => (
+            <button key={tab.text} type="button" data-testid={`tab-${i}`} className="home-tab-item"
+              style={{ color: i === state.currentIndex ? kPrimaryColorCss : '#666' }} onClick={() => state._itemTapped(i)}>
+              <span className="home-tab-icon">{tab.icon}</span>
+              <span className="home-tab-label">{tab.text}</span>
+            </button>
+          ))}
+        </nav>
+      )}
+    </div>
+  );
+}
+
+export function MyHomePage() {
+  const state = useViewState(() => new _MyHomePageState());
+  if (state.loginStatus === true) return <TabPage state={state} />;
+  if (state.loginStatus === null) return <SplashPage />;
+  return <LoginPage onLogin={() => state.onLoggedIn()} />;
+}
+

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg';
+import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 
 describe('FFmpeg argument vectors', () => {
   it('match the fixed command lines, one element per argument', () => {

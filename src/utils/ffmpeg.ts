@@ -1,28 +1,10 @@
-// The three FFmpeg operations on recordings. Each runs the fixed argument sequence as an argument
-// vector: a path, udid or rate is always exactly one argument and can never add an option.
+// The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
 import { baseName, readFile, writeFile } from '@/platform/fs';
 import { host } from '@/platform/bridge';
+import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 
-/** Remux of a transport stream into MP4 without re-encoding. */
-export function ts2MP4Args(input: string, output: string): string[] {
-  return ['-i', input, '-acodec', 'copy', '-vcodec', 'copy', '-absf', 'aac_adtstoasc', output];
-}
-
-/** Position in whole seconds: the fraction is dropped. */
-export function wholeSeconds(positionSeconds: number): string {
-  return String(Number.isFinite(positionSeconds) && positionSeconds > 0 ? Math.trunc(positionSeconds) : 0);
-}
-
-/** One frame at `positionSeconds` as an image. */
-export function img4VideoArgs(input: string, output: string, positionSeconds: number): string[] {
-  return ['-y', '-ss', wholeSeconds(positionSeconds), '-i', input, '-frames', '1', '-f', 'image2', output];
-}
-
-/** A video file and an audio file muxed into one MP4 without re-encoding. */
-export function merge2MP4Args(rate: string, video: string, audio: string, output: string): string[] {
-  return ['-r', rate, '-i', video, '-i', audio, '-vcodec', 'copy', '-acodec', 'copy', output];
-}
+export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
 
 /** Extension kept for FFmpeg's format guess; anything unusual falls back to `fallback`. */
 function extensionOf(path: string, fallback: string): string {

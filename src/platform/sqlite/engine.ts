@@ -101,7 +101,7 @@ export class SqliteEngine {
 
   private _run(db: Database, sql: string, args: SqlValue[]): RunResult {
     db.exec({ sql, bind: args.length ? args : undefined });
-    return { changes: db.changes(), lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()')) };
+    return { changes: db.changes(), lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(db.pointer!)) };
   }
 
   private _query(db: Database, sql: string, args: SqlValue[]): SqlRow[] {

@@ -1,0 +1,20 @@
+// Alarm store at 100,000 stored alarms, in headless Chromium: the day page (50 newest of a day),
+// the 31-day counts and one batch insert of 100 alarms through AlarmDBHelper, against the same
+// statements run straight on sqlite3 in a worker. Run: npx tsx bench/alarm_store.ts
+import { runPageBench } from './remux_and_store_runner';
+
+interface Figures { listMs: number; countsMs: number; insertMs: number; pageRows: number; countRows: number }
+interface Result { module: Figures & { seedMs: number }; raw: Figures; repeats: number }
+
+const result = await runPageBench<Result>('alarm_store');
+const { module, raw } = result;
+if (module.pageRows !== raw.pageRows || module.countRows !== raw.countRows) {
+  throw new Error(`the two sides disagree: ${JSON.stringify({ module, raw })}`);
+}
+const line = (name: string, a: number, b: number) =>
+  console.log(`${name.padEnd(28)} ${a.toFixed(3).padStart(9)} ms ${b.toFixed(3).padStart(9)} ms   ratio ${(a / b).toFixed(2)}`);
+console.log(`100,000 alarms in OPFS; medians of ${result.repeats} samples (day page: 10 calls each, counts: 3, insert: 1; ${Math.max(10, result.repeats >> 2)} inserts); seeding took ${module.seedMs.toFixed(0)} ms`);
+console.log(`${'operation'.padEnd(28)} ${'module'.padStart(12)} ${'raw'.padStart(12)}`);
+line(`day page (${module.pageRows} rows)`, module.listMs, raw.listMs);
+line(`31-day counts (${module.countRows} days)`, module.countsMs, raw.countsMs);
+line('batch insert of 100', module.insertMs, raw.insertMs);

@@ -1,0 +1,48 @@
+// Benchmark page: AlarmDBHelper (module → SQLite worker → OPFS) at 100,000 stored alarms, beside
+// the same statements run straight in a worker (alarm_store_raw_worker.ts).
+import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
+import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import { timeMedian } from './remux_and_store_timing';
+import { alarmRow, extraBatch, kCountEnd, kCountStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
+
+const repeats = 40;
+const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
+
+async function measureModule() {
+  const helper = AlarmDBHelper.shared;
+  await helper.open();
+  const seedStart = performance.now();
+  for (let at = 0; at < kRowCount; at += 10_000) {
+    await helper.batchInsert(Array.from({ length: 10_000 }, (_, j) => new DeviceAlarmModel(alarmRow(at + j))));
+  }
+  const seedMs = performance.now() - seedStart;
+  log(`seeded ${kRowCount} rows in ${seedMs.toFixed(0)} ms`);
+  let pageRows = 0;
+  let countRows = 0;
+  const listMs = await timeMedian(repeats, async () => { pageRows = (await helper.list(kPageDayStart, kPageDayEnd, kUserId)).length; }, 10);
+  const countsMs = await timeMedian(repeats, async () => { countRows = (await helper.dateCountList(kCountStart, kCountEnd, kUserId, kUdids)).length; }, 3);
+  const insertMs = await timeMedian(Math.max(10, repeats >> 2), (batch) => helper.batchInsert(extraBatch(batch).map((r) => new DeviceAlarmModel(r))));
+  await helper.close();
+  return { listMs, countsMs, insertMs, pageRows, countRows, seedMs };
+}
+
+function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: number; pageRows: number; countRows: number }> {
+  const worker = new Worker(new URL('./alarm_store_raw_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ repeats });
+  });
+}
+
+(async () => {
+  try {
+    const module = await measureModule();
+    log(`module: ${JSON.stringify(module)}`);
+    const raw = await measureRaw();
+    log(`raw: ${JSON.stringify(raw)}`);
+    (window as { benchResult?: unknown }).benchResult = { module, raw, repeats };
+  } catch (e) {
+    (window as { benchResult?: unknown }).benchResult = { error: e instanceof Error ? e.stack ?? e.message : String(e) };
+  }
+})();

@@ -29,7 +29,8 @@ export class AlarmDBHelper {
     });
   }
 
-  async close(): Promise<void> { await this.db.close(); }
+  /** Closes the handle; with none open (the open failed or never ran) there is nothing to do. */
+  async close(): Promise<void> { await this._db?.close(); }
 
   /** The newest row of the user, or null. */
   async latest(userId: number): Promise<DeviceAlarmModel | null> {

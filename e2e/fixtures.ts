@@ -1,31 +1,109 @@
-// Each worker gets its own local cloud (fresh demo data) serving the production build.
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test';
+// Each test gets its own local cloud (fresh demo data) serving the production build, and every
+// console line of the page is checked for the session's secrets when the test ends.
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 
-interface WorkerFixtures { cloud: DevCloud }
-interface TestFixtures { consoleLines: string[] }
+export const kDemoAccount = '13800138000';
+export const kDemoPassword = 'Demo1234';
+export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
-  cloud: [async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: resolve('dist'), quiet: true });
+/** Values that must never reach a log line, gathered from what the cloud sends the module. */
+export class SecretWatch {
+  readonly secrets = new Set<string>();
+  readonly lines: string[] = [];
+
+  add(value: unknown) {
+    if (typeof value === 'string' && value.length >= 6) this.secrets.add(value);
+  }
+
+  leaks(): { secret: string; line: string }[] {
+    const found: { secret: string; line: string }[] = [];
+    for (const line of this.lines) for (const secret of this.secrets) if (line.includes(secret)) found.push({ secret: `${secret.slice(0, 3)}…`, line: line.slice(0, 200) });
+    return found;
+  }
+}
+
+function collectSecrets(watch: SecretWatch, path: string, body: unknown) {
+  if (!body || typeof body !== 'object') return;
+  const data = (body as { data?: unknown }).data;
+  if (path.endsWith('/user/login') || path.endsWith('/refresh/token')) {
+    const d = data as { token?: unknown; refreshToken?: unknown } | undefined;
+    watch.add(d?.token);
+    watch.add(d?.refreshToken);
+  }
+  if (path.endsWith('/user/provision')) watch.add(data);
+  if (path.includes('/device/device/user/device')) {
+    const records = (data as { records?: unknown[] } | undefined)?.records ?? (Array.isArray(data) ? data : []);
+    for (const record of records as Record<string, unknown>[]) {
+      watch.add(record?.deviceKey);
+      watch.add(record?.deviceSecret);
+    }
+  }
+}
+
+interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
+
+export const test = base.extend<Fixtures>({
+  cloud: async ({}, use) => {
+    const cloud = await startDevCloud({ port: 0, staticDir: resolve('dist'), quiet: true, otaStepMs: 100 });
     await use(cloud);
     await cloud.close();
-  }, { scope: 'worker' }],
+  },
 
-  // Every console line of every frame, so tests can check that no secret is ever logged.
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    const record = (msg: ConsoleMessage) => lines.push(msg.text());
-    page.on('console', record);
-    await use(lines);
-    page.off('console', record);
+  secrets: async ({ page }, use) => {
+    const watch = new SecretWatch();
+    for (const password of [kDemoPassword, 'NewPass123', 'Reg12345']) watch.add(md5(password));
+    page.on('console', (msg) => watch.lines.push(msg.text()));
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (!response.headers()['content-type']?.includes('json')) return;
+      try { collectSecrets(watch, url.pathname, await response.json()); } catch { /* body gone with a reload */ }
+    });
+    await use(watch);
+    expect(watch.leaks(), 'console lines carrying a secret').toEqual([]);
   },
 });
 
 export { expect };
 
 /** The module's frame inside the host simulator. */
-export function moduleFrame(page: Page) {
+export function moduleFrame(page: Page): FrameLocator {
   return page.frameLocator('iframe[data-testid="module-frame"]');
+}
+
+/** Opens the host simulator and waits for the module to say "ready". */
+export async function openApp(page: Page, cloud: DevCloud) {
+  await page.goto(`${cloud.url}/`);
+  await page.waitForFunction(() => (window as unknown as { hostSim?: { readyCount: number } }).hostSim?.readyCount ?? 0 > 0);
+  return moduleFrame(page);
+}
+
+/** The text of the overlay's current toast. */
+export function toast(frame: FrameLocator) {
+  return frame.locator('.adm-toast-main');
+}
+
+export async function agreeConsent(frame: FrameLocator) {
+  await frame.getByTestId('agree-show-agree').click();
+  await expect(frame.getByTestId('agree-show-page')).toHaveCount(0);
+}
+
+export async function signIn(frame: FrameLocator, account = kDemoAccount, password = kDemoPassword) {
+  await frame.getByTestId('login-account').fill(account);
+  await frame.getByTestId('login-password').fill(password);
+  if ((await frame.getByTestId('login-agree-box').getAttribute('aria-checked')) !== 'true') await frame.getByTestId('login-agree-box').click();
+  await frame.getByTestId('login-button').click();
+}
+
+/** Calls a dev-only route of the local cloud. */
+export async function devRoute(cloud: DevCloud, path: string, body: unknown = {}) {
+  const response = await fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return response.json() as Promise<{ code: number; data?: unknown }>;
+}
+
+/** The "eventToNative" maps the host has received so far. */
+export function hostEvents(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => (window as any).hostSim.events.map((e: { arguments: Record<string, unknown> }) => e.arguments));
 }

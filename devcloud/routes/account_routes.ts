@@ -71,7 +71,9 @@ export function registerAccountRoutes(ctx: CloudContext) {
   });
 
   api.operation({ method: 'PUT', url: '/auth/auth/customer/user/refresh/token', auth: 'refresh' }, ({ userId, sessionId }) => {
-    store.revokeSession(sessionId);
+    // The app fires a refresh at every start and keeps its old pair, so the old access token
+    // must stay valid; only the refresh token is used up.
+    store.retireRefreshToken(sessionId);
     return ok(openSession(userId));
   });
 

@@ -106,6 +106,8 @@ export class DevStore {
       { id: number; user_id: number } | undefined;
   }
   revokeSession(id: number) { this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id); }
+  /** The refresh token is single-use; the access token it came with keeps its own lifetime. */
+  retireRefreshToken(id: number) { this.db.prepare('UPDATE sessions SET refresh_expires = 0 WHERE id = ?').run(id); }
   expireUserTokens(userId: number): number {
     return this.db.prepare('UPDATE sessions SET token_expires = 0 WHERE user_id = ? AND revoked = 0').run(userId).changes;
   }

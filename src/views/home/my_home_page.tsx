@@ -172,7 +172,7 @@ function TabPage({ state }: { state: _MyHomePageState }) {
         // Our own bar: a tap on the tab already shown must still reach _itemTapped.
         <nav className="home-tab-bar">
           {state.tabs.map((tab, i) => (
-            <button key={tab.text} type="button" data-testid={`tab-${i}`} className="home-tab-item"
+            <button key={tab.text} type="button" data-testid={`tab-${i}`} className="home-tab-item" aria-selected={i === state.currentIndex}
               style={{ color: i === state.currentIndex ? kPrimaryColorCss : '#666' }} onClick={() => state._itemTapped(i)}>
               <span className="home-tab-icon">{tab.icon}</span>
               <span className="home-tab-label">{tab.text}</span>

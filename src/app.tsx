@@ -9,6 +9,7 @@ import { RouteErrorPage } from '@/views/other/route_error_page';
 import { DeviceSettingPage } from '@/views/devsetting/device_setting_page';
 import { VideoRecordPage } from '@/views/video/video_record_page';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
+import { deviceJsonForLog } from '@/models/res_device_page_model';
 
 type RouteBuilder = (settings: RouteSettings, uniqueId: string) => BuiltRoute;
 
@@ -38,13 +39,6 @@ function envelopeData(args: Record<string, unknown>, key: string): unknown {
   return (envelope as Record<string, unknown>).data;
 }
 
-/** The device record as logged: its credentials never reach a log line. */
-export function deviceForLog(dev: unknown): string {
-  if (dev === null || typeof dev !== 'object') return JSON.stringify(dev);
-  const { deviceKey: _k, deviceSecret: _s, ...rest } = dev as Record<string, unknown>;
-  return JSON.stringify(rest);
-}
-
 const page = (element: ReactNode, kind: RouteKind): BuiltRoute => ({ element, kind });
 
 /** The route table of `_MyAppState`. */
@@ -53,7 +47,7 @@ export const routeTable: Record<string, RouteBuilder> = {
   testPage: ({ arguments: args }) => page(<HomeTestPage data={textArg(args, 'data', true) ?? ''} />, 'slide'),
   DevSetPage: ({ arguments: args }) => {
     const dev = jsonArg(args, 'dev');
-    console.debug(`go2DevSetPage=> dev: ${deviceForLog(dev)}`);
+    console.debug(`go2DevSetPage=> dev: ${deviceJsonForLog(dev)}`);
     console.debug(`go2DevSetPage=> att: ${textArg(args, 'att')}`);
     console.debug(`go2DevSetPage=> phy: ${textArg(args, 'phy')}`);
     return page(<DeviceSettingPage title="设备设置" dev={dev} att={envelopeData(args, 'att')} phy={envelopeData(args, 'phy')} />, 'slide');
@@ -62,7 +56,7 @@ export const routeTable: Record<string, RouteBuilder> = {
     const udid = textArg(args, 'udid') ?? '';
     const date = textArg(args, 'date') ?? '';
     const recordText = textArg(args, 'record', true);
-    console.debug(`go2VideoPage=> udid: ${udid} \n date: ${date} \n record: ${recordText}`);
+    console.debug(`go2VideoPage=> udid: ${udid} \n date: ${date} \n record: ${recordText ?? null}`);
     const record = recordText === undefined ? null : jsonArg(args, 'record');
     return page(<VideoRecordPage udid={udid} date={date} record={record ?? null} />, 'slide');
   },

@@ -59,6 +59,13 @@ export class ResDeviceData {
 export function resDeviceDataFromJson(text: string): ResDeviceData { return ResDeviceData.fromJson(parseJsonMap(text)); }
 export function resDeviceDataToJson(device: ResDeviceData): string { return JSON.stringify(device.toJson()); }
 
+/** A device record as JSON text for a log line: its credentials never reach a log. */
+export function deviceJsonForLog(json: unknown): string {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return JSON.stringify(json);
+  const { deviceKey: _key, deviceSecret: _secret, ...rest } = json as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
+
 export class ResDevicePageData {
   records: ResDeviceData[] = [];
   total = 0;

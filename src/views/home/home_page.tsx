@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { ResDeviceData } from '@/models/res_device_page_model';
+import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
   CallbackManager,
   kCallbackHomeUpdateCover,
@@ -96,11 +96,6 @@ export function removeListedDevices(listed: readonly ResDeviceData[], fetched: r
   return rest;
 }
 
-/** The device record as logged: its credentials stay out of the log. */
-function deviceLogText(device: ResDeviceData): string {
-  const { deviceKey: _key, deviceSecret: _secret, ...rest } = device.toJson();
-  return JSON.stringify(rest);
-}
 
 // ---------------------------------------------------------------------------
 // State
@@ -203,7 +198,7 @@ export class _HomePageState extends ViewState {
     const logged = (error: unknown) => console.debug(error instanceof Error ? error.message : String(error));
     try {
       host.pushRoute('go2LivePage', { host: EnvManager.shared.p2pUrl, dev: json }, true).catch(logged);
-      console.debug(`go2LivePage: ${deviceLogText(device)}`);
+      console.debug(`go2LivePage: ${deviceJsonForLog(device.toJson())}`);
     } catch (error) {
       logged(error);
     }

@@ -72,7 +72,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const hub = new WsHub();
   const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, log });
 
-  const app = Fastify({ logger: false, bodyLimit: kBodyLimit });
+  // Closing must not wait for idle keep-alive sockets (tests, Ctrl-C).
+  const app = Fastify({ logger: false, bodyLimit: kBodyLimit, forceCloseConnections: true });
   installJsonParser(app);
   installCors(app);
   app.setErrorHandler((error, request, reply) => {

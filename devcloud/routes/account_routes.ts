@@ -195,7 +195,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
   });
 
   api.operation({
-    method: 'POST', url: '/sms/sms/user/ration/mapping', auth: 'token', body: { rationId: text({ min: 1, max: 128 }) },
+    method: 'POST', url: '/sms/sms/user/ration/mapping', auth: 'token', body: { rationId: text({ max: 128 }) },
   }, ({ userId, body }) => {
     store.updateUser(userId, { ration_id: body.rationId }, Date.now());
     return ok();

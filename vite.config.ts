@@ -23,6 +23,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // Pictures load as files: inlined into the entry chunk they tripled the first-screen JS.
+    assetsInlineLimit: 0,
     rolldownOptions: {
       input: {
         host: `${root}index.html`,

@@ -4,6 +4,9 @@ import type { SimHost } from '../host/sim_host';
 import type { AlbumItem } from '../host/sim_album';
 import { s } from './styles';
 
+// One formatter for the whole log: building one per line is slow.
+const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+
 export const kChannelMethods = [
   'ApiReqSleepSet', 'ApiReqResolutionSet', 'ApiReqNightVisionSet', 'ApiReqMirrorSet', 'ApiReqFlipSet',
   'ApiReqRecordAllCount', 'ApiReqDeviceAtt', 'ApiReqDevicePhysical', 'MergeVideoAndAudio',
@@ -177,7 +180,7 @@ function EventLogSection({ host }: { host: SimHost }) {
   return (
     <Section title="eventToNative" testId="panel-events">
       <pre style={s.log} data-testid="event-log">
-        {host.events.map((e) => `${new Date(e.at).toLocaleTimeString()} ${JSON.stringify(e.arguments)}`).join('\n')}
+        {host.events.map((e) => `${kTimeFormat.format(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
       </pre>
     </Section>
   );

@@ -1,8 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ContainerStack, ContainerStackView } from '@/platform/navigation';
+import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { CallbackManager, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
@@ -14,8 +12,6 @@ import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
 import { HomePage } from './home_page';
 
-let root: Root | null = null;
-let mount: HTMLDivElement | null = null;
 let loop: LoopbackHost;
 
 const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`);
@@ -24,13 +20,7 @@ const coverDir = (udid: string) => `${loop.host.files.directories.documents}/cov
 const livePushes = () => loop.host.stack.entries.filter((e) => e.kind === 'native' && e.name === 'go2LivePage');
 
 async function showHome() {
-  const stack = new ContainerStack();
-  stack.open('mainPage', {}, { element: <HomePage title="设备列表" /> });
-  mount = document.createElement('div');
-  mount.style.cssText = 'position:fixed;inset:0';
-  document.body.append(mount);
-  root = createRoot(mount);
-  await act(async () => root!.render(<ContainerStackView stack={stack} />));
+  await showInContainer(<HomePage title="设备列表" />);
 }
 
 async function signIn(origin: string) {
@@ -40,10 +30,7 @@ async function signIn(origin: string) {
   await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
 }
 
-// Drawn like a user sees it: waits on the page, not inside act().
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = false; });
-afterAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = true; });
+driveLikeAUser();
 
 beforeEach(async () => {
   loop = createLoopbackHost({ platform: 'ios' });
@@ -53,9 +40,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  mount?.remove();
-  root = null;
+  await removeShownPage();
   loop.close();
 });
 

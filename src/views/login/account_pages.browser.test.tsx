@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ContainerStack, ContainerStackView } from '@/platform/navigation';
+import type { ReactNode } from 'react';
+import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
+import { ContainerStack } from '@/platform/navigation';
 import { Loading } from '@/platform/overlay';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { EnvManager } from '@/tools/net_env';
@@ -15,8 +15,6 @@ import { CodeCountdown } from './code_countdown';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 
-let root: Root | null = null;
-let mount: HTMLDivElement | null = null;
 let stack: ContainerStack;
 let loopback: LoopbackHost | null = null;
 
@@ -24,19 +22,10 @@ const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.q
 const allByTestId = (id: string) => [...document.querySelectorAll<HTMLElement>(`[data-testid="${id}"]`)];
 
 async function show(element: ReactNode) {
-  stack = new ContainerStack();
-  stack.open('mainPage', {}, { element });
-  mount = document.createElement('div');
-  mount.style.cssText = 'position:fixed;inset:0';
-  document.body.append(mount);
-  root = createRoot(mount);
-  await act(async () => root!.render(<ContainerStackView stack={stack} />));
+  stack = await showInContainer(element);
 }
 
-// Pages here are driven like a user would, with waits on what is drawn, not inside act().
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = false; });
-afterAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = true; });
+driveLikeAUser();
 
 beforeEach(async () => {
   loopback = createLoopbackHost({ platform: 'ios' });
@@ -47,9 +36,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await act(async () => root?.unmount());
-  mount?.remove();
-  root = null;
+  await removeShownPage();
   Loading.dismiss();
   loopback?.close();
   loopback = null;

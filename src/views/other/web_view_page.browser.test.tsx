@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { ContainerStack, ContainerStackView } from '@/platform/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
+
 import { frameSandbox } from '@/platform/web_frame';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { WebViewPage } from './web_view_page';
@@ -10,8 +9,6 @@ const framedPage = `${location.origin}/src/views/other/test_pages/toaster_page.h
 
 interface Loaded { channel: 'Loaded'; origin: string; search: string; storage: string }
 
-let root: Root | null = null;
-let mount: HTMLDivElement | null = null;
 let loopback: LoopbackHost | null = null;
 let loaded: Loaded[] = [];
 const onMessage = (event: MessageEvent) => {
@@ -21,18 +18,10 @@ const onMessage = (event: MessageEvent) => {
 const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`);
 
 async function show(url: string) {
-  const stack = new ContainerStack();
-  stack.open('mainPage', {}, { element: <WebViewPage title="云存储" url={url} /> });
-  mount = document.createElement('div');
-  mount.style.cssText = 'position:fixed;inset:0';
-  document.body.append(mount);
-  root = createRoot(mount);
-  await act(async () => root!.render(<ContainerStackView stack={stack} />));
+  await showInContainer(<WebViewPage title="云存储" url={url} />);
 }
 
-const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
-beforeAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = false; });
-afterAll(() => { actEnvironment.IS_REACT_ACT_ENVIRONMENT = true; });
+driveLikeAUser();
 
 beforeEach(async () => {
   loaded = [];
@@ -43,9 +32,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   window.removeEventListener('message', onMessage);
-  await act(async () => root?.unmount());
-  mount?.remove();
-  root = null;
+  await removeShownPage();
   loopback?.close();
   loopback = null;
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryBackend } from '@/platform/prefs';
 import { preferences } from '@/platform/prefs';
 import { EnvManager } from './net_env';
@@ -78,10 +78,22 @@ describe('session store', () => {
     expect(env.isAgreeShow).toBe(true);
   });
 
-  it('lets a failing store reach the caller', async () => {
+  it.each<[string, (usr: UsrManager) => Promise<unknown>, string]>([
+    ['a read', (usr) => usr.fetchToken(), 'prefs: reading "tokenKey" failed: disk gone'],
+    ['a write', (usr) => usr.saveAllToken('tok-secret', 'ref-secret', 1), 'prefs: writing "tokenKey" failed: disk gone'],
+  ])('lets a failing store reach the caller on %s, with a log line naming the key only', async (_what, action, line) => {
     const { usr } = fresh();
-    preferences.setSecureBackend({ get: async () => { throw new Error('disk gone'); }, set: async () => {}, remove: async () => {} });
-    await expect(usr.fetchToken()).rejects.toThrow('disk gone');
+    const broken = async () => { throw new Error('disk gone'); };
+    preferences.setSecureBackend({ get: broken, set: broken, remove: broken });
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      await expect(action(usr)).rejects.toThrow('disk gone');
+      const lines = debug.mock.calls.map((c) => String(c[0]));
+      expect(lines).toContain(line);
+      expect(lines.join('\n')).not.toContain('secret');
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it('stores consent once', async () => {

@@ -37,8 +37,18 @@ export class PreferenceStore {
 
   private backendFor(key: string) { return this.secureKeys.has(key) ? this.secure : this.plain; }
 
+  /** A failing backend reaches the caller, with a log line naming the key (never the value). */
+  private async backendCall<T>(doing: string, key: string, call: (backend: KeyValueBackend) => Promise<T>): Promise<T> {
+    try {
+      return await call(this.backendFor(key));
+    } catch (error) {
+      console.debug(`prefs: ${doing} "${key}" failed: ${error instanceof Error ? error.message : String(error)}`);
+      throw error;
+    }
+  }
+
   private async read(key: string, type: Stored['t']): Promise<Stored['v'] | null> {
-    const raw = await this.backendFor(key).get(key);
+    const raw = await this.backendCall('reading', key, (backend) => backend.get(key));
     if (raw == null) return null;
     try {
       const value = JSON.parse(raw) as Partial<Stored>;
@@ -55,7 +65,7 @@ export class PreferenceStore {
     return null;
   }
 
-  private write(key: string, stored: Stored) { return this.backendFor(key).set(key, JSON.stringify(stored)); }
+  private write(key: string, stored: Stored) { return this.backendCall('writing', key, (backend) => backend.set(key, JSON.stringify(stored))); }
 
   async getString(key: string): Promise<string | null> { return (await this.read(key, 'String')) as string | null; }
   async getInt(key: string): Promise<number | null> { return (await this.read(key, 'int')) as number | null; }
@@ -66,5 +76,5 @@ export class PreferenceStore {
     return this.write(key, { t: 'int', v });
   }
   setBool(key: string, v: boolean) { return this.write(key, { t: 'bool', v }); }
-  remove(key: string) { return this.backendFor(key).remove(key); }
+  remove(key: string) { return this.backendCall('removing', key, (backend) => backend.remove(key)); }
 }

@@ -34,6 +34,20 @@ describe('IsoDateTime', () => {
     expect(IsoDateTime.parse('2024-03-01').toIso8601String()).toBe('2024-03-01T00:00:00.000');
   });
 
+  it('a local wall time is kept on a day whose daylight-saving rules differ from other years', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Europe/Berlin';
+    try {
+      // 02:30 on 26 March exists in 2024, but fell in the spring gap of 2000.
+      const parsed = IsoDateTime.parse('2024-03-26T02:30:00');
+      expect(parsed.toIso8601String()).toBe('2024-03-26T02:30:00.000');
+      expect(parsed.ms).toBe(Date.UTC(2024, 2, 26, 1, 30));
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
+
   it.each(['yesterday', '2024-13-01T00:00:00Z', '2024-02-30T00:00:00Z', '2024-03-01T25:00:00', '', '2024/03/01'])('refuses %j', (text) => {
     expect(() => IsoDateTime.parse(text)).toThrow(DecodeError);
   });

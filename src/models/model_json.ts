@@ -174,8 +174,11 @@ export class IsoDateTime {
     if (!valid) throw new DecodeError('not an ISO-8601 date-time');
     const zone = m[8];
     if (zone === undefined) {
-      const local = new Date(2000, month - 1, day, hour, minute, second, millis);
-      local.setFullYear(year);
+      // Date and time are set on the target day itself: going through another year would carry
+      // that year's daylight-saving shifts into this one.
+      const local = new Date(0);
+      local.setFullYear(year, month - 1, day);
+      local.setHours(hour, minute, second, millis);
       if (local.getMonth() !== month - 1) throw new DecodeError('not an ISO-8601 date-time');
       return new IsoDateTime(local, false);
     }

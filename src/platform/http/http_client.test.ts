@@ -77,6 +77,14 @@ describe('responses', () => {
     setTimeout(() => controller.abort(), 50);
     expect((await failure(pending)).kind).toBe('cancel');
   });
+
+  it('a caller abort after the headers stops the body', async () => {
+    server.handler = (_, res) => { res.writeHead(200); res.write('first'); };
+    const controller = new AbortController();
+    const pending = new HttpClient({ receiveTimeoutMs: 2000 })
+      .download(`${server.origin}/stall`, { signal: controller.signal, onProgress: () => controller.abort() });
+    expect((await failure(pending)).kind).toBe('cancel');
+  });
 });
 
 describe('time-outs', () => {

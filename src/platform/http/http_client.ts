@@ -134,6 +134,8 @@ export class HttpStream {
     private readonly _controller: AbortController,
     private readonly _receiveTimeoutMs: number | undefined,
     private readonly _signal: AbortSignal | undefined,
+    /** Detaches the caller's signal once the body is read or dropped. */
+    private readonly _release: () => void = () => {},
   ) {}
 
   get ok(): boolean { return this.status >= 200 && this.status <= 299; }
@@ -148,12 +150,12 @@ export class HttpStream {
 
   /** The body's chunks; a stall longer than the receive time-out throws `receiveTimeout`. */
   async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
-    if (!this._body || this._finished) return;
+    if (!this._body || this._finished) { this._release(); return; }
     const reader = (this._reader = this._body.getReader());
     try {
       for (;;) {
         const { done, value } = await this._readWithTimeout(reader);
-        if (done) { this._finished = true; return; }
+        if (done) { this._finished = true; this._release(); return; }
         if (value && value.byteLength > 0) yield value;
       }
     } finally {
@@ -190,6 +192,7 @@ export class HttpStream {
   /** Drops the rest of the body and the connection. */
   cancel(): void {
     this._finished = true;
+    this._release();
     const reader = this._reader;
     if (reader) reader.cancel().catch(() => {});
     else if (this._body && !this._body.locked) this._body.cancel().catch(() => {});
@@ -241,17 +244,19 @@ export class HttpClient {
     const ms = this.options.connectTimeoutMs;
     const timer = ms === undefined ? undefined : setTimeout(() => { timedOut = true; controller.abort(); }, ms);
     const target = buildUrl(url, request.query);
+    const release = () => outer?.removeEventListener('abort', onOuterAbort);
     try {
       const response = await fetch(target, { method, headers, body, signal: controller.signal });
+      // The caller's signal keeps governing the exchange while the body is read.
       return new HttpStream(response.status, response.headers, target, response.body, controller,
-        this.options.receiveTimeoutMs, outer);
+        this.options.receiveTimeoutMs, outer, release);
     } catch (cause) {
+      release();
       if (timedOut) throw new HttpError('connectTimeout', null, { cause });
       if (outer?.aborted) throw new HttpError('cancel', null, { cause });
       throw new HttpError('connectionError', null, { cause });
     } finally {
       clearTimeout(timer);
-      outer?.removeEventListener('abort', onOuterAbort);
     }
   }
 

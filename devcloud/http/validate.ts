@@ -95,7 +95,8 @@ export function readQuery<S extends Shape>(query: unknown, shape: S): Parsed<S> 
     if (Array.isArray(raw)) throw badRequest(`query "${key}" must be given once`);
     const value = String(raw);
     if (rule.kind === 'int') {
-      if (!/^-?\d{1,16}$/.test(value)) throw badRequest(`query "${key}" must be an integer`);
+      // Beyond 2^53 the number would silently become another one.
+      if (!/^-?\d{1,16}$/.test(value) || !Number.isSafeInteger(Number(value))) throw badRequest(`query "${key}" must be an integer`);
       out[key] = checkInt('query', key, Number(value), rule);
     } else {
       out[key] = checkString('query', key, value, rule);

@@ -36,6 +36,7 @@ describe('malformed requests answer 400 and change nothing', () => {
     ['no page size', 'GET', '/device/device/user/device/page', { query: { page: 1 } }, /"pageSize" is required/],
     ['page 0', 'GET', '/device/device/user/device/page', { query: { page: 0, pageSize: 10 } }, /"page" must be at least 1/],
     ['a page that is not a number', 'GET', '/device/device/user/device/page', { query: { page: 'one', pageSize: 10 } }, /"page" must be an integer/],
+    ['a page beyond the exact integers', 'GET', '/device/device/user/device/page', { query: { page: '9007199254740993', pageSize: 10 } }, /"page" must be an integer/],
     ['a repeated single key', 'GET', '/device/device/user/device/page', { query: { page: [1, 2], pageSize: 10 } }, /"page" must be given once/],
     ['alarm keys joined by commas', 'GET', '/user/user-telemetry/user/all', { query: { ...telemetry, keys: '0,1' } }, /"keys" must be one of/],
     ['alarm keys with brackets', 'GET', '/user/user-telemetry/user/all', { query: { ...telemetry, keys: undefined as never, 'keys[]': ['0'] } }, /unexpected query key "keys\[\]"/],

@@ -87,10 +87,24 @@ describe('registration and password reset', () => {
     expect((await cloud.login(phone, 'Wxyz9876')).json.code).toBe(0);
   });
 
-  it('sends no reset code to an unknown phone', async () => {
-    const result = await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType: 3 } });
+  it.each([
+    ['an unknown phone', phone],
+    ['an account that is no phone number (the reset page sends it as typed)', 'someone@example.com'],
+  ])('sends no reset code to %s', async (_case, account) => {
+    const result = await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: account, useType: 3 } });
     expect(result.json.code).toBe(10003);
-    expect((await cloud.call('GET', '/dev/sms', { query: { phone, useType: 3 } })).json.code).toBe(404);
+    expect((await cloud.call('GET', '/dev/sms', { query: { phone: account, useType: 3 } })).json.code).toBe(404);
+  });
+
+  it('answers a code shorter than six digits as a wrong code, as the app lets one be typed', async () => {
+    await smsCode(1);
+    expect((await register('123')).json.code).toBe(10004);
+    const demo = '13800138000';
+    expect((await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: demo, useType: 3 } })).json.code).toBe(0);
+    const reset = await cloud.call('PUT', '/user/customer/user/reset/password', {
+      body: { clientKey, phone: demo, email: '', newPassword: md5('Wxyz9876'), validateCode: '7', registerType: 1 },
+    });
+    expect(reset.json.code).toBe(10004);
   });
 });
 

@@ -7,6 +7,8 @@ import { badRequest, int, md5Hex, text } from '../http/validate';
 import type { UserRow } from '../store/store';
 
 const kPhone = /^1[3456789]\d{9}$/;
+/** The app's code fields take up to six digits; a short one is a wrong code, not a malformed request. */
+const kTypedCode = /^\d{1,6}$/;
 
 export function userRecord(user: UserRow) {
   return {
@@ -85,7 +87,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     method: 'POST', url: '/user/customer/user/register', auth: 'none',
     body: {
       clientKey, country: text({ oneOf: ['CN'] }), registerType: int({ oneOf: [1] }), phone: text({ pattern: kPhone }),
-      username: text({ pattern: kPhone }), password: md5Hex, verifyCode: text({ pattern: /^\d{4,6}$/ }),
+      username: text({ pattern: kPhone }), password: md5Hex, verifyCode: text({ pattern: kTypedCode }),
     },
   }, ({ body }) => {
     if (body.username !== body.phone) throw badRequest('body "username" must equal "phone"');
@@ -107,8 +109,10 @@ export function registerAccountRoutes(ctx: CloudContext) {
 
   api.operation({
     method: 'GET', url: '/user/sms/customer/user/phone/sms/code', auth: 'none',
-    query: { clientKey, phone: text({ pattern: kPhone }), useType: int({ oneOf: [1, 3] }) },
+    query: { clientKey, phone: text({ min: 1, max: 256 }), useType: int({ oneOf: [1, 3] }) },
   }, ({ query }) => {
+    // Registration checks the phone first; the reset page sends the account exactly as typed.
+    if (query.useType === 1 && !kPhone.test(query.phone)) throw badRequest('query "phone" has an invalid format');
     if (query.useType === 3 && !store.userByName(query.phone)) return fail(kCode.accountMissing, '账号不存在');
     const code = smsCode();
     store.setSmsCode(query.phone, query.useType, code, Date.now() + kSmsLifetimeMs);
@@ -121,7 +125,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     method: 'PUT', url: '/user/customer/user/reset/password', auth: 'none',
     body: {
       clientKey, phone: text({ pattern: kPhone }), email: text({ max: 64 }), newPassword: md5Hex,
-      validateCode: text({ pattern: /^\d{4,6}$/ }), registerType: int({ oneOf: [1] }),
+      validateCode: text({ pattern: kTypedCode }), registerType: int({ oneOf: [1] }),
     },
   }, ({ body }) => {
     const user = store.userByName(body.phone);

@@ -52,6 +52,7 @@ describe('malformed requests answer 400 and change nothing', () => {
     ['an unknown alarm detail key', 'POST', config, { body: cmd([{ udid, data: { alarm: { motion: { on: 1 } } } }]) }, /"alarm.motion" has an unexpected key "on"/],
     ['a bad second entry', 'POST', config, { body: cmd([{ udid, data: { output_level: 0 } }, { udid, data: { sleep: 2 } }]) }, /"sleep" must be at most 1/],
     ['a reboot of 2', 'POST', '/device/device-ctrl/user/exe-cmd/device-ctrl', { body: cmd([{ udid, data: { reboot_system: 2 } }]) }, /must be 1/],
+    ['a registration code for no phone number', 'GET', '/user/sms/customer/user/phone/sms/code', { token: '', query: { clientKey, phone: '12345', useType: 1 } }, /"phone" has an invalid format/],
     ['a provisioning type 3', 'POST', '/user/customer/user/provision', { query: { provisionType: 3 } }, /"provisionType" must be one of 1, 2/],
     ['a firmware version as text', 'POST', '/device/ota/upgrade/direct', { body: { udid, pid: 'kc_wifi_cam', curVersion: '1002005' } }, /"curVersion" must be an integer/],
     ['a user update naming nothing', 'PUT', '/user/customer/user/update', { body: {} }, /names no user field/],

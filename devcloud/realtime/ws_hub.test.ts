@@ -55,6 +55,14 @@ describe('websocket connection', () => {
     first.close();
   });
 
+  it('leaves the grant code unused by a plain request that asks for no upgrade', async () => {
+    const code = await grant();
+    const plain = await fetch(cloud.socketUrl(code).replace(/^ws:/, 'http:'));
+    expect(plain.status).toBe(400);
+    const socket = await TestSocket.open(cloud.socketUrl(code));
+    socket.close();
+  });
+
   it('drops open sockets and refuses new ones for a while on request', async () => {
     const socket = await TestSocket.open(cloud.socketUrl(await grant()));
     const closed = new Promise((resolve) => socket.socket.once('close', resolve));

@@ -11,6 +11,8 @@ export function registerWsRoute(app: FastifyInstance, ctx: CloudContext) {
     websocket: true,
     preValidation: async (request, reply) => {
       if (ctx.hub.refusing) return reply.code(503).send({ code: 503, msg: 'websocket connections are refused for now' });
+      // A plain request must not use up the code: it would open no socket.
+      if (!request.ws) return reply.code(400).send({ code: 400, msg: 'this address takes a websocket upgrade only' });
       const query = readQuery(request.query, { grantCode: text({ min: 1, max: 128 }), snCode: text({ min: 1, max: 64 }) });
       const digest = secretDigest(query.grantCode);
       const grant = ctx.store.grant(digest);

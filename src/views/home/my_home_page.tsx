@@ -24,6 +24,10 @@ import './my_home_page.css';
 
 interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
 
+// An opened push notification stacks a second tab container on the first, and all of them use
+// the one alarm and function databases: only the last container to go closes them.
+let liveContainers = 0;
+
 /** The main tab container: splash, login body or the three tabs, and the session start-up. */
 export class _MyHomePageState extends ViewState {
   barVisible = true;
@@ -34,6 +38,7 @@ export class _MyHomePageState extends ViewState {
   private _hostListener: (() => void) | null = null;
 
   override initState() {
+    liveContainers++;
     this.tabs = [
       { text: '首页', icon: <AppOutline />, page: <HomePage title="设备列表" />, isMine: false },
       { text: '告警', icon: <MessageOutline />, page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
@@ -56,8 +61,10 @@ export class _MyHomePageState extends ViewState {
   }
 
   override dispose() {
-    void AlarmDBHelper.shared.close();
-    void PhysicalDBHelper.shared.close();
+    if (--liveContainers === 0) {
+      void AlarmDBHelper.shared.close();
+      void PhysicalDBHelper.shared.close();
+    }
     CallbackManager.shared.removeObserver(this);
     this._hostListener?.();
     this._hostListener = null;

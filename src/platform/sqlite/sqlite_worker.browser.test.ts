@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { databaseFileNames, openDatabase, SqliteError } from '.';
-import { createIsolatedTransport } from './transport';
+import { WorkerTransport, createIsolatedTransport } from './transport';
 
 const uniqueName = (label: string) => `${label}_${crypto.randomUUID().slice(0, 8)}.db`;
 const schema = { version: 1, onCreate: async (db: import('.').SqlExecutor) => { await db.execute('CREATE TABLE note (id INTEGER PRIMARY KEY, text TEXT)'); } };
@@ -57,5 +57,16 @@ describe('the SQLite worker on OPFS', () => {
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).message).toMatch(/no such table: missing/);
     await db.close();
+  });
+});
+
+describe('a worker that cannot start', () => {
+  it('answers every call with a clear error, also the calls made after it failed', async () => {
+    const broken = new WorkerTransport({}, new Worker(new URL('./no_such_worker.js', import.meta.url), { type: 'module' }));
+    const first = await broken.call({ op: 'files' });
+    expect(first).toMatchObject({ ok: false, error: { kind: 'unavailable' } });
+    // Without an answer here, every later database call of the page would wait forever.
+    const later = await broken.call({ op: 'open', name: uniqueName('after') });
+    expect(later).toMatchObject({ ok: false, error: { kind: 'unavailable', message: expect.stringMatching(/worker failed/) } });
   });
 });

@@ -3,13 +3,15 @@ import type { EngineEnvelope, EngineReply, EngineRequest, EngineResponse, Engine
 export interface EngineTransport { call(request: EngineRequest): Promise<EngineResponse> }
 
 /** The page's one SQLite worker. */
-class WorkerTransport implements EngineTransport {
-  private readonly _worker: Worker;
+export class WorkerTransport implements EngineTransport {
   private readonly _pending = new Map<number, (response: EngineResponse) => void>();
   private _nextId = 1;
+  private _failure: EngineResponse | null = null;
 
-  constructor(settings: EngineSettings) {
-    this._worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+  constructor(
+    settings: EngineSettings,
+    private readonly _worker: Worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  ) {
     this._worker.postMessage({ id: 0, settings } satisfies EngineEnvelope);
     this._worker.onmessage = (event: MessageEvent<EngineReply>) => {
       const resolve = this._pending.get(event.data.id);
@@ -18,12 +20,15 @@ class WorkerTransport implements EngineTransport {
     };
     this._worker.onerror = (event) => {
       const message = `The local database worker failed: ${event.message || 'could not load'}`;
-      for (const resolve of this._pending.values()) resolve({ ok: false, error: { kind: 'unavailable', message } });
+      // A failed worker answers nothing more: later calls get the same error instead of waiting forever.
+      this._failure = { ok: false, error: { kind: 'unavailable', message } };
+      for (const resolve of this._pending.values()) resolve(this._failure);
       this._pending.clear();
     };
   }
 
   call(request: EngineRequest): Promise<EngineResponse> {
+    if (this._failure) return Promise.resolve(this._failure);
     const id = this._nextId++;
     return new Promise((resolve) => {
       this._pending.set(id, resolve);

@@ -106,7 +106,7 @@ export interface CameraIdentity {
 const hex2 = (n: number) => (n & 0xff).toString(16).padStart(2, '0').toUpperCase();
 
 function alarmRecord(kinds: readonly string[], index: number): Record<string, unknown> {
-  const record: Record<string, unknown> = { sensitivity: index % 2 === 0 ? 2 : 0, interval: [30, 60, 180, 300][index % 4] };
+  const record: Record<string, unknown> = { sensitivity: index % 2 === 0 ? 2 : 0, interval: [120, 300, 600, 1800][index % 4] };
   for (const kind of kinds) record[kind] = { switch: kind === 'voice' && index % 3 === 0 ? 0 : 1 };
   return record;
 }

@@ -60,7 +60,7 @@ const fn = (cf: string, dv: unknown): ProductFunction => ({ cf, mt: 1, dt: 2, dv
 
 function alarmFunction(kinds: string[], withInterval: boolean): ProductFunction {
   const dv: Record<string, unknown> = { sensitivity: describe(1, '0,2') };
-  if (withInterval) dv.interval = describe(1, '30,60,180,300');
+  if (withInterval) dv.interval = describe(1, '120,300,600,1800');
   for (const kind of kinds) dv[kind] = { switch: onOff() };
   return fn('alarm', dv);
 }

@@ -64,7 +64,8 @@ export function prodProfile(env: Record<string, string | undefined>): EnvProfile
     clientKey: need('KEDRIN_CLIENT_KEY'),
     jpushAppKey: need('KEDRIN_JPUSH_APP_KEY'),
     linkDigestSalt: env.KEDRIN_LINK_DIGEST_SALT ?? '',
-    linkDigests: (env.KEDRIN_LINK_DIGESTS ?? '').split(',').filter(Boolean),
+    // Positions matter (each digest names a kind of link): keep empty slots in place.
+    linkDigests: env.KEDRIN_LINK_DIGESTS ? env.KEDRIN_LINK_DIGESTS.split(',') : [],
     appStoreId: env.KEDRIN_APP_STORE_ID ?? '',
     supportEmail: env.KEDRIN_SUPPORT_EMAIL ?? '',
   };

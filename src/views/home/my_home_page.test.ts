@@ -6,6 +6,7 @@ import { MemoryBackend, preferences } from '@/platform/prefs';
 import { CallbackManager, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
+import { Loading } from '@/platform/overlay';
 import { _MyHomePageState } from './my_home_page';
 
 let cloud: DevCloud;
@@ -76,5 +77,18 @@ describe('_MyHomePageState', () => {
 
     dispose(first);
     await vi.waitFor(() => expect(AlarmDBHelper.shared._db?.isOpen).toBe(false));
+  });
+
+  it('an unreadable stored session shows an error and the login body instead of the splash for good', async () => {
+    preferences.setSecureBackend({ get: async () => { throw new Error('keychain locked'); }, set: async () => {}, remove: async () => {} });
+    try {
+      const state = new _MyHomePageState();
+      states.push(state);
+      state.initState();
+      await vi.waitFor(() => expect(state.loginStatus).toBe(false));
+      expect(Loading.current).toMatchObject({ kind: 'error', text: '读取登录信息失败，请重新登录' });
+    } finally {
+      preferences.setSecureBackend(new MemoryBackend());
+    }
   });
 });

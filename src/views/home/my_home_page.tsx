@@ -83,9 +83,17 @@ export class _MyHomePageState extends ViewState {
   }
 
   async _fetchToken() {
-    await EnvManager.shared.fetchProduction();
-    await EnvManager.shared.fetchAgreeShow();
-    await UsrManager.shared.fetchToken();
+    try {
+      await EnvManager.shared.fetchProduction();
+      await EnvManager.shared.fetchAgreeShow();
+      await UsrManager.shared.fetchToken();
+    } catch (error) {
+      // An unreadable session must not leave the splash up for good: sign in again.
+      console.debug(`session: stored login unreadable: ${String(error)}`);
+      Loading.showError('读取登录信息失败，请重新登录');
+      CallbackManager.shared.post(kCallbackLoginStatus, false);
+      return;
+    }
     CallbackManager.shared.post(kCallbackLoginStatus, UsrManager.shared.isLogin);
   }
 

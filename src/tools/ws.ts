@@ -75,7 +75,8 @@ export class WsManager {
     const snCode = this._clientId ?? '';
     const channel = connectWs(`${base}?grantCode=${encodeURIComponent(grantCode)}&snCode=${encodeURIComponent(snCode)}`);
     this._channel = channel;
-    console.debug(`ws.connect = success (${base}?grantCode=***&snCode=${snCode})`);
+    // The address carries the grant code, so it never reaches the log.
+    console.debug('ws.connect = success');
 
     this._subscription = channel.listen({
       onData: (frame) => {

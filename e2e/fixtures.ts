@@ -2,8 +2,8 @@
 // console line of the page is checked for the session's secrets when the test ends.
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { resolve } from 'node:path';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { e2eDistDir } from './dist_dir';
 
 export const kDemoAccount = '13800138000';
 export const kDemoPassword = 'Demo1234';
@@ -47,7 +47,7 @@ interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: resolve('dist'), quiet: true, otaStepMs: 100 });
+    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
     await use(cloud);
     await cloud.close();
   },

@@ -2,3 +2,4 @@ export * from './page_navigator';
 export * from './container_stack';
 export * from './navigation_view';
 export * from './route';
+export * from './lazy_page';

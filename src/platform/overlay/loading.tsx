@@ -35,25 +35,25 @@ export class LoadingOverlay {
   }
 
   /** Spinner, with an optional status line, until dismissed. */
-  show(options: { status?: string; mask?: boolean } = {}) {
-    this._present('loading', options.status ?? '', { mask: options.mask, duration: 0 });
+  show(options: { status?: string; mask?: boolean } = {}): OverlayEntry {
+    return this._present('loading', options.status ?? '', { mask: options.mask, duration: 0 });
   }
 
-  showError(text: string, options: OverlayOptions = {}) {
-    this._present('error', text, options);
+  showError(text: string, options: OverlayOptions = {}): OverlayEntry {
+    return this._present('error', text, options);
   }
 
-  showInfo(text: string, options: OverlayOptions = {}) {
-    this._present('info', text, options);
+  showInfo(text: string, options: OverlayOptions = {}): OverlayEntry {
+    return this._present('info', text, options);
   }
 
-  showSuccess(text: string, options: OverlayOptions = {}) {
-    this._present('success', text, options);
+  showSuccess(text: string, options: OverlayOptions = {}): OverlayEntry {
+    return this._present('success', text, options);
   }
 
   /** Plain text, no icon. */
-  showToast(text: string, options: OverlayOptions = {}) {
-    this._present('toast', text, options);
+  showToast(text: string, options: OverlayOptions = {}): OverlayEntry {
+    return this._present('toast', text, options);
   }
 
   dismiss() {
@@ -62,7 +62,7 @@ export class LoadingOverlay {
     if (hasScreen()) Toast.clear();
   }
 
-  private _present(kind: OverlayKind, text: string, options: OverlayOptions) {
+  private _present(kind: OverlayKind, text: string, options: OverlayOptions): OverlayEntry {
     this._clearTimer();
     const mask = options.mask ?? false;
     const duration = options.duration ?? LoadingOverlay.kDisplayDuration;
@@ -75,7 +75,8 @@ export class LoadingOverlay {
       icon: iconOf(kind),
       duration: 0,
       position: options.position ?? 'center',
-      maskClickable: !mask,
+      // A spinner always swallows taps, so nothing can be started twice while it runs.
+      maskClickable: !mask && kind !== 'loading',
       maskClassName: mask ? 'kit-overlay-mask-dark' : undefined,
     });
     if (duration > 0) {
@@ -84,6 +85,7 @@ export class LoadingOverlay {
         if (this._current === entry) this.dismiss();
       }, duration);
     }
+    return entry;
   }
 
   private _clearTimer() {
@@ -111,3 +113,36 @@ function iconOf(kind: OverlayKind) {
 }
 
 export const Loading = new LoadingOverlay();
+
+/**
+ * A page's view of the one overlay: silent once the page is closed, and a spinner the page
+ * left up is taken down with it.
+ */
+export class PageOverlay {
+  private _shown: OverlayEntry | null = null;
+
+  constructor(private readonly isClosed: () => boolean, private readonly overlay: LoadingOverlay = Loading) {}
+
+  show(options: { status?: string; mask?: boolean } = {}) { this._track(() => this.overlay.show(options)); }
+  showError(text: string, options: OverlayOptions = {}) { this._track(() => this.overlay.showError(text, options)); }
+  showInfo(text: string, options: OverlayOptions = {}) { this._track(() => this.overlay.showInfo(text, options)); }
+  showSuccess(text: string, options: OverlayOptions = {}) { this._track(() => this.overlay.showSuccess(text, options)); }
+  showToast(text: string, options: OverlayOptions = {}) { this._track(() => this.overlay.showToast(text, options)); }
+
+  dismiss() {
+    if (this.isClosed()) return;
+    this.overlay.dismiss();
+    this._shown = null;
+  }
+
+  /** Takes down what this page still shows; called when the page closes. */
+  release() {
+    if (this._shown !== null && this.overlay.current === this._shown && this._shown.kind === 'loading') this.overlay.dismiss();
+    this._shown = null;
+  }
+
+  private _track(present: () => OverlayEntry) {
+    if (this.isClosed()) return;
+    this._shown = present();
+  }
+}

@@ -1,0 +1,51 @@
+import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+
+type AnyProps = Record<string, unknown>;
+
+/** A page component loaded on first use, with a way to fetch its code ahead of time. */
+export interface LazyPage<P> {
+  (props: P): ReactElement;
+  prefetch(): Promise<void>;
+}
+
+const prefetchers: (() => Promise<void>)[] = [];
+
+/**
+ * Wraps a page's dynamic import so the page is its own chunk. Every page outside the first
+ * screen goes through this; `prefetchLazyPages` fetches them all once the first screen is idle.
+ *
+ *   export const CategoryPage = lazyPage(() => import('./category_page'), 'CategoryPage');
+ */
+export function lazyPage<M extends Record<string, unknown>, K extends keyof M & string>(
+  load: () => Promise<M>,
+  exportName: K,
+): LazyPage<M[K] extends ComponentType<infer P> ? P : never> {
+  let loading: Promise<M> | null = null;
+  const fetchModule = () => {
+    // A failed fetch (offline) may be retried on the next use.
+    loading ??= load().catch((error: unknown) => { loading = null; throw error; });
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: (await fetchModule())[exportName] as ComponentType<AnyProps> }));
+  const Page = ((props: AnyProps) => (
+    <Suspense fallback={<div className="lazy-page-fallback" style={{ flex: 1 }} />}>
+      <Lazy {...props} />
+    </Suspense>
+  )) as unknown as LazyPage<M[K] extends ComponentType<infer P> ? P : never>;
+  Page.prefetch = () => fetchModule().then(() => undefined);
+  prefetchers.push(Page.prefetch);
+  return Page;
+}
+
+/** Fetches every lazy page's code, one after another, when the browser has nothing else to do. */
+export function prefetchLazyPages(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200);
+  let index = 0;
+  const next = () => {
+    const fetchOne = prefetchers[index++];
+    if (!fetchOne) return;
+    fetchOne().catch((error: unknown) => console.debug(`prefetch failed: ${String(error)}`)).finally(() => idle(next));
+  };
+  idle(next);
+}

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Loading } from '@/platform/overlay';
+import { ViewState, kActionFailedText } from './view_state';
+
+class Probe extends ViewState {
+  disposed = 0;
+  override dispose() { this.disposed++; }
+}
+
+const deferred = <T,>() => {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => { resolve = r; });
+  return { promise, resolve };
+};
+
+afterEach(() => { Loading.dismiss(); vi.useRealTimers(); });
+
+describe('runAction: one action, one request', () => {
+  it('ignores a second start while the first runs, and allows one after', async () => {
+    const state = new Probe();
+    const gate = deferred<void>();
+    let starts = 0;
+    const action = () => state.runAction('send', async () => { starts++; await gate.promise; });
+    const first = action();
+    await action();
+    expect(starts).toBe(1);
+    expect(state.isRunning('send')).toBe(true);
+    gate.resolve();
+    await first;
+    expect(state.isRunning('send')).toBe(false);
+    await state.runAction('send', async () => { starts++; });
+    expect(starts).toBe(2);
+  });
+
+  it('turns a throw into the failure toast instead of a stuck spinner', async () => {
+    const state = new Probe();
+    await state.runAction('save', async () => {
+      state.loading.show();
+      throw new Error('secure storage refused');
+    }, '保存失败');
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '保存失败' });
+    await state.runAction('other', async () => { throw new Error('x'); });
+    expect(Loading.current?.text).toBe(kActionFailedText);
+  });
+});
+
+describe('a closed page is quiet', () => {
+  it('never continues after an answer that arrives once the page is closed', async () => {
+    const state = new Probe();
+    const answer = deferred<string>();
+    const after = vi.fn();
+    void state.runAction('send', async () => {
+      state.loading.show();
+      await state.alive(answer.promise);
+      after();
+      state.loading.showSuccess('获取验证码成功');
+    });
+    expect(Loading.current?.kind).toBe('loading');
+    state.close();
+    // The page's spinner goes with it.
+    expect(Loading.current).toBeNull();
+    answer.resolve('ok');
+    await new Promise((r) => setTimeout(r, 10));
+    expect(after).not.toHaveBeenCalled();
+    expect(Loading.current).toBeNull();
+    expect(state.disposed).toBe(1);
+  });
+
+  it('ends owned timers and ignores redraws and toasts after close', () => {
+    vi.useFakeTimers();
+    const state = new Probe();
+    const tick = vi.fn();
+    const once = vi.fn();
+    state.setRepeating(tick, 1000);
+    state.setTimer(once, 3000);
+    vi.advanceTimersByTime(2000);
+    expect(tick).toHaveBeenCalledTimes(2);
+    const redraw = vi.fn();
+    state.subscribe(redraw);
+    state.close();
+    state.close();
+    vi.advanceTimersByTime(5000);
+    expect(tick).toHaveBeenCalledTimes(2);
+    expect(once).not.toHaveBeenCalled();
+    state.setState();
+    state.loading.showError('late');
+    expect(redraw).not.toHaveBeenCalled();
+    expect(Loading.current).toBeNull();
+    expect(state.disposed).toBe(1);
+    expect(state.setTimer(once, 1)).toBeTypeOf('function');
+  });
+
+  it('leaves a toast another page put up when it closes', () => {
+    const state = new Probe();
+    state.loading.show();
+    Loading.showInfo('other page');
+    state.close();
+    expect(Loading.current?.text).toBe('other page');
+  });
+});

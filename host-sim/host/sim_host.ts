@@ -2,7 +2,7 @@ import { decodeFile, encodeFile } from '@/platform/bridge/codec';
 import {
   BridgeError, type HostCommandName, type HostCommands, type JsonMap, type LifecycleEvent, type ModuleRequestMessage,
   type ModuleRequests, type ModuleRequestType, type NotificationEvent, type PackageInfo, type PermissionAnswer,
-  type PermissionKind, type Platform,
+  type PermissionKind, type Platform, type HostOrientation,
 } from '@/platform/bridge/protocol';
 import { HostEndpoint, type TrafficEntry } from './host_endpoint';
 import { SimAlbum } from './sim_album';
@@ -44,6 +44,8 @@ export class SimDevice {
   settingsOpened = 0;
   openedUrls: { url: string; headers: Record<string, string> }[] = [];
   permissionLog: PermissionLogEntry[] = [];
+  /** The rotation lock the module asked for last (portrait until asked otherwise). */
+  orientations: HostOrientation[] = ['portraitUp'];
 }
 
 type Handlers = { [T in ModuleRequestType]: (payload: ModuleRequests[T]['payload']) => ModuleRequests[T]['result'] | Promise<ModuleRequests[T]['result']> };
@@ -193,6 +195,11 @@ export class SimHost {
     'secure/get': ({ key }) => this.secure.get(key),
     'secure/set': ({ key, value }) => { this.secure.set(key, value); return null; },
     'secure/remove': ({ key }) => { this.secure.remove(key); return null; },
+    'screen/orientation': ({ orientations }) => {
+      this.device.orientations = [...orientations];
+      this.changed();
+      return null;
+    },
     'app/exit': ({ code }) => {
       this.exited = { code };
       this.changed();

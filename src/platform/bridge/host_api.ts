@@ -1,8 +1,8 @@
 // What the module asks of the native host, as one interface. `Bridge` (bridge.ts)
 // implements it over the message protocol; pages and tools import `host` from ./index.
-import type { HostFileEntry, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+import type { HostFileEntry, HostOrientation, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
-export type { HostFileEntry, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+export type { HostFileEntry, HostOrientation, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
 export interface HostDirectories {
   /** The application documents directory (cover snapshots live under "<documents>/cover/<udid>"). */
@@ -58,4 +58,6 @@ export interface HostApi {
   secureRemove(key: string): Promise<void>;
 
   exitApp(code: number): void;
+  /** Lock the screen to these orientations; a failure is logged, never thrown. */
+  setOrientations(orientations: HostOrientation[]): Promise<void>;
 }

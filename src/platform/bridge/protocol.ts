@@ -20,6 +20,9 @@ export interface EncodedFile { mimeType: string; base64: string }
 
 export interface NotificationEvent { kind: 'received' | 'opened'; title?: string; content?: string; extras?: JsonMap }
 
+/** Screen orientations a page allows, as the host's rotation lock names them. */
+export type HostOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+
 export type LifecycleEvent = 'pageShow' | 'pageHide' | 'pagePush' | 'pagePop' | 'foreground' | 'background';
 
 export type BridgeErrorCode =
@@ -81,6 +84,8 @@ export interface ModuleRequests {
   'secure/set': { payload: { key: string; value: string }; result: null };
   'secure/remove': { payload: { key: string }; result: null };
   'app/exit': { payload: { code: number }; result: null };
+  /** Lock the screen to these orientations (a full-screen player asks for landscape, then portrait again). */
+  'screen/orientation': { payload: { orientations: HostOrientation[] }; result: null };
 }
 export type ModuleRequestType = keyof ModuleRequests;
 
@@ -121,7 +126,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'push/clearNotifications': true, 'wifi/name': true, 'permission/request': true, 'settings/open': true,
   'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
-  'secure/remove': true, 'app/exit': true,
+  'secure/remove': true, 'app/exit': true, 'screen/orientation': true,
 };
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
@@ -131,6 +136,7 @@ const hostCommandNames: Record<HostCommandName, true> = {
 export const kModuleRequestTypes = Object.keys(moduleRequestNames) as ModuleRequestType[];
 export const kHostCommandNames = Object.keys(hostCommandNames) as HostCommandName[];
 export const kLifecycleEvents: readonly LifecycleEvent[] = ['pageShow', 'pageHide', 'pagePush', 'pagePop', 'foreground', 'background'];
+export const kHostOrientations: readonly HostOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 export const kPermissionKinds: readonly PermissionKind[] = ['location', 'photos', 'camera', 'notification'];
 export const kPermissionAnswers: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
 
@@ -207,6 +213,7 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'secure/set': { payload: shape({ key: text, value: text }), result: nothing },
   'secure/remove': { payload: shape({ key: text }), result: nothing },
   'app/exit': { payload: shape({ code: int }), result: nothing },
+  'screen/orientation': { payload: shape({ orientations: listOf(oneOf(kHostOrientations)) }), result: nothing },
 };
 
 export const kHostCommandChecks: Record<HostCommandName, Checks> = {

@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
+import { mediaOrigin } from '../../../test/fixtures/media_origin';
+import { kAssetImage } from '@/utils/defines';
+import { ImageCache } from './image_cache';
+import { CachedImage } from './cached_image';
+import { driveLikeAUser } from '../../../test/page_mount';
+
+const picture = () => `${devcloudOrigin()}/media/alarms/50001.jpg`;
+let serial = 0;
+const freshCache = (options: ConstructorParameters<typeof ImageCache>[0] = {}) =>
+  new ImageCache({ name: `image-cache-test-${++serial}-${crypto.randomUUID()}`, ...options });
+
+async function pngOf(width: number, height: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  canvas.getContext('2d')!.fillRect(0, 0, width, height);
+  return canvas.convertToBlob({ type: 'image/png' });
+}
+
+async function sizeOf(blob: Blob) {
+  const bitmap = await createImageBitmap(blob);
+  const size = { width: bitmap.width, height: bitmap.height };
+  bitmap.close();
+  return size;
+}
+
+describe('image cache', () => {
+  it('downloads once, keeps the original under the key and a thumbnail that fits the size', async () => {
+    const cache = freshCache();
+    expect(await cache.get('k1')).toBeNull();
+    const thumb = await cache.load('k1', picture(), { width: 100, height: 100 });
+    expect(thumb).not.toBeNull();
+    const thumbSize = await sizeOf(thumb!);
+    expect(Math.max(thumbSize.width, thumbSize.height)).toBeLessThanOrEqual(100);
+    const original = await cache.get('k1');
+    expect(original).not.toBeNull();
+    const originalSize = await sizeOf(original!);
+    expect(originalSize.width).toBeGreaterThan(100);
+    // A second load is answered from the store even when the address no longer works.
+    const again = await cache.load('k1', `${devcloudOrigin()}/media/alarms/1.jpg`, { width: 100, height: 100 });
+    expect(await sizeOf(again!)).toEqual(thumbSize);
+    expect(await cache.keys()).toEqual(['k1', ImageCache.thumbnailKey('k1', { width: 100, height: 100 })]);
+  });
+
+  it.each([
+    ['a missing picture (404)', () => `${devcloudOrigin()}/media/alarms/1.jpg`],
+    ['bytes that are no picture', () => `${mediaOrigin()}/media/clip_80s.ts`],
+    ['an unreachable host', () => 'http://127.0.0.1:9/none.jpg'],
+  ])('%s gives null and stores nothing', async (_name, url) => {
+    const cache = freshCache();
+    expect(await cache.load('bad', url(), { width: 100, height: 100 })).toBeNull();
+    expect(await cache.load('bad', url())).toBeNull();
+    expect(await cache.keys()).toEqual([]);
+  });
+
+  it('is bounded: the oldest entries go first, a re-stored entry counts as new', async () => {
+    const cache = freshCache({ maxEntries: 3 });
+    for (const key of ['a', 'b', 'c']) await cache.put(key, await pngOf(4, 4));
+    await cache.put('a', await pngOf(4, 4));
+    await cache.put('d', await pngOf(4, 4));
+    expect(await cache.keys()).toEqual(['c', 'a', 'd']);
+    expect(await cache.get('b')).toBeNull();
+    // A new instance over the same store sees the same order.
+    const reopened = new ImageCache({ name: cache.name, maxEntries: 3 });
+    await reopened.put('e', await pngOf(4, 4));
+    expect(await reopened.keys()).toEqual(['a', 'd', 'e']);
+  });
+
+  it('is bounded by bytes too', async () => {
+    const big = await pngOf(300, 300);
+    const cache = freshCache({ maxBytes: big.size * 2 + 10 });
+    for (const key of ['a', 'b', 'c']) await cache.put(key, big);
+    expect(await cache.keys()).toEqual(['b', 'c']);
+  });
+
+  it('remove takes the key with its thumbnails', async () => {
+    const cache = freshCache();
+    await cache.load('k', picture(), { width: 50, height: 50 });
+    await cache.put('other', await pngOf(2, 2));
+    await cache.remove('k');
+    expect(await cache.keys()).toEqual(['other']);
+  });
+});
+
+describe('CachedImage', () => {
+  driveLikeAUser();
+  let host: HTMLDivElement | null = null;
+  afterEach(() => { host?.remove(); host = null; });
+
+  async function draw(url: string | null) {
+    const cache = freshCache();
+    host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<CachedImage url={url} cacheKey="key" size={{ width: 100, height: 100 }} placeholder="warn_default_alarm.png" cache={cache} />));
+    const img = host.querySelector('img')!;
+    await expect.poll(() => img.dataset.imageState, { timeout: 10000 }).not.toBe('loading');
+    return { img, cache, root };
+  }
+
+  it('draws the cached thumbnail', async () => {
+    const { img, cache, root } = await draw(picture());
+    expect(img.dataset.imageState).toBe('loaded');
+    expect(img.src.startsWith('blob:')).toBe(true);
+    expect(await cache.get(ImageCache.thumbnailKey('key', { width: 100, height: 100 }))).not.toBeNull();
+    await act(async () => root.unmount());
+  });
+
+  it.each([
+    ['a failed download', () => `${devcloudOrigin()}/media/alarms/1.jpg`],
+    ['no address', () => null],
+  ])('%s shows the default picture', async (_name, url) => {
+    const { img, cache, root } = await draw(url());
+    expect(img.dataset.imageState).toBe('failed');
+    expect(img.getAttribute('src')).toBe(kAssetImage('warn_default_alarm.png'));
+    expect(await cache.keys()).toEqual([]);
+    await act(async () => root.unmount());
+  });
+});

@@ -21,6 +21,8 @@ export interface EnvProfile {
   linkDigests: string[];
   appStoreId: string;
   supportEmail: string;
+  /** The grey one-line notice at the foot of the about page. */
+  aboutNotice: string;
 }
 
 export const devClientKey: string = devSettings.clientKey;
@@ -43,6 +45,7 @@ export function devProfile(origin: string): EnvProfile {
     linkDigests: devSettings.linkDigests,
     appStoreId: devSettings.appStoreId,
     supportEmail: devSettings.supportEmail,
+    aboutNotice: devSettings.aboutNotice,
   };
 }
 
@@ -68,5 +71,6 @@ export function prodProfile(env: Record<string, string | undefined>): EnvProfile
     linkDigests: env.KEDRIN_LINK_DIGESTS ? env.KEDRIN_LINK_DIGESTS.split(',') : [],
     appStoreId: env.KEDRIN_APP_STORE_ID ?? '',
     supportEmail: env.KEDRIN_SUPPORT_EMAIL ?? '',
+    aboutNotice: env.KEDRIN_ABOUT_NOTICE ?? '',
   };
 }

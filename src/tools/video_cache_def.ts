@@ -21,11 +21,28 @@ const kTempFolder = '/TempFolder';
 
 function describeError(e: unknown): string { return e instanceof Error ? e.stack ?? e.message : String(e); }
 
+/** Where a running download is: bytes arriving (percent, null while the size is unknown) or the remux. */
+export type VideoCacheProgress = { step: 'download'; percent: number | null } | { step: 'convert' };
+
 /** One recording's local copy. */
 export class VideoCacheModel {
   state: VideoCacheState = VideoCacheState.none;
   /** Present from the start of a download; completed when it ends. */
   downloadLock: Completer | null = null;
+  /** The running download's step; null when none runs. */
+  progress: VideoCacheProgress | null = null;
+  private readonly _progressListeners = new Set<(progress: VideoCacheProgress | null) => void>();
+
+  /** Hears every step of the downloads of this entry (null when one ends); returns the cancel. */
+  addProgressListener(listener: (progress: VideoCacheProgress | null) => void): () => void {
+    this._progressListeners.add(listener);
+    return () => { this._progressListeners.delete(listener); };
+  }
+
+  private _setProgress(progress: VideoCacheProgress | null) {
+    this.progress = progress;
+    for (const listener of [...this._progressListeners]) listener(progress);
+  }
 
   constructor(
     /** udid, "_" and the recording's start in seconds. */
@@ -45,8 +62,12 @@ export class VideoCacheModel {
     this.state = VideoCacheState.loading;
     try {
       await deleteFile(this.tsPath);
+      this._setProgress({ step: 'download', percent: null });
       const fetched = await this._fetch(url);
-      if (fetched) await Ffmpeg.ts2MP4(this.tsPath, this.mp4Path);
+      if (fetched) {
+        this._setProgress({ step: 'convert' });
+        await Ffmpeg.ts2MP4(this.tsPath, this.mp4Path);
+      }
       await deleteFile(this.tsPath);
       this.state = (await fileExists(this.mp4Path)) ? VideoCacheState.done : VideoCacheState.none;
     } catch (e) {
@@ -57,6 +78,7 @@ export class VideoCacheModel {
       await deleteFile(this.mp4Path).catch(() => undefined);
     } finally {
       if (this.state === VideoCacheState.loading) this.state = VideoCacheState.none;
+      this._setProgress(null);
       lock.complete();
     }
   }
@@ -69,7 +91,10 @@ export class VideoCacheModel {
       result = await new HttpClient().download(url, {
         sink,
         onProgress: (received, total) => {
-          if (total) console.debug(`DownloadVideo Process: ${Math.round((received / total) * 100)}%`);
+          if (!total) return;
+          const percent = Math.round((received / total) * 100);
+          console.debug(`DownloadVideo Process: ${percent}%`);
+          this._setProgress({ step: 'download', percent });
         },
       });
     } catch (e) {

@@ -61,7 +61,7 @@ afterAll(async () => {
 
 describe('loading the list', () => {
   let state: _HomePageState;
-  afterEach(() => state.dispose());
+  afterEach(() => state.close());
 
   it('first load lists page 1, counts the devices and asks the host to preload them', async () => {
     state = await loadedState();
@@ -123,7 +123,7 @@ describe('observers', () => {
     expect(count()).toBe(2);
     expect(read(state)).toBe(expected);
 
-    state.dispose();
+    state.close();
     CallbackManager.shared.post(key, payload(state.devices[1].udid));
     expect(count()).toBe(2);
   });
@@ -167,7 +167,7 @@ describe('covers', () => {
     CallbackManager.shared.post(kCallbackHomeUpdateCover, udid);
     await vi.waitFor(() => expect(count()).toBe(2));
     expect(device.coverImage).toBeNull();
-    state.dispose();
+    state.close();
   });
 });
 
@@ -201,7 +201,7 @@ describe('go to live', () => {
       expect(livePushes()).toHaveLength(pushedBefore + 2);
     } finally {
       vi.useRealTimers();
-      state.dispose();
+      state.close();
     }
     expect(device.deviceSecret).toBeTruthy();
     const goLines = logLines.filter((line) => line.startsWith('go2LivePage: '));
@@ -224,6 +224,6 @@ describe('bind between loads', () => {
     expect(state.devices).toHaveLength(13);
     expect(new Set(udids(state)).size).toBe(13);
     expect(udids(state).slice(0, 10)).toEqual(firstPage);
-    state.dispose();
+    state.close();
   });
 });

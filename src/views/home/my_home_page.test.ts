@@ -25,7 +25,7 @@ async function startedContainer(): Promise<_MyHomePageState> {
 
 function dispose(state: _MyHomePageState) {
   states.splice(states.indexOf(state), 1);
-  state.dispose();
+  state.close();
 }
 
 beforeAll(async () => {
@@ -40,7 +40,7 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  for (const state of states.splice(0)) state.dispose();
+  for (const state of states.splice(0)) state.close();
 });
 
 afterAll(async () => {

@@ -7,6 +7,7 @@ import { Loading } from '@/platform/overlay';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
+import { ViewState } from '@/platform/view_state/view_state';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
 import { CodeButton } from './account_form';
@@ -169,7 +170,8 @@ describe('RegisterPage fields', () => {
 
 describe('CodeButton', () => {
   it('is disabled, faded and shows the seconds while counting', async () => {
-    const countdown = new CodeCountdown(() => {});
+    const owner = new (class extends ViewState {})();
+    const countdown = new CodeCountdown(owner);
     countdown._startTimer();
     try {
       await show(<CodeButton testId="verify-code-button" countdown={countdown} onClick={() => {}} />);
@@ -177,7 +179,7 @@ describe('CodeButton', () => {
       expect([button.textContent, button.disabled]).toEqual(['60 s', true]);
       expect(getComputedStyle(button).backgroundColor).toBe('rgba(22, 119, 255, 0.298)');
     } finally {
-      countdown._endTimer();
+      owner.close();
     }
   });
 });

@@ -1,13 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ViewState } from '@/platform/view_state/view_state';
 import { CodeCountdown } from './code_countdown';
+
+class Page extends ViewState {}
+
+/** A countdown on a page, with the page's redraws counted. */
+function pageWithCountdown() {
+  const page = new Page();
+  const countdown = new CodeCountdown(page);
+  let redraws = 0;
+  page.subscribe(() => { redraws++; });
+  return { page, countdown, redraws: () => redraws };
+}
 
 describe('CodeCountdown', () => {
   beforeEach(() => { vi.useFakeTimers(); });
   afterEach(() => { vi.useRealTimers(); });
 
   it('counts 60 → 0 one step a second and is sendable again on the 61st tick', () => {
-    let redraws = 0;
-    const countdown = new CodeCountdown(() => { redraws++; });
+    const { countdown, redraws } = pageWithCountdown();
     expect(countdown.label).toBe('发送');
     countdown._startTimer();
     expect(countdown.sendable).toBe(false);
@@ -27,16 +38,16 @@ describe('CodeCountdown', () => {
     expect(countdown.sendable).toBe(true);
     expect(countdown.label).toBe('发送');
     expect(countdown.running).toBe(false);
-    expect(redraws).toBe(1 + 61);
+    expect(redraws()).toBe(1 + 61);
 
     // Nothing is left ticking.
     vi.advanceTimersByTime(5000);
-    expect(redraws).toBe(62);
+    expect(redraws()).toBe(62);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('ends with its page: _endTimer stops the ticks where they are', () => {
-    const countdown = new CodeCountdown(() => {});
+    const { countdown } = pageWithCountdown();
     countdown._startTimer();
     vi.advanceTimersByTime(3000);
     countdown._endTimer();
@@ -45,11 +56,22 @@ describe('CodeCountdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('stops when its page closes, even without _endTimer', () => {
+    const { page, countdown, redraws } = pageWithCountdown();
+    countdown._startTimer();
+    vi.advanceTimersByTime(2000);
+    page.close();
+    const seen = redraws();
+    vi.advanceTimersByTime(10_000);
+    expect(countdown.label).toBe('58 s');
+    expect(redraws()).toBe(seen);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('restarts from 60 with one timer when started again', () => {
-    const countdown = new CodeCountdown(() => {});
+    const { countdown } = pageWithCountdown();
     countdown._startTimer();
     vi.advanceTimersByTime(10_000);
-    countdown._endTimer();
     countdown._startTimer();
     expect(countdown.label).toBe('60 s');
     expect(vi.getTimerCount()).toBe(1);

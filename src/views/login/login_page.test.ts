@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Loading } from '@/platform/overlay';
-import { preferences } from '@/platform/prefs';
+import { MemoryBackend, preferences } from '@/platform/prefs';
 import { UsrManager } from '@/tools/usr_def';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { freshSession, rootNavigator, settle, startScriptedCloud, type ScriptedCloud } from './account_test_support';
-import { Credentials, _LoginPageState } from './login_page';
+import { Credentials, _LoginPageState, kSessionNotStoredText } from './login_page';
 
 const kLoginPath = '/auth/auth/customer/user/login';
 const kMappingPath = '/sms/sms/user/ration/mapping';
@@ -65,6 +65,9 @@ describe('_LoginPageState against a scripted cloud', () => {
     ['no msg falls back to the page text', { json: { code: 10010 } }, '登录失败'],
     ['an empty msg falls back to the page text', { json: { code: 10010, msg: '' } }, '登录失败'],
     ['an HTTP failure shows the client text', { status: 400, json: { code: 400 } }, '请求参数错误'],
+    ['a success without data is no sign-in', { json: { code: 0 } }, '登录失败'],
+    ['a success without a token is no sign-in', { json: { code: 0, data: { refreshToken: 'rt-1', userId: 7 } } }, '登录失败'],
+    ['a success with an empty token is no sign-in', { json: { code: 0, data: { token: '' } } }, '登录失败'],
   ])('%s', async (_name, answer, toast) => {
     cloud.answer(kLoginPath, answer);
     const { state, logins } = loginState();
@@ -145,6 +148,68 @@ describe('_LoginPageState against the local cloud', () => {
     await state._loginAction();
     expect(expected).toBeTruthy();
     expect(Loading.current).toMatchObject({ kind: 'error', text: expected });
+  });
+});
+
+describe('_LoginPageState: one sign-in at a time, every failure ends in a message', () => {
+  let cloud: ScriptedCloud;
+  beforeAll(async () => { cloud = await startScriptedCloud(); });
+  afterAll(async () => { await cloud.close(); });
+  beforeEach(() => {
+    freshSession(cloud.url);
+    cloud.requests.length = 0;
+    Loading.dismiss();
+  });
+
+  it('a second tap on "登录" while the first runs sends no second sign-in', async () => {
+    let release!: () => void;
+    cloud.answer(kLoginPath, { json: { code: 0, data: { token: 'tk-2', refreshToken: 'rt-2', userId: 3 } }, hold: new Promise<void>((r) => { release = r; }) });
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    const first = state._loginAction();
+    await settle(() => cloud.requests.length > 0);
+    await state._loginAction();
+    await state._loginAction();
+    release();
+    await first;
+    expect(cloud.requests.filter((r) => r.path === kLoginPath)).toHaveLength(1);
+    expect(logins).toHaveLength(1);
+  });
+
+  it('secure storage refusing the tokens: a clear message, still signed out, and the page can try again', async () => {
+    cloud.answer(kLoginPath, { json: { code: 0, data: { token: 'tk-3', refreshToken: 'rt-3', userId: 4 } } });
+    const refusing = { get: async () => null, set: async () => { throw new Error('keychain locked'); }, remove: async () => {} };
+    preferences.setSecureBackend(refusing);
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    await state._loginAction();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: kSessionNotStoredText });
+    expect(logins).toHaveLength(0);
+    expect(UsrManager.shared.isLogin).toBe(false);
+    expect(state.isRunning('login')).toBe(false);
+
+    preferences.setSecureBackend(new MemoryBackend());
+    await state._loginAction();
+    expect(logins).toHaveLength(1);
+    expect(UsrManager.shared.token).toBe('tk-3');
+  });
+
+  it('an answer after the page closed signs nobody in and shows nothing', async () => {
+    let release!: () => void;
+    cloud.answer(kLoginPath, { json: { code: 0, data: { token: 'tk-4' } }, hold: new Promise<void>((r) => { release = r; }) });
+    const { state, logins } = loginState();
+    fill(state, '13800138000', 'Demo1234', true);
+    // A closed page never resumes, so the action is not awaited.
+    void state._loginAction();
+    await settle(() => cloud.requests.length > 0);
+    expect(Loading.current?.kind).toBe('loading');
+    state.close();
+    expect(Loading.current).toBeNull();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(logins).toHaveLength(0);
+    expect(UsrManager.shared.isLogin).toBe(false);
+    expect(Loading.current).toBeNull();
   });
 });
 

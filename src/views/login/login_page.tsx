@@ -1,6 +1,5 @@
 import { useRef } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { Loading } from '@/platform/overlay';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { ApiManager } from '@/tools/net_api';
@@ -14,6 +13,9 @@ import { VerifyCodePage } from './verify_code_page';
 
 /** What a successful sign-in hands to the tab container; it carries nothing. */
 export class Credentials {}
+
+/** The host's secure storage refused the tokens. */
+export const kSessionNotStoredText = '保存登录信息失败，请重试';
 
 export type LoginCallback = (credentials: Credentials) => void;
 
@@ -50,22 +52,46 @@ export class _LoginPageState extends ViewState {
   togglePasswordHidden() { this.setState(() => { this.passwordHidden = !this.passwordHidden; }); }
   toggleAgreed() { this.setState(() => { this.agreed = !this.agreed; }); }
 
-  async _loginAction() {
-    if (this.account === '') return Loading.showInfo('账号不能为空');
-    if (this.password === '') return Loading.showInfo('密码不能为空');
-    if (!this.agreed) return Loading.showInfo('请勾选同意用户协议与隐私政策');
+  /** The sign-in; a second tap while it runs sends nothing. */
+  _loginAction(): Promise<void> {
+    return this.runAction('login', async () => {
+      if (this.account === '') return this.loading.showInfo('账号不能为空');
+      if (this.password === '') return this.loading.showInfo('密码不能为空');
+      if (!this.agreed) return this.loading.showInfo('请勾选同意用户协议与隐私政策');
 
-    Loading.show();
-    // The account goes out exactly as typed.
-    const model = await ApiManager.shared.login(this.account, kMd5(this.password));
-    if (model.code !== 0) return Loading.showError(cloudFailureText(model, '登录失败'));
+      this.loading.show();
+      // The account goes out exactly as typed.
+      const model = await this.alive(ApiManager.shared.login(this.account, kMd5(this.password)));
+      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '登录失败'));
 
-    const data = model.data;
-    await UsrManager.shared.saveAllToken(data.token ?? '', data.refreshToken ?? '', data.userId ?? 0);
-    await UsrManager.shared.saveMemser(this.account);
-    this._mapRegistrationId();
-    Loading.dismiss();
-    this.onLogin(new Credentials());
+      const data = model.data;
+      // A success that carries no token cannot sign anyone in.
+      if (!data.token) return this.loading.showError('登录失败');
+      if (!(await this._saveSession(data.token, data.refreshToken ?? '', data.userId ?? 0))) return;
+      try {
+        await this.alive(UsrManager.shared.saveMemser(this.account));
+      } catch (error) {
+        // Only the remembered account is lost; the user is signed in.
+        console.debug(`login: account not remembered: ${String(error)}`);
+      }
+      this._mapRegistrationId();
+      this.loading.dismiss();
+      this.onLogin(new Credentials());
+    }, '登录失败');
+  }
+
+  /** Stores the tokens; when the store refuses, the user stays signed out and is told so. */
+  private async _saveSession(token: string, refreshToken: string, userId: number): Promise<boolean> {
+    try {
+      await this.alive(UsrManager.shared.saveAllToken(token, refreshToken, userId));
+      return true;
+    } catch (error) {
+      console.debug(`login: tokens not stored: ${String(error)}`);
+      // A half-written session must not sign in at the next start.
+      UsrManager.shared.saveAllToken('', '', 0).catch(() => {});
+      this.loading.showError(kSessionNotStoredText);
+      return false;
+    }
   }
 
   /** Ties the push registration id to the user; the sign-in does not wait for it. */

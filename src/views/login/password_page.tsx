@@ -1,5 +1,4 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { Loading } from '@/platform/overlay';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
@@ -33,18 +32,21 @@ export class _PasswordPageState extends ViewState {
   togglePasswordHidden() { this.setState(() => { this.passwordHidden = !this.passwordHidden; }); }
   toggleConfirmationHidden() { this.setState(() => { this.confirmationHidden = !this.confirmationHidden; }); }
 
-  async _confirmAction() {
-    const { password, confirmation } = this;
-    if (password === '') return void fail('密码不能为空');
-    if (password.length < 8 || password.length > 16) return void fail('密码为8-16个字符');
-    if (!RegUtil.isPassword(password)) return void fail('请输入有效密码');
-    if (confirmation === '') return void fail('确认密码不能为空');
-    if (confirmation !== password) return void fail('两次输入的密码不相同');
-    Loading.show();
-    const model = await ApiManager.shared.resetPassword(this.props.phone, kMd5(password), this.props.code);
-    if (model.code !== 0) return Loading.showError(cloudFailureText(model, '重置密码失败'));
-    Loading.showSuccess('重置密码成功');
-    this._popRootAction();
+  /** The reset; a second tap while it runs sends nothing. */
+  _confirmAction(): Promise<void> {
+    return this.runAction('confirm', async () => {
+      const { password, confirmation } = this;
+      if (password === '') return void fail(this.loading, '密码不能为空');
+      if (password.length < 8 || password.length > 16) return void fail(this.loading, '密码为8-16个字符');
+      if (!RegUtil.isPassword(password)) return void fail(this.loading, '请输入有效密码');
+      if (confirmation === '') return void fail(this.loading, '确认密码不能为空');
+      if (confirmation !== password) return void fail(this.loading, '两次输入的密码不相同');
+      this.loading.show();
+      const model = await this.alive(ApiManager.shared.resetPassword(this.props.phone, kMd5(password), this.props.code));
+      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '重置密码失败'));
+      this.loading.showSuccess('重置密码成功');
+      this._popRootAction();
+    }, '重置密码失败');
   }
 
   /** Back to the first page of the stack, whichever page began the reset. */

@@ -132,7 +132,7 @@ describe('password reset against the local cloud', () => {
     await verify.state._sendAction();
     expect(Loading.current).toMatchObject({ kind: 'success', text: '获取验证码成功' });
     expect(verify.state.countdown.sendable).toBe(false);
-    verify.state.dispose();
+    verify.state.close();
 
     const { state, navigator } = passwordState('13800138000', await sentCode(cloud, '13800138000'));
     state.setPassword('NewPass99');

@@ -85,7 +85,7 @@ describe('_RegisterPageState against the local cloud', () => {
     expect(UsrManager.shared.isLogin).toBe(false);
     expect((await ApiManager.shared.login('13900000001', kMd5('Abcd1234'))).code).toBe(0);
 
-    state.dispose();
+    state.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -1,5 +1,4 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { Loading } from '@/platform/overlay';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
@@ -8,7 +7,7 @@ import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, AgreementLine, CodeButton, PasswordField, PasswordHint, PrimaryButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 import { cloudFailureText, fail } from './account_messages';
-import { CodeCountdown } from './code_countdown';
+import { CodeCountdown, sendVerifyCode } from './code_countdown';
 import { digitsOnly } from './input_filter';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
@@ -19,7 +18,7 @@ export class _RegisterPageState extends ViewState {
   password = '';
   passwordHidden = true;
   agreed = false;
-  readonly countdown = new CodeCountdown(() => this.setState());
+  readonly countdown = new CodeCountdown(this);
 
   constructor(private readonly navigator: Navigator) {
     super();
@@ -36,45 +35,50 @@ export class _RegisterPageState extends ViewState {
   toggleAgreed() { this.setState(() => { this.agreed = !this.agreed; }); }
 
   _checkUsername(text: string): boolean {
-    if (text === '') return fail('账号不能为空');
-    if (!RegUtil.isChinesePhoneLegal(text)) return fail('请输入有效手机号');
+    if (text === '') return fail(this.loading, '账号不能为空');
+    if (!RegUtil.isChinesePhoneLegal(text)) return fail(this.loading, '请输入有效手机号');
     return true;
   }
 
   _checkCode(text: string): boolean {
-    if (text === '') return fail('验证码不能为空');
+    if (text === '') return fail(this.loading, '验证码不能为空');
     return true;
   }
 
   _checkPassword(text: string): boolean {
-    if (text === '') return fail('密码不能为空');
-    if (!RegUtil.isPassword(text)) return fail('请输入有效密码');
+    if (text === '') return fail(this.loading, '密码不能为空');
+    if (!RegUtil.isPassword(text)) return fail(this.loading, '请输入有效密码');
     return true;
   }
 
   _startTimer() { this.countdown._startTimer(); }
   _endTimer() { this.countdown._endTimer(); }
 
-  async _sendAction() {
-    if (!this.countdown.sendable) return;
-    if (!this._checkUsername(this.phone)) return;
-    Loading.show();
-    const model = await ApiManager.shared.getVetifyCode(this.phone, 1);
-    if (model.code !== 0) return Loading.showError(cloudFailureText(model, '获取验证码失败'));
-    Loading.showSuccess('获取验证码成功');
-    this._endTimer();
-    this._startTimer();
+  /** Asks for a registration code; a second tap while it runs sends nothing. */
+  _sendAction(): Promise<void> {
+    return this.runAction('send', async () => {
+      if (!this.countdown.sendable) return;
+      if (!this._checkUsername(this.phone)) return;
+      await sendVerifyCode(this, this.countdown, this.phone, 1);
+    }, '获取验证码失败');
   }
 
-  async _registerAction() {
-    if (!this._checkUsername(this.phone) || !this._checkCode(this.code) || !this._checkPassword(this.password)) return;
-    if (!this.agreed) return Loading.showInfo('请勾选同意用户协议与隐私政策');
-    Loading.show();
-    const model = await ApiManager.shared.register(this.phone, kMd5(this.password), this.code);
-    if (model.code !== 0) return Loading.showError(cloudFailureText(model, '注册失败'));
-    await UsrManager.shared.saveMemser(this.phone);
-    Loading.showSuccess('注册成功');
-    this._popAction();
+  _registerAction(): Promise<void> {
+    return this.runAction('register', async () => {
+      if (!this._checkUsername(this.phone) || !this._checkCode(this.code) || !this._checkPassword(this.password)) return;
+      if (!this.agreed) return this.loading.showInfo('请勾选同意用户协议与隐私政策');
+      this.loading.show();
+      const model = await this.alive(ApiManager.shared.register(this.phone, kMd5(this.password), this.code));
+      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '注册失败'));
+      try {
+        await this.alive(UsrManager.shared.saveMemser(this.phone));
+      } catch (error) {
+        // The account exists in the cloud; only the login page's prefill is lost.
+        console.debug(`register: account not remembered: ${String(error)}`);
+      }
+      this.loading.showSuccess('注册成功');
+      this._popAction();
+    }, '注册失败');
   }
 
   _popAction() { this.navigator.pop(); }

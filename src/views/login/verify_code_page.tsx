@@ -1,11 +1,9 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { Loading } from '@/platform/overlay';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { ApiManager } from '@/tools/net_api';
 import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, CodeButton, PrimaryButton, TextField } from './account_form';
-import { cloudFailureText, fail } from './account_messages';
-import { CodeCountdown } from './code_countdown';
+import { fail } from './account_messages';
+import { CodeCountdown, sendVerifyCode } from './code_countdown';
 import { digitsOnly } from './input_filter';
 import { PasswordPage } from './password_page';
 
@@ -20,7 +18,7 @@ export class _VerifyCodePageState extends ViewState {
   phone = '';
   code = '';
   readonly phoneFixed: boolean;
-  readonly countdown = new CodeCountdown(() => this.setState());
+  readonly countdown = new CodeCountdown(this);
 
   constructor(
     private readonly props: VerifyCodePageProps,
@@ -44,22 +42,20 @@ export class _VerifyCodePageState extends ViewState {
   _startTimer() { this.countdown._startTimer(); }
   _endTimer() { this.countdown._endTimer(); }
 
-  async _sendAction() {
-    if (!this.countdown.sendable) return;
-    // Only presence here; the format is checked on confirm.
-    if (this.phone === '') return void fail('账号不能为空');
-    Loading.show();
-    const model = await ApiManager.shared.getVetifyCode(this.phone, 3);
-    if (model.code !== 0) return Loading.showError(cloudFailureText(model, '获取验证码失败'));
-    Loading.showSuccess('获取验证码成功');
-    this._endTimer();
-    this._startTimer();
+  /** Asks for a reset code; a second tap while it runs sends nothing. */
+  _sendAction(): Promise<void> {
+    return this.runAction('send', async () => {
+      if (!this.countdown.sendable) return;
+      // Only presence here; the format is checked on confirm.
+      if (this.phone === '') return void fail(this.loading, '账号不能为空');
+      await sendVerifyCode(this, this.countdown, this.phone, 3);
+    }, '获取验证码失败');
   }
 
   _confirmAction() {
-    if (this.phone === '') return void fail('账号不能为空');
-    if (!RegUtil.isChinesePhoneLegal(this.phone)) return void fail('请输入有效手机号');
-    if (this.code === '') return void fail('验证码不能为空');
+    if (this.phone === '') return void fail(this.loading, '账号不能为空');
+    if (!RegUtil.isChinesePhoneLegal(this.phone)) return void fail(this.loading, '请输入有效手机号');
+    if (this.code === '') return void fail(this.loading, '验证码不能为空');
     // The reset request checks the code.
     void this.navigator.push(<PasswordPage phone={this.phone} code={this.code} />, { name: 'PasswordPage' });
   }

@@ -1,5 +1,6 @@
 import { kMd5 } from '@/utils/global';
 import { UsrManager } from '@/tools/usr_def';
+import { asInt64, type Int64 } from '@/utils/exact_json';
 import type { ResDeviceTelemetryData } from './res_device_telemetry_model';
 
 type ColumnMap = Readonly<Record<string, unknown>>;
@@ -11,8 +12,13 @@ function intColumn(map: ColumnMap, name: string): number {
   return n;
 }
 
-function optionalInt(map: ColumnMap, name: string): number | null {
-  return map[name] === null || map[name] === undefined ? null : intColumn(map, name);
+/** SQLite INTEGER is 64-bit: a value beyond 2^53 comes back as a bigint and stays one. */
+function optionalInt64(map: ColumnMap, name: string): Int64 | null {
+  const value = map[name];
+  if (value === null || value === undefined) return null;
+  const n = asInt64(value);
+  if (n === undefined) throw new TypeError(`device_alarm.${name}: expected an integer, got ${typeof value}`);
+  return n;
 }
 
 function textColumn(map: ColumnMap, name: string): string {
@@ -32,7 +38,7 @@ export interface DeviceAlarmFields {
   userId: number;
   udid?: string | null;
   msgType: number;
-  msgId?: number | null;
+  msgId?: Int64 | null;
   picDict?: string | null;
   isRead: number;
   isDelete: number;
@@ -46,7 +52,8 @@ export class DeviceAlarmModel {
   userId: number;
   udid: string | null;
   msgType: number;
-  msgId: number | null;
+  /** 64-bit: a bigint beyond 2^53. */
+  msgId: Int64 | null;
   picDict: string | null;
   isRead: number;
   isDelete: number;
@@ -73,7 +80,7 @@ export class DeviceAlarmModel {
       userId: intColumn(map, 'userId'),
       udid: optionalText(map, 'udid'),
       msgType: intColumn(map, 'msgType'),
-      msgId: optionalInt(map, 'msgId'),
+      msgId: optionalInt64(map, 'msgId'),
       picDict: optionalText(map, 'picDict'),
       isRead: intColumn(map, 'isRead'),
       isDelete: intColumn(map, 'isDelete'),
@@ -81,7 +88,7 @@ export class DeviceAlarmModel {
   }
 
   /** The column values of an insert, in column order. */
-  toMap(): { key: string; ts: number; userId: number; udid: string | null; msgType: number; msgId: number | null; picDict: string | null; isRead: number; isDelete: number } {
+  toMap(): { key: string; ts: number; userId: number; udid: string | null; msgType: number; msgId: Int64 | null; picDict: string | null; isRead: number; isDelete: number } {
     return {
       key: this.key, ts: this.ts, userId: this.userId, udid: this.udid, msgType: this.msgType,
       msgId: this.msgId, picDict: this.picDict, isRead: this.isRead, isDelete: this.isDelete,

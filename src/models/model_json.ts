@@ -1,5 +1,10 @@
 // Typed field readers and writers shared by every response record. A read either yields a whole
 // record or throws `DecodeError`: nothing is repaired, defaulted or half-filled here.
+import { asInt64, parseExactJson, type Int64 } from '@/utils/exact_json';
+
+export type { Int64 } from '@/utils/exact_json';
+/** JSON text of a record; a 64-bit id beyond 2^53 keeps its digits. */
+export { stringifyExactJson as toJsonText } from '@/utils/exact_json';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -21,7 +26,8 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 export function parseJsonText(text: string): unknown {
   try {
-    return JSON.parse(text) as unknown;
+    // Integers beyond 2^53 arrive as exact bigints; only the 64-bit readers accept them.
+    return parseExactJson(text);
   } catch {
     throw new DecodeError('not a JSON text');
   }
@@ -47,7 +53,7 @@ function within<T>(segment: string, read: () => T): T {
 const kKindNames = { int: 'an integer', text: 'a text', bool: 'a bool', object: 'an object', list: 'a list' } as const;
 
 function asInt(value: unknown): number | undefined {
-  // Ids and millisecond times fit in 2^53; anything beyond could not be kept exact, so it is refused.
+  // Counters, codes and millisecond times fit in 2^53; beyond is refused here (ids use the 64-bit readers).
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
 }
 
@@ -82,6 +88,9 @@ export class JsonReader {
 
   reqInt(key: string): number { return this._typed(key, 'int', true, asInt)!; }
   optInt(key: string): number | null { return this._typed(key, 'int', false, asInt); }
+  /** A 64-bit integer (an id): a number while safe, an exact bigint beyond 2^53. */
+  reqInt64(key: string): Int64 { return this._typed(key, 'int', true, asInt64)!; }
+  optInt64(key: string): Int64 | null { return this._typed(key, 'int', false, asInt64); }
   reqStr(key: string): string { return this._typed(key, 'text', true, (v) => (typeof v === 'string' ? v : undefined))!; }
   optStr(key: string): string | null { return this._typed(key, 'text', false, (v) => (typeof v === 'string' ? v : undefined)); }
   reqBool(key: string): boolean { return this._typed(key, 'bool', true, (v) => (typeof v === 'boolean' ? v : undefined))!; }

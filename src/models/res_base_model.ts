@@ -1,4 +1,4 @@
-import { JsonReader, parseJsonMap, type JsonMap } from './model_json';
+import { JsonReader, parseJsonMap, type JsonMap, toJsonText } from './model_json';
 
 /** The cloud's envelope with its payload left untyped. */
 export class ResBaseModel {
@@ -17,5 +17,5 @@ export class ResBaseModel {
 }
 
 export function resBaseModelFromJson(text: string): ResBaseModel { return ResBaseModel.fromJson(parseJsonMap(text)); }
-export function resBaseModelToJson(model: ResBaseModel): string { return JSON.stringify(model.toJson()); }
+export function resBaseModelToJson(model: ResBaseModel): string { return toJsonText(model.toJson()); }
 export function initResBaseModel(code: number, msg: string | null = null): ResBaseModel { return new ResBaseModel(code, msg); }

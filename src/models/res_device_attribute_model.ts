@@ -1,7 +1,7 @@
 // The settings and status a camera last reported. Nested records are also sent back to the camera,
 // so their JSON form is a wire format: most write only the keys they hold; the network records
 // write every key.
-import { JsonReader, onlySet, parseJsonMap, type Fields, type JsonMap } from './model_json';
+import { JsonReader, onlySet, parseJsonMap, type Fields, type JsonMap, toJsonText } from './model_json';
 
 export class ResDeviceAttributeNightVision {
   mode: number | null = null;
@@ -358,7 +358,7 @@ export class ResDeviceAttributeModel {
 export function resDeviceAttributeModelFromJson(text: string): ResDeviceAttributeModel {
   return ResDeviceAttributeModel.fromJson(parseJsonMap(text));
 }
-export function resDeviceAttributeModelToJson(model: ResDeviceAttributeModel): string { return JSON.stringify(model.toJson()); }
+export function resDeviceAttributeModelToJson(model: ResDeviceAttributeModel): string { return toJsonText(model.toJson()); }
 export function initResDeviceAttributeModel(code: number): ResDeviceAttributeModel { return new ResDeviceAttributeModel({ code }); }
 
 const floorMod = (a: number, n: number) => ((a % n) + n) % n;

@@ -1,4 +1,4 @@
-import { JsonReader, dateOut, objectItem, parseJsonMap, type Fields, type IsoDateTime, type JsonMap } from './model_json';
+import { JsonReader, dateOut, objectItem, parseJsonMap, type Fields, type IsoDateTime, type JsonMap, toJsonText } from './model_json';
 
 /** One bound device; its JSON form is also what travels to and from the host. */
 export class ResDeviceData {
@@ -57,13 +57,13 @@ export class ResDeviceData {
 
 /** The device record from its JSON text (the route and host form). */
 export function resDeviceDataFromJson(text: string): ResDeviceData { return ResDeviceData.fromJson(parseJsonMap(text)); }
-export function resDeviceDataToJson(device: ResDeviceData): string { return JSON.stringify(device.toJson()); }
+export function resDeviceDataToJson(device: ResDeviceData): string { return toJsonText(device.toJson()); }
 
 /** A device record as JSON text for a log line: its credentials never reach a log. */
 export function deviceJsonForLog(json: unknown): string {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) return JSON.stringify(json);
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) return toJsonText(json);
   const { deviceKey: _key, deviceSecret: _secret, ...rest } = json as Record<string, unknown>;
-  return JSON.stringify(rest);
+  return toJsonText(rest);
 }
 
 export class ResDevicePageData {

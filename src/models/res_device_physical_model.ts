@@ -1,6 +1,6 @@
 // The function list of a product model. The app treats it as a capability list: a settings row or
 // an alarm kind is offered only when the product declares the matching function.
-import { DecodeError, JsonReader, isJsonMap, objectItem, parseJsonText, type Fields, type JsonMap } from './model_json';
+import { DecodeError, JsonReader, isJsonMap, objectItem, parseJsonText, type Fields, type JsonMap, toJsonText } from './model_json';
 
 /** One property definition inside a function's definition object. */
 export class ResDevicePhysicalDataDescribe {
@@ -236,7 +236,7 @@ export function resDevicePhysicalModelFromJson(text: string): ResDevicePhysicalM
   model.data?._parsesDataList();
   return model;
 }
-export function resDevicePhysicalModelToJson(model: ResDevicePhysicalModel): string { return JSON.stringify(model.toJson()); }
+export function resDevicePhysicalModelToJson(model: ResDevicePhysicalModel): string { return toJsonText(model.toJson()); }
 export function initResDevicePhysicalModel(code: number, msg: string | null = null): ResDevicePhysicalModel {
   return new ResDevicePhysicalModel({ code, msg });
 }

@@ -1,10 +1,11 @@
-import { JsonReader, objectItem, parseJsonMap, type Fields, type JsonMap } from './model_json';
+import { JsonReader, objectItem, parseJsonMap, type Fields, type Int64, type JsonMap } from './model_json';
 
 /** The event carried inside a telemetry element's "value" text. */
 export class ResDeviceTelemetryValueData {
   udid: string | null = null;
   msgType = 0;
-  msgId: number | null = null;
+  /** A 64-bit id: a bigint beyond 2^53, kept exact. */
+  msgId: Int64 | null = null;
   /** Object key of the event picture. */
   picDict: string | null = null;
 
@@ -12,7 +13,7 @@ export class ResDeviceTelemetryValueData {
 
   static fromJson(json: JsonMap): ResDeviceTelemetryValueData {
     const r = JsonReader.of(json);
-    return new ResDeviceTelemetryValueData({ udid: r.optStr('udid'), msgType: r.reqInt('msgType'), msgId: r.optInt('msgId'), picDict: r.optStr('picDict') });
+    return new ResDeviceTelemetryValueData({ udid: r.optStr('udid'), msgType: r.reqInt('msgType'), msgId: r.optInt64('msgId'), picDict: r.optStr('picDict') });
   }
 
   toJson(): JsonMap { return { udid: this.udid, msgType: this.msgType, msgId: this.msgId, picDict: this.picDict }; }

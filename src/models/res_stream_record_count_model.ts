@@ -1,4 +1,4 @@
-import { JsonReader, objectItem, parseJsonMap, type Fields, type JsonMap } from './model_json';
+import { JsonReader, objectItem, parseJsonMap, type Fields, type JsonMap, toJsonText } from './model_json';
 
 /** A day that has recordings, and how many. */
 export class ResStreamRecordCountData {
@@ -37,5 +37,5 @@ export class ResStreamRecordCountModel {
 export function resStreamRecordCountModelFromJson(text: string): ResStreamRecordCountModel {
   return ResStreamRecordCountModel.fromJson(parseJsonMap(text));
 }
-export function resStreamRecordCountModelToJson(model: ResStreamRecordCountModel): string { return JSON.stringify(model.toJson()); }
+export function resStreamRecordCountModelToJson(model: ResStreamRecordCountModel): string { return toJsonText(model.toJson()); }
 export function initResStreamRecordCountModel(code: number): ResStreamRecordCountModel { return new ResStreamRecordCountModel({ code }); }

@@ -257,6 +257,51 @@ describe('transport failures', () => {
   });
 });
 
+describe('a token the transport cannot send', () => {
+  it.each([
+    ['a line break', 'tok\nen'],
+    ['a NUL', 'tok\u0000en'],
+    ['a character beyond Latin-1', '令牌'],
+  ])('a stored token with %s gives every operation its failure record, never a throw', async (_, token) => {
+    UsrManager.shared.token = token;
+    UsrManager.shared.refreshToken = token;
+    const before = server.requests.length;
+    for (const op of allOperations) {
+      const model = await op.call(api);
+      expect([op.name, model.code]).toEqual([op.name, 503]);
+      expect([op.name, model.msg]).toEqual([op.name, op.family === 'E' ? '请求无法发送' : null]);
+    }
+    expect(server.requests.length).toBe(before);
+  });
+});
+
+describe("the cloud's own failures", () => {
+  const failures = [
+    { code: 20001, msg: '设备不存在' },
+    { code: -7, msg: null },
+    { code: 401 },
+  ];
+  it.each(failures)('%j keeps its code and msg in every record, data required or not', async (body) => {
+    server.handler = answerJson(body);
+    for (const op of allOperations) {
+      const model = await op.call(api);
+      expect([op.name, model.code, model.msg]).toEqual([op.name, body.code, body.msg ?? null]);
+    }
+  });
+
+  it.each([
+    ['code 0 without data', { code: 0 }, (a: ApiManager) => a.getDeviceDetail('U')],
+    ['a fractional code', { code: 2.5, msg: 'x' }, (a: ApiManager) => a.getDeviceDetail('U')],
+    ['a code as text', { code: '20001', msg: 'x' }, (a: ApiManager) => a.getDeviceDetail('U')],
+    ['msg of the wrong type', { code: 20001, msg: 7 }, (a: ApiManager) => a.getDevicePage(1)],
+    ['data of the wrong shape', { code: 0, data: 5 }, (a: ApiManager) => a.getUserProvision(1)],
+  ])('%s stays the decode failure', async (_, body, call) => {
+    server.handler = answerJson(body);
+    const model = await call(api);
+    expect([model.code, model.msg]).toEqual([kDecodeErrorCode, kDecodeErrorMsg]);
+  });
+});
+
 describe('answers', () => {
   it('a non-zero cloud code on HTTP 200 is a normal answer; the local table wins over msg', async () => {
     server.handler = answerJson({ code: 10001, msg: 'x' });

@@ -1,7 +1,7 @@
 // Every cloud operation of the module. Each one completes with its record: a transport failure or
 // an unreadable answer becomes a record with a non-zero code, never an exception.
 import { HttpClient, HttpError, type HttpMethod, type HttpResponse, type QueryParameters } from '@/platform/http';
-import { DecodeError, isJsonMap, parseJsonText } from '@/models/model_json';
+import { DecodeError, isJsonMap, parseJsonText, toJsonText, type Int64 } from '@/models/model_json';
 import { ResBaseModel, initResBaseModel, resBaseModelFromJson } from '@/models/res_base_model';
 import { initResLoginModel, initResUserModel, resLoginModelFromJson, resUserModelFromJson, type ResLoginModel, type ResUserModel } from '@/models/res_auth_model';
 import { initResUserProvisionModel, resUserProvisionModelFromJson, type ResUserProvisionModel } from '@/models/res_user_provision_model';
@@ -86,10 +86,10 @@ export class ApiManager {
 
   /** The response, or the transport error; only a transport failure is turned into a value. */
   async _request(method: ApiMethod, path: string, { data, options, queryParameters }: ApiRequestArgs = {}): Promise<ApiResult> {
-    const url = EnvManager.shared.apiUrl + path;
     const client = this._createClient();
     const { headers } = options ?? this._options();
     try {
+      const url = EnvManager.shared.apiUrl + path;
       const response = await client.request(kHttpMethods[method], url, {
         headers,
         query: queryParameters,
@@ -97,11 +97,27 @@ export class ApiManager {
       });
       console.debug(`api ${kHttpMethods[method]} ${path} ${response.status}`);
       return response;
-    } catch (error) {
-      if (!(error instanceof HttpError)) throw error;
+    } catch (caught) {
+      // Whatever kept the request off the wire is a failure record for the page, never a throw.
+      const error = caught instanceof HttpError ? caught : new HttpError('invalidRequest', null, { cause: caught });
       console.debug(`api ${kHttpMethods[method]} ${path} failed: ${error.kind} ${error.status ?? ''}`);
       return error;
     }
+  }
+
+  /**
+   * The cloud's own failure: an object with an integer, non-zero "code" and no "data". Such an answer
+   * keeps its code and "msg" even where the record requires "data"; anything else is unreadable.
+   */
+  _cloudFailure(response: HttpResponse): { code: number; msg: string | null } | null {
+    let body: unknown;
+    try { body = parseJsonText(response.text); } catch { return null; }
+    if (!isJsonMap(body)) return null;
+    const { code, msg, data } = body;
+    if (typeof code !== 'number' || !Number.isSafeInteger(code) || code === 0) return null;
+    if (data !== undefined && data !== null) return null;
+    if (msg !== undefined && msg !== null && typeof msg !== 'string') return null;
+    return { code, msg: msg ?? null };
   }
 
   _errorMsg(error: HttpError): string {
@@ -114,12 +130,14 @@ export class ApiManager {
   }
 
   /** Envelope family: a failure carries the status (503 without a response) and a message. */
-  _shapeEnvelope<T>(result: ApiResult, decode: (text: string) => T, failure: (code: number, msg: string) => T, path = ''): T {
+  _shapeEnvelope<T>(result: ApiResult, decode: (text: string) => T, failure: (code: number, msg: string | null) => T, path = ''): T {
     if (result instanceof HttpError) return failure(result.status ?? 503, this._errorMsg(result));
     try {
       return decodeBody(result, decode);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
+      const cloud = this._cloudFailure(result);
+      if (cloud) return failure(cloud.code, cloud.msg);
       console.debug(`api ${path} answer unreadable: ${error.message}`);
       return failure(kDecodeErrorCode, kDecodeErrorMsg);
     }
@@ -132,6 +150,12 @@ export class ApiManager {
       return decodeBody(result, decode);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
+      const cloud = this._cloudFailure(result);
+      if (cloud) {
+        const model = init(cloud.code);
+        model.msg = cloud.msg;
+        return model;
+      }
       console.debug(`api ${path} answer unreadable: ${error.message}`);
       const model = init(kDecodeErrorCode);
       model.msg = kDecodeErrorMsg;
@@ -315,7 +339,7 @@ export class ApiManager {
 
   /** The four device requests carry `cmd` encoded as one JSON text inside the JSON body. */
   private _deviceCommand(path: string, udid: string, cmd: unknown): Promise<ResBaseModel> {
-    return this._base(kPost, path, { data: { udid, cmd: JSON.stringify(cmd ?? null) } });
+    return this._base(kPost, path, { data: { udid, cmd: toJsonText(cmd ?? null) } });
   }
 
   async devSettingDeviceConfig(udid: string, cmd: unknown): Promise<ResBaseModel> {
@@ -364,7 +388,7 @@ export class ApiManager {
     });
   }
 
-  async getStreamRecordDetailByEvent(udid: string, eventId: number): Promise<ResStreamRecordDataModel> {
+  async getStreamRecordDetailByEvent(udid: string, eventId: Int64): Promise<ResStreamRecordDataModel> {
     return this._typed(kGet, '/assign/stream/record/detail/event', resStreamRecordDataModelFromJson, initResStreamRecordDataModel, {
       queryParameters: { udid, eventId },
     });

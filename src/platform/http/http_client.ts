@@ -1,7 +1,10 @@
 // The module's one HTTP client, over fetch. Everything that talks HTTP (the cloud API, recording
 // downloads, the object-storage upload) goes through here so the time-outs and error shape are the same.
 
-export type QueryScalar = string | number | boolean;
+import { stringifyExactJson } from '@/utils/exact_json';
+
+/** A bigint (a 64-bit id beyond 2^53) is sent digit for digit. */
+export type QueryScalar = string | number | bigint | boolean;
 /** A list is sent as the key repeated once per element; null/undefined values are left out. */
 export type QueryValue = QueryScalar | readonly QueryScalar[] | null | undefined;
 export type QueryParameters = Readonly<Record<string, QueryValue>>;
@@ -18,7 +21,9 @@ export type HttpErrorKind =
   /** a status outside 200..299; `response` is set */
   | 'badResponse'
   /** the caller's signal aborted the exchange */
-  | 'cancel';
+  | 'cancel'
+  /** the request could not be put on the wire (a header value HTTP cannot carry, a body that is not JSON) */
+  | 'invalidRequest';
 
 export interface HttpClientOptions {
   /** Milliseconds allowed until the response headers arrive; none when unset. */
@@ -88,6 +93,7 @@ const kErrorTexts: Record<HttpErrorKind, string> = {
   receiveTimeout: '接收数据超时',
   badResponse: '服务器响应异常',
   cancel: '请求已取消',
+  invalidRequest: '请求无法发送',
 };
 
 /** A transport failure. `response` is set when the server did answer (status outside 2xx). */
@@ -231,20 +237,28 @@ export class HttpClient {
     if (outer?.aborted) throw new HttpError('cancel');
     outer?.addEventListener('abort', onOuterAbort, { once: true });
 
-    const headers = new Headers(this.options.headers);
-    for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
+    const release = () => outer?.removeEventListener('abort', onOuterAbort);
+    let headers: Headers;
     let body: BodyInit | undefined = request.body;
-    if (body === undefined && request.json !== undefined) {
-      body = JSON.stringify(request.json);
-      if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+    let target: string;
+    try {
+      // A header value with a line break, NUL or a character beyond Latin-1 cannot go on the wire.
+      headers = new Headers(this.options.headers);
+      for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);
+      if (body === undefined && request.json !== undefined) {
+        body = stringifyExactJson(request.json);
+        if (!headers.has('content-type')) headers.set('content-type', 'application/json');
+      }
+      target = buildUrl(url, request.query);
+    } catch (cause) {
+      release();
+      throw new HttpError('invalidRequest', null, { cause });
     }
     if (method === 'GET' || method === 'HEAD') body = undefined;
 
     let timedOut = false;
     const ms = this.options.connectTimeoutMs;
     const timer = ms === undefined ? undefined : setTimeout(() => { timedOut = true; controller.abort(); }, ms);
-    const target = buildUrl(url, request.query);
-    const release = () => outer?.removeEventListener('abort', onOuterAbort);
     try {
       const response = await fetch(target, { method, headers, body, signal: controller.signal });
       // The caller's signal keeps governing the exchange while the body is read.

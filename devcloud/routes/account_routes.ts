@@ -3,7 +3,8 @@ import type { CloudContext } from '../context';
 import { kProvisionLifetimeMs, kRefreshLifetimeMs, kSmsLifetimeMs, kTokenLifetimeMs } from '../context';
 import { fail, isoUtc, kCode, ok } from '../http/reply';
 import { hashPasswordDigest, newSecret, secretDigest, smsCode, verifyPasswordDigest } from '../http/secrets';
-import { badRequest, int, md5Hex, text } from '../http/validate';
+import { HttpError, badRequest, int, md5Hex, text } from '../http/validate';
+import { isOwnAvatarKey } from '../s3/credentials';
 import type { UserRow } from '../store/store';
 
 const kPhone = /^1[3456789]\d{9}$/;
@@ -169,6 +170,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     body: { avatarPath: text({ pattern: /^avatar\/[A-Za-z0-9_-][A-Za-z0-9._-]{0,127}$/ }), avatarMd5: md5Hex },
   }, ({ userId, body }) => {
     if (body.avatarPath.includes('..')) throw badRequest('body "avatarPath" has an invalid format');
+    if (!isOwnAvatarKey(userId, body.avatarPath)) throw new HttpError(403, 'body "avatarPath" is not an avatar key of this account');
     store.updateUser(userId, { avatar_path: body.avatarPath, avatar_md5: body.avatarMd5 }, Date.now());
     return ok();
   });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { TestCloud, md5 } from '../test_support';
+import { TestCloud, clientKey, md5 } from '../test_support';
 import { alarmPictures } from '../fixtures';
 import { buildUploadForm } from './post_form_builder';
 
@@ -19,7 +19,7 @@ it('credentials from the cloud upload an avatar that the avatar address then ser
   expect(sts.json.code).toBe(0);
   const credentials = sts.json.data;
   const picture = await readFile(alarmPictures[2]);
-  const key = `avatar/${md5('1')}.jpg`;
+  const key = `avatar/${md5('1001')}.jpg`;
   const built = await buildUploadForm({
     credentials,
     bucket: credentials.bucketName,
@@ -40,4 +40,15 @@ it('credentials from the cloud upload an avatar that the avatar address then ser
   const download = await fetch(avatar.json.data.avatarUrl);
   expect(download.headers.get('content-type')).toBe('image/jpeg');
   expect(Buffer.from(await download.arrayBuffer()).equals(picture)).toBe(true);
+});
+
+it.each([
+  ['another user\'s avatar key', `avatar/${md5('1002')}.jpg`],
+  ['a key that only begins with the user\'s own name', `avatar/${md5('1001')}x.jpg`],
+])('updateAvatar refuses %s and keeps the avatar', async (_case, avatarPath) => {
+  const before = (await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.avatarPath;
+  const answer = await cloud.call('PUT', '/user/customer/user/update/avatar', { body: { avatarPath, avatarMd5: md5('x') } });
+  expect(answer.status).toBe(403);
+  expect(answer.json.code).toBe(403);
+  expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.avatarPath).toBe(before);
 });

@@ -1,11 +1,12 @@
-// Temporary upload credentials in the manner of STS: random, short-lived, held in memory only.
-import { randomBytes } from 'node:crypto';
+// Temporary upload credentials in the manner of STS: random, short-lived, held in memory only,
+// each tied to one user and to that user's avatar key.
+import { createHash, randomBytes } from 'node:crypto';
 import type { PostCredentials } from './sigv4_post';
 
 export interface S3Settings {
   bucket: string;
   region: string;
-  /** Long-term key of the local "account": it may sign uploads itself, and it signs the object links. */
+  /** Long-term key of the local "account": it signs the object links; it never signs an upload. */
   accountAccessKeyId: string;
   accountSecretAccessKey: string;
   credentialTtlSeconds: number;
@@ -51,6 +52,22 @@ export interface TemporaryCredentials {
   /** Epoch milliseconds. */
   expiresAt: number;
   userId: number;
+  /** Every key these credentials may write starts with this (see `avatarKeyPrefix`). */
+  keyPrefix: string;
+}
+
+/**
+ * The avatar key of a user is "avatar/" + MD5 of the decimal id + the picture's extension, so this
+ * prefix is the user's own corner of the bucket.
+ */
+export function avatarKeyPrefix(userId: number): string {
+  return `avatar/${createHash('md5').update(String(userId)).digest('hex')}`;
+}
+
+/** True for the user's own avatar keys: the prefix, optionally followed by one extension. */
+export function isOwnAvatarKey(userId: number, key: string): boolean {
+  const prefix = avatarKeyPrefix(userId);
+  return key.startsWith(prefix) && /^(\.[A-Za-z0-9]{1,10})?$/.test(key.slice(prefix.length));
 }
 
 // Expired keys are kept a while so that a late upload hears "expired" rather than "unknown key".
@@ -61,7 +78,7 @@ export class TemporaryCredentialStore {
   private readonly issued = new Map<string, TemporaryCredentials>();
 
   constructor(
-    private readonly settings: Pick<S3Settings, 'accountAccessKeyId' | 'accountSecretAccessKey' | 'credentialTtlSeconds'>,
+    private readonly settings: Pick<S3Settings, 'credentialTtlSeconds'>,
     private readonly clock: () => number = Date.now,
   ) {}
 
@@ -75,19 +92,25 @@ export class TemporaryCredentialStore {
       sessionToken: randomBytes(48).toString('base64'),
       expiresAt,
       userId,
+      keyPrefix: avatarKeyPrefix(userId),
     };
     this.issued.set(accessKeyId, credentials);
     return credentials;
   }
 
-  /** Credentials for an access key id: a temporary one, or the account's own long-term key. */
+  /**
+   * Upload credentials for an access key id: only issued temporary ones. The account's long-term
+   * key is unknown here, so no upload escapes the per-user key check.
+   */
   find(accessKeyId: string): PostCredentials | undefined {
-    if (accessKeyId === this.settings.accountAccessKeyId) {
-      return { secretAccessKey: this.settings.accountSecretAccessKey };
-    }
     const found = this.issued.get(accessKeyId);
     if (!found) return undefined;
     return { secretAccessKey: found.secretAccessKey, sessionToken: found.sessionToken, expiresAt: found.expiresAt };
+  }
+
+  /** The user the credentials were issued to. */
+  owner(accessKeyId: string): number | undefined {
+    return this.issued.get(accessKeyId)?.userId;
   }
 
   private prune(): void {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import multipart, { type MultipartFile } from '@fastify/multipart';
 import { checkContentLength, verifyPostForm, type S3Error } from './sigv4_post';
-import { TemporaryCredentialStore, s3SettingsFromEnv, type S3Settings } from './credentials';
+import { TemporaryCredentialStore, isOwnAvatarKey, s3SettingsFromEnv, type S3Settings } from './credentials';
 import { ObjectStore, contentTypeFor, objectKeyProblem } from './object_store';
 
 export interface S3ServiceOptions {
@@ -125,8 +125,22 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
     const key = form.key.replaceAll('${filename}', part.filename ?? '');
     const keyProblem = objectKeyProblem(key);
     if (keyProblem) return drain({ status: 400, code: 'InvalidArgument', message: `Invalid object key: ${keyProblem}` });
+    // The credentials' own scope, whatever the policy the uploader signed says.
+    const owner = credentials.owner(form.accessKeyId);
+    if (owner === undefined || !isOwnAvatarKey(owner, key)) {
+      console.debug(`s3.upload refused a key outside the scope of user ${owner ?? '?'}`);
+      return drain({ status: 403, code: 'AccessDenied', message: 'Access Denied' });
+    }
+    const acl = form.fields.get('acl') ?? 'private';
+    if (acl !== 'private') return drain({ status: 403, code: 'AccessDenied', message: 'Access Denied: the bucket blocks public ACLs.' });
 
-    const temp = await objects.tempFile();
+    let temp: string;
+    try {
+      temp = await objects.tempFile();
+    } catch (error) {
+      console.debug(`s3.upload not stored: ${(error as NodeJS.ErrnoException).code ?? (error as Error).message}`);
+      return drain({ status: 500, code: 'InternalError', message: 'We encountered an internal error. Please try again.' });
+    }
     const md5 = createHash('md5');
     let size = 0;
     const measure = new Transform({
@@ -137,7 +151,7 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
       },
     });
     try {
-      await pipeline(part.file, measure, createWriteStream(temp));
+      await writeAndDrain(part.file, measure, temp);
       const lengthError = part.file.truncated
         ? { status: 400, code: 'EntityTooLarge', message: 'Your proposed upload exceeds the maximum allowed size.' }
         : checkContentLength(form, size);
@@ -150,16 +164,18 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
         contentType: contentTypeFor(key, form.fields.get('content-type') ?? part.mimetype),
         size,
         etag,
-        acl: form.fields.get('acl') ?? 'private',
+        acl,
         lastModified: clock(),
       });
       console.debug(`s3.upload stored ${requestBucket}/${key} (${size} bytes)`);
       return { key, etag, fields: form.fields };
     } catch (error) {
       await objects.discard(temp);
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') {
-        return { status: 400, code: 'InvalidArgument', message: 'The key collides with the path of another object.' };
+      const failure = error as NodeJS.ErrnoException;
+      // A failing disk (full, read-only, gone) is the server's fault, not a malformed form.
+      if (failure.syscall !== undefined) {
+        console.debug(`s3.upload not stored: ${failure.code ?? failure.message}`);
+        return { status: 500, code: 'InternalError', message: 'We encountered an internal error. Please try again.' };
       }
       throw error;
     }
@@ -198,15 +214,18 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
     const key = params['*'];
     const meta = params.bucket === bucket ? await objects.meta(params.bucket, key) : undefined;
     if (!meta) return sendError(reply, { status: 404, code: 'NoSuchKey', message: 'The specified key does not exist.' });
-    if (meta.acl !== 'public-read' && !validLink(request.query as Record<string, unknown>, key)) {
+    if (!validLink(request.query as Record<string, unknown>, key)) {
       return sendError(reply, { status: 403, code: 'AccessDenied', message: 'Access Denied' });
     }
+    // An uploaded text/html (or anything else) is never rendered as a page of this origin.
     return reply
       .header('content-type', meta.contentType)
       .header('content-length', String(meta.size))
+      .header('content-disposition', 'attachment')
+      .header('x-content-type-options', 'nosniff')
       .header('etag', meta.etag)
       .header('last-modified', new Date(meta.lastModified).toUTCString())
-      .send(objects.read(params.bucket, key));
+      .send(objects.read(params.bucket, key, meta));
   }
 
   function validLink(query: Record<string, unknown>, key: string): boolean {
@@ -243,6 +262,25 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
   }
 
   return { register, stsData, objectUrl, bucket, region };
+}
+
+/**
+ * Copies the file part to disk. When the disk fails the rest of the part is still read, so that
+ * the form parser reaches its end and the error can be answered.
+ */
+async function writeAndDrain(source: MultipartFile['file'], measure: Transform, file: string): Promise<void> {
+  const written = pipeline(measure, createWriteStream(file));
+  source.once('error', (error) => measure.destroy(error));
+  source.pipe(measure);
+  try {
+    await written;
+  } catch (error) {
+    source.unpipe(measure);
+    if (!source.destroyed && !source.readableEnded) {
+      await new Promise((resolve) => source.once('end', resolve).once('close', resolve).once('error', resolve).resume());
+    }
+    throw error;
+  }
 }
 
 interface StoredUpload {

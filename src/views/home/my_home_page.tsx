@@ -12,6 +12,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
 import { VideoCacheManager, clearRecordTemp } from '@/tools/video_cache_def';
 import { initWs } from '@/tools/ws';
+import { refreshSession } from '@/tools/session_refresh';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { showForceAlert } from '@/utils/global';
 import { kPrimaryColorCss } from '@/utils/defines';
@@ -98,7 +99,8 @@ export class _MyHomePageState extends ViewState {
   }
 
   async _login(loginStatus: boolean) {
-    void ApiManager.shared.refreshToken();
+    // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
+    void refreshSession();
     this.setState(() => { this.loginStatus = loginStatus; });
     if (loginStatus) {
       void initWs();

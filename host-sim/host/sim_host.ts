@@ -7,6 +7,7 @@ import {
 import { HostEndpoint, type TrafficEntry } from './host_endpoint';
 import { SimAlbum } from './sim_album';
 import { SimHostFiles } from './sim_files';
+import { SimImagePicker } from './sim_image_picker';
 import { SimNativeStack } from './sim_native_stack';
 import { MemorySecureStore, type SecureStore } from './sim_secure_storage';
 import { makeSnapshotPicture } from './snapshot_picture';
@@ -44,6 +45,8 @@ export class SimDevice {
   settingsOpened = 0;
   openedUrls: { url: string; headers: Record<string, string> }[] = [];
   permissionLog: PermissionLogEntry[] = [];
+  /** How often the module asked to empty the web view's cache and storage. */
+  webViewDataCleared = 0;
   /** The rotation lock the module asked for last (portrait until asked otherwise). */
   orientations: HostOrientation[] = ['portraitUp'];
 }
@@ -66,6 +69,7 @@ function today() {
 export class SimHost {
   readonly files = new SimHostFiles();
   readonly album = new SimAlbum();
+  readonly picker = new SimImagePicker(() => this.changed());
   readonly device = new SimDevice();
   readonly stack = new SimNativeStack();
   readonly secure: SecureStore;
@@ -200,6 +204,11 @@ export class SimHost {
       this.changed();
       return null;
     },
+    'image/pick': async ({ source }) => {
+      const file = await this.picker.request(source);
+      return file ? encodeFile(file) : null;
+    },
+    'webview/clearData': () => { this.device.webViewDataCleared++; this.changed(); return null; },
     'app/exit': ({ code }) => {
       this.exited = { code };
       this.changed();

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
 import { Panel } from './panel';
+import { PickerSheet } from './picker_sheet';
 import { s } from './styles';
 
 interface DeviceHint { udid: string; pid: string }
@@ -48,6 +49,7 @@ export function HostApp({ host, moduleUrl, onFrame }: HostAppProps) {
         <div style={s.phone} data-testid="phone">
           <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
+          {host.picker.pending && <PickerSheet key={host.picker.picks} pick={host.picker.pending} />}
           {host.exited && (
             <div style={{ ...s.cover, alignItems: 'center', justifyContent: 'center', gap: 16 }} data-testid="exit-screen">
               <div style={{ fontSize: 18 }}>应用进程已退出</div>

@@ -1,7 +1,7 @@
 import { ContainerStack, type BuiltRoute, type RouteFactory } from '@/platform/navigation';
 import { decodeFile, encodeFile } from './codec';
 import { methodCallHandler } from './channels';
-import type { HostApi, HostDirectories, HostOrientation } from './host_api';
+import type { HostApi, HostDirectories, HostOrientation, ImageSource } from './host_api';
 import { installHost } from './host_registry';
 import { notifyLifecycle, reportUncaught } from './lifecycle';
 import { PendingRequests } from './pending';
@@ -25,7 +25,7 @@ export interface BridgeOptions {
 const kDefaultTimeoutMs = 10_000;
 // Requests the host may hold while the user answers a system dialog.
 const kSlowRequests: Partial<Record<ModuleRequestType, number>> = {
-  'permission/request': 120_000, 'album/save': 60_000, 'url/open': 30_000, 'files/read': 30_000, 'files/write': 30_000,
+  'permission/request': 120_000, 'image/pick': 600_000, 'album/save': 60_000, 'url/open': 30_000, 'files/read': 30_000, 'files/write': 30_000,
 };
 
 type PopResult = Record<string, unknown> | null;
@@ -190,6 +190,11 @@ export class Bridge implements HostApi {
   wifiName() { return this.request('wifi/name', {}); }
   requestPermission(kind: PermissionKind) { return this.request('permission/request', { kind }); }
   async openAppSettings() { await this.request('settings/open', {}); }
+  async pickImage(source: ImageSource): Promise<Blob | null> {
+    const file = await this.request('image/pick', { source });
+    return file === null ? null : decodeFile(file);
+  }
+  async clearWebViewData() { await this.request('webview/clearData', {}); }
   async saveToAlbum(file: Blob, kind: 'image' | 'video', name: string) {
     return this.request('album/save', { kind, name, file: await encodeFile(file) });
   }

@@ -1,8 +1,8 @@
 // What the module asks of the native host, as one interface. `Bridge` (bridge.ts)
 // implements it over the message protocol; pages and tools import `host` from ./index.
-import type { HostFileEntry, HostOrientation, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+import type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
-export type { HostFileEntry, HostOrientation, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+export type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
 
 export interface HostDirectories {
   /** The application documents directory (cover snapshots live under "<documents>/cover/<udid>"). */
@@ -38,6 +38,10 @@ export interface HostApi {
   wifiName(): Promise<string | null>;
   requestPermission(kind: PermissionKind): Promise<PermissionAnswer>;
   openAppSettings(): Promise<void>;
+  /** A photo taken or picked by the user, or null when the user cancelled. */
+  pickImage(source: ImageSource): Promise<Blob | null>;
+  /** Empties the embedded web view's cache and local storage. */
+  clearWebViewData(): Promise<void>;
   saveToAlbum(file: Blob, kind: 'image' | 'video', name: string): Promise<boolean>;
   openUrl(url: string, headers?: Record<string, string>): Promise<boolean>;
 

@@ -23,6 +23,9 @@ export interface NotificationEvent { kind: 'received' | 'opened'; title?: string
 /** Screen orientations a page allows, as the host's rotation lock names them. */
 export type HostOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
+/** Where a picked picture comes from: a new photo, or the phone's album. */
+export type ImageSource = 'camera' | 'album';
+
 export type LifecycleEvent = 'pageShow' | 'pageHide' | 'pagePush' | 'pagePop' | 'foreground' | 'background';
 
 export type BridgeErrorCode =
@@ -84,6 +87,10 @@ export interface ModuleRequests {
   'secure/set': { payload: { key: string; value: string }; result: null };
   'secure/remove': { payload: { key: string }; result: null };
   'app/exit': { payload: { code: number }; result: null };
+  /** Let the user take a photo or pick one from the album; null when the user cancelled. */
+  'image/pick': { payload: { source: ImageSource }; result: EncodedFile | null };
+  /** Clear the embedded web view's cache and local storage (the module's own storage is not the web view's). */
+  'webview/clearData': { payload: JsonMap; result: null };
   /** Lock the screen to these orientations (a full-screen player asks for landscape, then portrait again). */
   'screen/orientation': { payload: { orientations: HostOrientation[] }; result: null };
 }
@@ -126,7 +133,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'push/clearNotifications': true, 'wifi/name': true, 'permission/request': true, 'settings/open': true,
   'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
-  'secure/remove': true, 'app/exit': true, 'screen/orientation': true,
+  'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
 };
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
@@ -137,6 +144,7 @@ export const kModuleRequestTypes = Object.keys(moduleRequestNames) as ModuleRequ
 export const kHostCommandNames = Object.keys(hostCommandNames) as HostCommandName[];
 export const kLifecycleEvents: readonly LifecycleEvent[] = ['pageShow', 'pageHide', 'pagePush', 'pagePop', 'foreground', 'background'];
 export const kHostOrientations: readonly HostOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+export const kImageSources: readonly ImageSource[] = ['camera', 'album'];
 export const kPermissionKinds: readonly PermissionKind[] = ['location', 'photos', 'camera', 'notification'];
 export const kPermissionAnswers: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
 
@@ -213,6 +221,8 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'secure/set': { payload: shape({ key: text, value: text }), result: nothing },
   'secure/remove': { payload: shape({ key: text }), result: nothing },
   'app/exit': { payload: shape({ code: int }), result: nothing },
+  'image/pick': { payload: shape({ source: oneOf(kImageSources) }), result: nullable(encodedFile) },
+  'webview/clearData': { payload: map, result: nothing },
   'screen/orientation': { payload: shape({ orientations: listOf(oneOf(kHostOrientations)) }), result: nothing },
 };
 

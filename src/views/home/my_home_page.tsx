@@ -17,11 +17,14 @@ import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { showForceAlert } from '@/utils/global';
 import { kPrimaryColorCss } from '@/utils/defines';
 import { HomePage } from './home_page';
-import { AlarmPage } from '@/views/alarm/alarm_page';
+import { lazyPage } from '@/platform/navigation/lazy_page';
 import { MinePage } from '@/views/mine/mine_page';
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/other/splash_page';
 import './my_home_page.css';
+
+// The alarm tab brings the alarm database and the image cache: its own chunk.
+const AlarmPage = lazyPage(() => import('@/views/alarm/alarm_page'), 'AlarmPage');
 
 interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
 

@@ -153,6 +153,10 @@ export class _DatePickerTimelineState extends ViewState {
       this.selectedDate = next.initialSelectedDate;
       this._pendingSelection = next.initialSelectedDate;
     }
+    // A new range (a month pick) shows its selected day, as a fresh strip would.
+    if (next.firstDate.getTime() !== old.firstDate.getTime() && this.selectedDate) {
+      this._requestScroll(daysBetween(next.firstDate, this.selectedDate), false);
+    }
   }
 
   /** Reports a selection taken by `receive`. */

@@ -1,7 +1,8 @@
 // Test and demo controls of the local cloud; they exist only here, never in the maker's cloud.
 import type { CloudContext } from '../context';
 import { kAlarmCodes } from '../cameras/virtual_cameras';
-import { fail, kCode, ok } from '../http/reply';
+import { fail, kCode, localDay, ok } from '../http/reply';
+import { kBrokenDownloadKey } from '../store/seed';
 import { int, text, udidRule } from '../http/validate';
 
 export function registerDevRoutes(ctx: CloudContext) {
@@ -17,6 +18,14 @@ export function registerDevRoutes(ctx: CloudContext) {
 
   api.operation({ method: 'POST', url: '/dev/provision', auth: 'none', body: { payload: text({ min: 4, max: 8192 }) } }, ({ body }) => {
     return cameras.provision(body.payload);
+  });
+
+  // The recordings of a camera, newest first, with the one whose download breaks off.
+  api.operation({ method: 'GET', url: '/dev/recordings', auth: 'none', query: { udid: udidRule } }, ({ query }) => {
+    const broken = store.meta(kBrokenDownloadKey);
+    return ok(store.allRecordings(query.udid).reverse().map((row) => ({
+      id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: localDay(row.stime * 1000), downloadBroken: String(row.id) === broken,
+    })));
   });
 
   api.operation({

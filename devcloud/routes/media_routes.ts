@@ -1,7 +1,20 @@
 // Alarm pictures, recording clips, previews and one-segment HLS playlists, from the committed fixtures.
-import { createReadStream } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
+import { kBrokenDownloadKey } from '../store/seed';
+
+/** Announces the whole clip, sends its first half and drops the connection. */
+function sendBrokenOff(reply: FastifyReply, path: string) {
+  const size = statSync(path).size;
+  reply.hijack();
+  const socket = reply.raw;
+  socket.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(size) });
+  createReadStream(path, { start: 0, end: Math.floor(size / 2) - 1 })
+    .on('end', () => socket.destroy())
+    .on('error', () => socket.destroy())
+    .pipe(socket, { end: false });
+}
 
 function notFound(reply: FastifyReply) {
   return reply.code(404).send({ code: 404, msg: 'no such media' });
@@ -26,6 +39,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     const clip = clips[(recording.clip - 1) % clips.length];
     switch (match[2]) {
       case 'ts':
+        if (String(recording.id) === store.meta(kBrokenDownloadKey)) return sendBrokenOff(reply, clip.path);
         return reply.type('video/mp2t').send(createReadStream(clip.path));
       case 'jpg':
         return reply.type('image/jpeg').send(createReadStream(clip.previewPath));

@@ -53,6 +53,9 @@ export const kFirstAlarmId = 50001;
 const kScheduledRecordings = 36;
 export const kPictureSlots = 6;
 export const kClipSlots = 4;
+/** Which scheduled recording has the broken download, and where the store notes its id. */
+const kBrokenDownloadSlot = 1;
+export const kBrokenDownloadKey = 'brokenDownloadRecording';
 
 /** Stable per-device credentials for demo cameras (they only open the simulated live page). */
 function demoCredential(udid: string, kind: string): string {
@@ -112,7 +115,9 @@ export function seedDemo(store: DevStore, clientKey: string, nowMs: number = Dat
       const start = base - j * 4.5 * kHour - ((j * 23) % 90) * kMinute - 30 * kMinute;
       const stime = Math.floor(start / 1000);
       const clip = (j % kClipSlots) + 1;
-      store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: 2, clip, event_id: null });
+      const id = store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: 2, clip, event_id: null });
+      // One recording plays but its download breaks off half-way: the app's failure path.
+      if (j === kBrokenDownloadSlot) store.setMeta(kBrokenDownloadKey, String(id));
     }
     store.insertService({ id: 7001, udid: kServiceUdid, code: 'CS-7D-1Y', name: '7天循环云存储（年卡）', stime: base - 20 * kDay, etime: base + 345 * kDay });
     store.setMeta('seeded', String(base));

@@ -40,11 +40,24 @@ export class ResStreamRecordListModel {
     return new ResStreamRecordListModel({
       code: r.reqInt('code'),
       msg: r.optStr('msg'),
-      data: r.optList('data', objectItem(ResStreamRecordListData.fromJson)) ?? [],
+      data: readableRecords(r.optList('data', (item) => item) ?? []),
     });
   }
 
   toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data.map((d) => d.toJson()) }; }
+}
+
+/** One malformed record must not hide the day's others: it is left out, with a log line. */
+function readableRecords(items: unknown[]): ResStreamRecordListData[] {
+  const records: ResStreamRecordListData[] = [];
+  items.forEach((item, i) => {
+    try {
+      records.push(objectItem(ResStreamRecordListData.fromJson)(item));
+    } catch (error) {
+      console.debug(`stream record [${i}] skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return records;
 }
 
 export function resStreamRecordListModelFromJson(text: string): ResStreamRecordListModel {

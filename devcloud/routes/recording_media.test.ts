@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordingClips } from '../fixtures';
+import { readFileSync } from 'node:fs';
+import { TestCloud } from '../test_support';
+
+const udid = 'KCWF00000001';
+let cloud: TestCloud;
+
+interface DevRecording { id: number; stime: number; etime: number; day: string; downloadBroken: boolean }
+
+beforeAll(async () => {
+  cloud = await TestCloud.start();
+  await cloud.login();
+});
+afterAll(async () => { await cloud.close(); });
+
+const recordings = async () => (await cloud.call('GET', '/dev/recordings', { query: { udid }, token: '' })).json.data as DevRecording[];
+const addresses = async (r: DevRecording) => {
+  const query = { udid, stime: r.stime, etime: r.etime };
+  const play = (await cloud.call('GET', '/assign/stream/record/detail', { query })).json;
+  const download = (await cloud.call('GET', '/assign/stream/record/download/url', { query })).json;
+  return { play: play.data.url as string, download: download.data.url as string };
+};
+
+describe('recording media', () => {
+  it('every recording has an HLS playlist over its transport stream and a preview', async () => {
+    const all = await recordings();
+    expect(all.length).toBeGreaterThan(30);
+    for (const r of all.slice(0, 6)) {
+      const { play, download } = await addresses(r);
+      const playlist = await fetch(play);
+      expect(playlist.headers.get('content-type')).toContain('mpegurl');
+      const lines = (await playlist.text()).split('\n');
+      expect(lines[0]).toBe('#EXTM3U');
+      const segment = new URL(lines.find((l) => l.endsWith('.ts'))!, play).href;
+      expect(segment).toBe(download);
+      const preview = await fetch(download.replace(/\.ts$/, '.jpg'));
+      expect(new Uint8Array(await preview.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+    }
+  });
+
+  it('one recording plays, but its download announces the whole clip and breaks off half-way', async () => {
+    const all = await recordings();
+    const broken = all.filter((r) => r.downloadBroken);
+    expect(broken).toHaveLength(1);
+    const { download } = await addresses(broken[0]);
+    const response = await fetch(download);
+    expect(response.status).toBe(200);
+    const announced = Number(response.headers.get('content-length'));
+    expect(recordingClips.some((c) => readFileSync(c.path).byteLength === announced)).toBe(true);
+    await expect(response.arrayBuffer()).rejects.toThrow();
+
+    const healthy = all.find((r) => !r.downloadBroken)!;
+    const whole = await fetch((await addresses(healthy)).download);
+    const bytes = await whole.arrayBuffer();
+    expect(recordingClips.some((c) => readFileSync(c.path).byteLength === bytes.byteLength)).toBe(true);
+    expect(new Uint8Array(bytes)[0]).toBe(0x47);
+  });
+});

@@ -251,6 +251,17 @@ const badge = (colour, ...glyphs) => (p) => {
   for (const g of glyphs) p.fill(g, white);
 };
 
+/** "Kedrin" in strokes: [glyph at x, advance]; cap height 23..51, x-height 33..51. */
+const stroke = 5;
+const wordMark = [
+  [(x) => union(segment(x + 2.5, 23, x + 2.5, 51, stroke), segment(x + 17, 23, x + 4, 38, stroke), segment(x + 8, 35, x + 17, 51, stroke)), 20],
+  [(x) => union(arc(x + 9.5, 42, 7, stroke, 35, 360), segment(x + 2.5, 42, x + 16.5, 42, 4)), 21],
+  [(x) => union(ring(x + 9.5, 42, 7, stroke), segment(x + 16.5, 23, x + 16.5, 51, stroke)), 21],
+  [(x) => union(segment(x + 2.5, 33, x + 2.5, 51, stroke), arc(x + 9.5, 40, 7, stroke, 180, 285)), 13],
+  [(x) => union(segment(x + 2.5, 33, x + 2.5, 51, stroke), circle(x + 2.5, 25, 3)), 8],
+  [(x) => union(segment(x + 2.5, 33, x + 2.5, 51, stroke), arc(x + 9.5, 40, 7, stroke, 180, 360), segment(x + 16.5, 40, x + 16.5, 51, stroke)), 19],
+];
+
 // ---------------------------------------------------------------------------
 // The assets: name → [width, height, drawing units across, draw]
 
@@ -366,9 +377,10 @@ const images = {
     p.fill(polygon([[22, 30], [74, 30], [74, 64], [44, 64], [30, 76], [32, 64], [22, 64]]), lightGrey);
     [36, 48, 60].forEach((x) => p.fill(circle(x, 47, 3.5), white));
   }],
+  // Dark, so the tile's white name and status read on it.
   'home_default_device.png': [640, 360, 160, (p) => {
-    p.fill(everywhere, vertical(rgb(0xdfe6ef), rgb(0xc8d2df), 90));
-    p.fill(minus(union(circle(80, 40, 16), roundRect(72, 56, 16, 6, 2), roundRect(66, 62, 28, 4, 2)), circle(80, 40, 6)), rgb(0xffffff, 0.85));
+    p.fill(everywhere, vertical(rgb(0x434c59), rgb(0x1f242b), 90));
+    p.fill(minus(union(circle(80, 40, 16), roundRect(72, 56, 16, 6, 2), roundRect(66, 62, 28, 4, 2)), circle(80, 40, 6)), rgb(0xffffff, 0.14));
   }],
   'video_default_alarm.png': [320, 180, 160, (p) => {
     p.fill(everywhere, vertical(rgb(0xd6dbe2), rgb(0xbfc6d0), 90));
@@ -408,12 +420,16 @@ const images = {
     p.fill(circle(350, 60, 120), rgb(0xffffff, 0.35));
     p.fill(circle(40, 260, 90), rgb(0xffffff, 0.3));
   }],
+  // The mark, then the product name "Kedrin" as a word mark.
   'login_logo.png': [352, 144, 176, (p) => {
-    p.fill(roundRect(4, 4, 64, 64, 16), blue);
-    p.fill(ring(36, 36, 16, 6), white);
-    p.fill(circle(36, 36, 6), white);
-    p.fill(roundRect(80, 16, 88, 14, 7), blue);
-    p.fill(roundRect(80, 40, 60, 10, 5), softBlue);
+    p.fill(roundRect(4, 8, 56, 56, 14), blue);
+    p.fill(ring(32, 36, 14, 5), white);
+    p.fill(circle(32, 36, 5), white);
+    let x = 70;
+    for (const [glyph, advance] of wordMark) {
+      p.fill(glyph(x), dark);
+      x += advance;
+    }
   }],
   'mine_bg.png': [780, 800, 390, (p) => {
     p.fill(everywhere, vertical(rgb(0x1677ff), rgb(0x69a8ff), 400));

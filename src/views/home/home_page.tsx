@@ -3,6 +3,7 @@ import { PlayOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
+import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
@@ -12,6 +13,7 @@ import {
   kCallbackHomeUpdateName,
   kCallbackHomeUpdateSleep,
 } from '@/tools/callback_def';
+import { localErrorMsg } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -26,7 +28,8 @@ const kGrey = 0xff78777a;
 const kWhite = 0xffffffff;
 const kDefaultCover = 'home_default_device.png';
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The page's own text when a failed device page carries none. */
+export const kLoadFailedText = '获取设备列表失败';
 
 // ---------------------------------------------------------------------------
 // Covers
@@ -128,14 +131,23 @@ export class _HomePageState extends ViewState {
     CallbackManager.shared.removeObserver(this);
   }
 
-  /** Page 1 again: replaces the list, preloads it and reads its covers. */
-  private async _reloadFirstPage(): Promise<void> {
+  /**
+   * Page 1 again: replaces the list, preloads it and reads its covers. A failed request keeps
+   * a list already shown (false); on the first load it gives the empty page, as an empty answer does.
+   */
+  private async _reloadFirstPage(): Promise<boolean> {
+    const model = await this.alive(ApiManager.shared.getDevicePage(1));
+    if (model.code !== 0) {
+      console.debug(`home: device page 1 failed: ${model.code}`);
+      this._showLoadFailure(model);
+      if (this.loaded) return false;
+    }
     this._currentPage = 1;
-    const model = await ApiManager.shared.getDevicePage(this._currentPage);
     this.devices = [...model.data.records];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(this.devices);
     await this._getAllLocalCover();
+    return model.code === 0;
   }
 
   async _initCloudDevice(): Promise<void> {
@@ -144,14 +156,23 @@ export class _HomePageState extends ViewState {
   }
 
   async _refreshCloudDevice(): Promise<void> {
-    await this._reloadFirstPage();
-    this._controller?.finishRefresh();
+    const ok = await this._reloadFirstPage();
+    this._controller?.finishRefresh(ok ? 'success' : 'failed');
     this.setState();
   }
 
   async _loadLocalDevice(): Promise<void> {
-    this._currentPage += 1;
-    const model = await ApiManager.shared.getDevicePage(this._currentPage);
+    const page = this._currentPage + 1;
+    const model = await this.alive(ApiManager.shared.getDevicePage(page));
+    if (model.code !== 0) {
+      // The list stays as it is and the same page is asked for again next time.
+      console.debug(`home: device page ${page} failed: ${model.code}`);
+      this._showLoadFailure(model);
+      this._controller?.finishLoad('failed');
+      this.setState();
+      return;
+    }
+    this._currentPage = page;
     const appended = removeListedDevices(this.devices, model.data.records);
     this.devices = [...this.devices, ...appended];
     UsrManager.shared.updateDev(this.devices);
@@ -159,6 +180,10 @@ export class _HomePageState extends ViewState {
     await this._getAllLocalCover();
     this._controller?.finishLoad(appended.length === 0 ? 'noMore' : 'success');
     this.setState();
+  }
+
+  private _showLoadFailure(model: { code: number | null; msg: string | null }) {
+    this.loading.showError(localErrorMsg('zh', model.code) ?? (model.msg || kLoadFailedText));
   }
 
   private _sendPreload(devices: readonly ResDeviceData[]) {
@@ -170,12 +195,12 @@ export class _HomePageState extends ViewState {
   }
 
   async _getAllLocalCover(): Promise<void> {
-    for (const device of this.devices) device.coverImage = (await getDataCoverImage(device.udid)) ?? null;
+    for (const device of this.devices) device.coverImage = (await this.alive(getDataCoverImage(device.udid))) ?? null;
   }
 
   async _updateLocalCover(udid: string): Promise<void> {
     const device = this.devices.find((d) => d.udid === udid);
-    if (device) device.coverImage = (await getDataCoverImage(udid)) ?? null;
+    if (device) device.coverImage = (await this.alive(getDataCoverImage(udid))) ?? null;
     this.setState();
   }
 
@@ -191,7 +216,7 @@ export class _HomePageState extends ViewState {
     this.setState();
   }
 
-  async _go2LivePage(device: ResDeviceData): Promise<void> {
+  _go2LivePage(device: ResDeviceData): void {
     if (!this._tapGuard) return;
     this._tapGuard = false;
     const json = JSON.stringify(device.toJson());
@@ -202,13 +227,12 @@ export class _HomePageState extends ViewState {
     } catch (error) {
       logged(error);
     }
-    await sleep(kTapGuardMs);
-    this._tapGuard = true;
+    this.setTimer(() => { this._tapGuard = true; }, kTapGuardMs);
   }
 
-  /** The add button: opens the product category page once onboarding exists. */
-  _addDevice() {
-    openAddDevice();
+  /** The add button: opens the product category page on this page's stack. */
+  _addDevice(navigator?: Pick<PageNavigator, 'push'>) {
+    openAddDevice(navigator);
   }
 }
 
@@ -228,6 +252,8 @@ function DeviceTile({ device, onTap }: { device: ResDeviceData; onTap: () => voi
         src={src}
         alt=""
       />
+      <div className="home-tile-shade home-tile-shade-top" />
+      <div className="home-tile-shade home-tile-shade-bottom" data-testid={`device-shade-${device.udid}`} />
       <span className="home-tile-status" data-testid={`device-state-${device.udid}`} style={{ color: cssColor(look.statusColor) }}>
         {look.statusText}
       </span>
@@ -258,7 +284,7 @@ function HomeBody({ state }: { state: _HomePageState }): ReactElement {
       {state.devices.length === 0 ? (
         <HomeEmptyPage />
       ) : (
-        state.devices.map((device) => <DeviceTile key={device.udid} device={device} onTap={() => void state._go2LivePage(device)} />)
+        state.devices.map((device) => <DeviceTile key={device.udid} device={device} onTap={() => state._go2LivePage(device)} />)
       )}
     </div>
   );
@@ -268,8 +294,9 @@ function HomeBody({ state }: { state: _HomePageState }): ReactElement {
 /** The first tab: the user's devices as picture tiles. */
 export function HomePage({ title }: { title: string }): ReactElement {
   const state = useViewState(() => new _HomePageState());
+  const navigator = useNavigator();
   const addButton = (
-    <button key="add" type="button" className="home-add" data-testid="home-add-device" aria-label="添加设备" onClick={() => state._addDevice()}>
+    <button key="add" type="button" className="home-add" data-testid="home-add-device" aria-label="添加设备" onClick={() => state._addDevice(navigator)}>
       {kImage('home_add_device.png', { width: 24, height: 24 })}
     </button>
   );

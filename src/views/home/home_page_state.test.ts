@@ -4,6 +4,7 @@ import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { devProfile } from '../../../config/profiles';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { MemoryBackend, preferences } from '@/platform/prefs';
+import { Loading } from '@/platform/overlay';
 import {
   CallbackManager,
   kCallbackHomeUpdateCover,
@@ -104,6 +105,63 @@ describe('loading the list', () => {
     expect(await state._controller!._runRefresh(() => state._refreshCloudDevice())).toBe('success');
     expect(state.devices).toHaveLength(10);
     expect(state._currentPage).toBe(1);
+  });
+});
+
+describe('a failed load keeps the list', () => {
+  let state: _HomePageState;
+  let offline: string;
+  beforeAll(async () => {
+    const gone = await startDevCloud({ port: 0, quiet: true });
+    await gone.close();
+    offline = gone.url;
+  });
+  afterEach(() => {
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    Loading.dismiss();
+    state.close();
+  });
+  const goOffline = () => EnvManager.shared.useProfile(devProfile(offline));
+
+  it('a refresh that fails ends as failed with the error toast; the list stays', async () => {
+    state = await loadedState();
+    const listed = udids(state);
+    goOffline();
+    expect(await state._controller!._runRefresh(() => state._refreshCloudDevice())).toBe('failed');
+    expect(state._controller!.headerResult).toBe('failed');
+    expect(udids(state)).toEqual(listed);
+    expect(UsrManager.shared.devCount).toBe(10);
+    expect(Loading.current?.kind).toBe('error');
+  });
+
+  it('a load more that fails ends the footer as failed, keeps the list and asks for the same page next time', async () => {
+    state = await loadedState();
+    goOffline();
+    expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('failed');
+    expect(state.devices).toHaveLength(10);
+    expect(state._currentPage).toBe(1);
+    expect(Loading.current?.kind).toBe('error');
+
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('success');
+    expect(state.devices).toHaveLength(13);
+    expect(state._currentPage).toBe(2);
+  });
+
+  it('a reload on "kCallbackHomeUpdateDevice" that fails keeps the list', async () => {
+    state = await loadedState();
+    goOffline();
+    const count = rebuilds(state);
+    CallbackManager.shared.post(kCallbackHomeUpdateDevice, true);
+    await vi.waitFor(() => expect(count()).toBeGreaterThan(0), { timeout: 5000 });
+    expect(state.devices).toHaveLength(10);
+  });
+
+  it('a first load that fails shows the empty page', async () => {
+    goOffline();
+    state = await loadedState();
+    expect(state.devices).toEqual([]);
+    expect(Loading.current?.kind).toBe('error');
   });
 });
 

@@ -1,5 +1,5 @@
 // The pieces the sign-in, registration, code and password pages are drawn from.
-import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
 import { CheckOutline, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { kAssetImage, kImage } from '@/utils/defines';
 import { RegUtil } from '@/utils/reg_exp';
@@ -164,19 +164,26 @@ export interface AgreementLineProps {
   onPrivacy(): void;
 }
 
-/** "我同意用户协议与隐私政策" with its tick box and the two links. */
+/**
+ * "我同意用户协议与隐私政策" with its tick box and the two links. The whole line, 44 units high,
+ * toggles the box, so the small box is easy to hit; the links keep their own taps.
+ */
 export function AgreementLine({ testIdPrefix, agreed, onToggle, onService, onPrivacy }: AgreementLineProps) {
+  const link = (open: () => void) => (e: MouseEvent) => {
+    e.stopPropagation();
+    open();
+  };
   return (
-    <div className="account-agree" data-testid={`${testIdPrefix}-agree-line`}>
+    <div className="account-agree" data-testid={`${testIdPrefix}-agree-line`} onClick={onToggle}>
       <span role="checkbox" tabIndex={0} aria-checked={agreed} data-testid={`${testIdPrefix}-agree-box`}
         className={`account-agree-box${agreed ? ' account-agree-box-on' : ''}`}
-        onClick={onToggle} onKeyDown={(e) => { if (e.key === ' ' || e.key === 'Enter') onToggle(); }}>
+        onKeyDown={(e) => { if (e.key === ' ' || e.key === 'Enter') { e.preventDefault(); onToggle(); } }}>
         {agreed ? <CheckOutline /> : null}
       </span>
       <span className="account-agree-text">我同意</span>
-      <button type="button" className="account-link" data-testid={`${testIdPrefix}-service-link`} onClick={onService}>用户协议</button>
+      <button type="button" className="account-link" data-testid={`${testIdPrefix}-service-link`} onClick={link(onService)}>用户协议</button>
       <span className="account-agree-text">与</span>
-      <button type="button" className="account-link" data-testid={`${testIdPrefix}-privacy-link`} onClick={onPrivacy}>隐私政策</button>
+      <button type="button" className="account-link" data-testid={`${testIdPrefix}-privacy-link`} onClick={link(onPrivacy)}>隐私政策</button>
     </div>
   );
 }

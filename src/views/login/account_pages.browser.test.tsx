@@ -106,6 +106,23 @@ describe('LoginPage', () => {
     expect(box.getAttribute('aria-checked')).toBe('false');
   });
 
+  it('the whole agreement line, 44 units high, toggles the box; the links keep their own taps', async () => {
+    await show(<LoginPage onLogin={() => {}} />);
+    const line = byTestId('login-agree-line');
+    const box = byTestId('login-agree-box');
+    const unit = window.innerWidth / 390;
+    expect(line.getBoundingClientRect().height).toBeGreaterThanOrEqual(44 * unit - 0.5);
+    await userEvent.click(line.querySelector<HTMLElement>('.account-agree-text')!);
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    // Beside the text, inside the line's height: still the box.
+    const rect = line.getBoundingClientRect();
+    await userEvent.click(line, { position: { x: 2, y: rect.height - 2 } });
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    await userEvent.click(byTestId('login-service-link'));
+    await vi.waitFor(() => expect(byTestId('webview-page')).not.toBeNull());
+    expect(box.getAttribute('aria-checked')).toBe('false');
+  });
+
   it.each([
     ['login-service-link', '用户协议', 'serviceAgreementUrl'],
     ['login-privacy-link', '隐私政策', 'privacyAgreementUrl'],

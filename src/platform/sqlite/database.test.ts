@@ -71,6 +71,17 @@ describe('open with a version', () => {
 });
 
 describe('statements', () => {
+  it('a text of several statements runs all of them; a statement that failed runs again with other values', async () => {
+    const db = await openDatabase(uniqueName('texts'), createItems);
+    await db.execute("INSERT INTO item (name) VALUES ('a'); INSERT INTO item (name) VALUES ('b')");
+    expect(await db.rawQuery('SELECT name FROM item ORDER BY id')).toEqual([{ name: 'a' }, { name: 'b' }]);
+    await expect(db.insert('item', { name: 'a' })).rejects.toThrow(/UNIQUE/);
+    expect(await db.insert('item', { name: 'c' })).toBe(3);
+    expect(await db.query('item', { columns: ['name'], where: 'id > ?', whereArgs: [1] })).toEqual([{ name: 'b' }, { name: 'c' }]);
+    expect(await db.query('item', { columns: ['name'], where: 'id > ?', whereArgs: [2] })).toEqual([{ name: 'c' }]);
+    await db.close();
+  });
+
   it('insert returns the row id, update and delete return their counts, and values are always bound', async () => {
     const db = await openDatabase(uniqueName('crud'), createItems);
     const tricky = "x'); DROP TABLE item; --";

@@ -1,4 +1,4 @@
-import type { EngineError, EngineErrorKind, EngineRequest, EngineResults, RunResult, SqlArg, SqlRow, SqlStatement, SqlValue } from './protocol';
+import type { EngineError, EngineErrorKind, EngineRequest, EngineResults, QueryRows, RunResult, SqlArg, SqlRow, SqlStatement, SqlValue } from './protocol';
 import { engineTransport, type EngineTransport } from './transport';
 
 export class SqliteError extends Error {
@@ -109,6 +109,14 @@ export function deleteStatement(table: string, o: WhereOptions = {}): SqlStateme
   return { sql: `DELETE FROM ${identifier(table)}${whereClause(o.where)}`, args: bindAll(o.whereArgs) };
 }
 
+function rowObjects({ columns, rows }: QueryRows): SqlRow[] {
+  return rows.map((values) => {
+    const row: SqlRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i];
+    return row;
+  });
+}
+
 async function call<K extends EngineRequest['op']>(
   transport: EngineTransport, database: string, request: Extract<EngineRequest, { op: K }>,
 ): Promise<EngineResults[K]> {
@@ -202,7 +210,10 @@ export class SqliteDatabase implements SqlExecutor {
   };
 
   private _run(sql: string, args: SqlValue[]) { this._ensureOpen(); return call(this._transport, this.name, { op: 'run', handle: this._handle, sql, args }); }
-  private _query(sql: string, args: SqlValue[]) { this._ensureOpen(); return call(this._transport, this.name, { op: 'query', handle: this._handle, sql, args }); }
+  private async _query(sql: string, args: SqlValue[]): Promise<SqlRow[]> {
+    this._ensureOpen();
+    return rowObjects(await call(this._transport, this.name, { op: 'query', handle: this._handle, sql, args }));
+  }
 
   private _ensureOpen() {
     if (!this._open) throw new SqliteError(this.name, { kind: 'closed', message: 'database is closed' });
@@ -284,6 +295,27 @@ export async function importDatabaseFile(name: string, bytes: Uint8Array): Promi
     openDatabases.delete(name);
   }
   await call(engineTransport(), name, { op: 'import', name, bytes });
+}
+
+/** `PRAGMA quick_check` of a file that is not open: ["ok"] when sound, ["missing"] when there is none. */
+export async function checkDatabase(name: string): Promise<string[]> {
+  await forgetOpen(name);
+  return call(engineTransport(), name, { op: 'check', name });
+}
+
+/** Renames the file (closing it first when open), whatever it holds; a missing file is not an error. */
+export async function moveDatabaseAside(name: string, to: string): Promise<void> {
+  await forgetOpen(name);
+  await call(engineTransport(), name, { op: 'moveAside', name, to });
+}
+
+async function forgetOpen(name: string) {
+  const entry = openDatabases.get(name);
+  if (!entry) return;
+  const db = await entry.ready.catch(() => undefined);
+  if (db?.isOpen) await db.close();
+  db?._forget();
+  if (openDatabases.get(name) === entry) openDatabases.delete(name);
 }
 
 /** The names of the database files the engine holds. */

@@ -5,6 +5,9 @@ export type SqlArg = SqlValue | boolean | undefined;
 export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlStatement { sql: string; args: SqlValue[] }
+
+/** Query rows as value lists under one list of column names: the names cross the worker once, not per row. */
+export interface QueryRows { columns: string[]; rows: SqlValue[][] }
 export interface RunResult { changes: number; lastInsertRowId: number }
 
 export type EngineRequest =
@@ -15,7 +18,9 @@ export type EngineRequest =
   | { op: 'batch'; handle: number; statements: SqlStatement[] }
   | { op: 'delete'; name: string }
   | { op: 'import'; name: string; bytes: Uint8Array }
-  | { op: 'files' };
+  | { op: 'files' }
+  | { op: 'check'; name: string }
+  | { op: 'moveAside'; name: string; to: string };
 
 export interface OpenResult { handle: number; userVersion: number }
 
@@ -23,11 +28,14 @@ export interface EngineResults {
   open: OpenResult;
   close: null;
   run: RunResult;
-  query: SqlRow[];
+  query: QueryRows;
   batch: RunResult[];
   delete: null;
   import: null;
   files: string[];
+  /** `PRAGMA quick_check` lines ("ok" alone for a sound file); the open's error when it cannot be read at all. */
+  check: string[];
+  moveAside: null;
 }
 
 /** Why an engine call failed. `poolBusy`: another tab or worker holds the OPFS pool. */

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteEngine, type DatabaseFileStore } from './engine';
 import type { EngineEnvelope, EngineReply, EngineResponse, EngineSettings } from './protocol';
+import { orderedRequests } from './request_queue';
 
 const kPoolBusyMessage =
   'The local database is in use by another tab or window of this app (the OPFS pool can be held by one only). '
@@ -14,6 +15,7 @@ function poolStore(pool: SAHPoolUtil): DatabaseFileStore {
     unlink: (path) => { pool.unlink(path); },
     importBytes: async (path, bytes) => { await pool.importDb(path, bytes); },
     fileNames: () => pool.getFileNames(),
+    vfsName: pool.vfsName,
     // Each database needs a slot for itself and one for its journal.
     reserveFor: async () => {
       const needed = pool.getFileCount() + 3;
@@ -56,16 +58,16 @@ async function ensureEngine(): Promise<SqliteEngine | EngineResponse> {
   }
 }
 
-// Requests are answered strictly in arrival order.
-let queue: Promise<void> = Promise.resolve();
+const enqueue = orderedRequests(
+  async (request) => {
+    const ready = await ensureEngine();
+    return ready instanceof SqliteEngine ? ready.handle(request) : ready;
+  },
+  (id, response) => { (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, response } satisfies EngineReply); },
+);
 
 self.onmessage = (event: MessageEvent<EngineEnvelope>) => {
   const envelope = event.data;
   if ('settings' in envelope) { settings = envelope.settings; return; }
-  const { id, request } = envelope;
-  queue = queue.then(async () => {
-    const ready = await ensureEngine();
-    const response = ready instanceof SqliteEngine ? await ready.handle(request) : ready;
-    (self as unknown as DedicatedWorkerGlobalScope).postMessage({ id, response } satisfies EngineReply);
-  });
+  enqueue(envelope.id, envelope.request);
 };

@@ -1,4 +1,5 @@
 import type { EngineEnvelope, EngineReply, EngineRequest, EngineResponse, EngineSettings } from './protocol';
+import { orderedRequests } from './request_queue';
 
 export interface EngineTransport { call(request: EngineRequest): Promise<EngineResponse> }
 
@@ -40,15 +41,20 @@ export class WorkerTransport implements EngineTransport {
 /** Under Node (unit tests, benchmarks): the same engine in-process, files in sqlite's in-memory file system. */
 class InProcessTransport implements EngineTransport {
   private _engine: Promise<import('./engine').SqliteEngine> | undefined;
-  private _queue: Promise<unknown> = Promise.resolve();
-
+  private readonly _waiting = new Map<number, (response: EngineResponse) => void>();
+  private _nextId = 1;
   // One request at a time, in order, as the worker answers them.
+  private readonly _enqueue = orderedRequests(
+    async (request) => (await (this._engine ??= this._start())).handle(request),
+    (id, response) => { const resolve = this._waiting.get(id); this._waiting.delete(id); resolve?.(response); },
+  );
+
   call(request: EngineRequest): Promise<EngineResponse> {
-    this._engine ??= this._start();
-    const engine = this._engine;
-    const next = this._queue.then(async () => (await engine).handle(request));
-    this._queue = next.catch(() => undefined);
-    return next;
+    const id = this._nextId++;
+    return new Promise((resolve) => {
+      this._waiting.set(id, resolve);
+      this._enqueue(id, request);
+    });
   }
 
   private async _start() {
@@ -61,6 +67,7 @@ class InProcessTransport implements EngineTransport {
       unlink: (path) => { names.delete(path); unlink(0, path); },
       importBytes: async (path, bytes) => { names.add(path); sqlite3.capi.sqlite3_js_posix_create_file(path, bytes); },
       fileNames: () => [...names],
+      added: (path) => { names.add(path); },
     });
   }
 }

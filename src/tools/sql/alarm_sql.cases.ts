@@ -1,10 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { deleteDatabase, importDatabaseFile, openDatabase } from '@/platform/sqlite';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { checkDatabase, databaseFileNames, deleteDatabase, importDatabaseFile, openDatabase } from '@/platform/sqlite';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { AlarmDBHelper, kAlarmDbName, kAlarmKeepMs } from './alarm_sql';
 
 const kDay = 86400 * 1000;
+const kVersion1Table = 'create table if not exists device_alarm (key VARCHAR(20) NOT NULL, ts INTEGER NOT NULL, '
+  + 'userId INTEGER NOT NULL, msgType TINYINT NOT NULL, udid VARCHAR(24), picDict TEXT, isRead BOOLEAN, isDelete BOOLEAN, PRIMARY KEY(ts, key))';
+
+/** The bytes of a database file made by running `sql` on an empty one (sqlite in this thread, in memory). */
+async function databaseBytes(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    db.exec(sql);
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+const kVersion2Table = kVersion1Table.replace('isRead', 'msgId INTEGER, isRead');
+
+/** `count` rows of user 7, ts 1000, 2000, …, each with a 400-character picture address. */
+const rowsSql = (count: number) => `with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count}) `
+  + 'insert into device_alarm (key, ts, userId, msgType, msgId, udid, picDict, isRead, isDelete) '
+  + "select '0', i * 1000, 7, 2, i, 'cam-1', hex(zeroblob(200)), 1, 0 from n;";
+
+async function asideFiles(): Promise<string[]> {
+  return (await databaseFileNames()).filter((name) => name.startsWith(`${kAlarmDbName}.aside-`));
+}
 
 function alarm(ts: number, fields: Partial<ConstructorParameters<typeof DeviceAlarmModel>[0]> = {}) {
   return new DeviceAlarmModel({ key: '0', ts, userId: 7, udid: 'cam-1', msgType: 2, msgId: ts % 100000, picDict: 'p.jpg', isRead: 0, isDelete: 0, ...fields });
@@ -117,6 +143,7 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
       await helper.batchDeleted([rows[2], rows[3]]);
       const flags = (await helper.list(0, 100, 7)).map((r) => [r.ts, r.key, r.isRead, r.isDelete]);
       expect(flags).toEqual(expect.arrayContaining([[10, '0', 0, 0], [20, '0', 1, 0], [20, '1', 0, 1], [30, '0', 0, 1]]));
+      await helper.batchReaded([]);
       expect(await helper.remove('cam-1')).toBe(3);
       expect(await helper.remove('cam-1')).toBe(0);
     });
@@ -151,20 +178,65 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
       expect((await helper.latest(7))?.msgId).toBe(55);
     });
 
-    it('recreates an unreadable file empty and leaves the other database alone', async () => {
-      await helper.close();
-      const other = await openDatabase('device_physical.db', { version: 1, onCreate: async (db) => { await db.execute('create table keep_me (x)'); } });
-      await other.insert('keep_me', { x: 1 });
-      // Passes the pool's cursory header check, but nothing after the magic text is valid.
-      const damaged = new Uint8Array(4096).fill(0x5a);
-      damaged.set(new TextEncoder().encode('SQLite format 3\0'));
-      await importDatabaseFile(kAlarmDbName, damaged);
-      await helper.open();
-      expect(await helper.list(0, 1e13, 7)).toEqual([]);
-      await helper.batchInsert([alarm(5)]);
-      expect(await helper.latest(7)).not.toBeNull();
-      expect(await other.query('keep_me')).toEqual([{ x: 1 }]);
-      await other.close();
+    describe('a file that cannot be opened is kept aside, never deleted, and the history starts empty', () => {
+      beforeEach(async () => {
+        await helper.close();
+        for (const name of await asideFiles()) await deleteDatabase(name);
+      });
+
+      it.each([
+        ['a newer version', () => databaseBytes(`${kVersion2Table};${rowsSql(5)}PRAGMA user_version = 3;`), 3],
+        // A version-1 file whose table already has the column: the upgrade step fails.
+        ['a failing upgrade step', () => databaseBytes(`${kVersion2Table};${rowsSql(5)}PRAGMA user_version = 1;`), 1],
+      ])('%s: the five rows stay in the file set aside', async (_, bytes, version) => {
+        await importDatabaseFile(kAlarmDbName, await bytes());
+        const other = await openDatabase('device_physical.db', { version: 1, onCreate: async (db) => { await db.execute('create table if not exists keep_me (x)'); } });
+        await other.delete('keep_me');
+        await other.insert('keep_me', { x: 1 });
+
+        await helper.open();
+        expect(await helper.list(0, 1e13, 7)).toEqual([]);
+        await helper.batchInsert([alarm(5)]);
+        expect((await helper.latest(7))?.ts).toBe(5);
+
+        const [aside, ...more] = await asideFiles();
+        expect(more).toEqual([]);
+        const kept = await openDatabase(aside, { version });
+        expect(await kept.rawQuery('select count(*) as n from device_alarm')).toEqual([{ n: 5 }]);
+        await kept.close();
+        expect(await other.query('keep_me')).toEqual([{ x: 1 }]);
+        await other.close();
+      });
+
+      it('a file damaged past its header: kept byte for byte (the same damage found in the copy)', async () => {
+        // Passes the pool's cursory header check, but nothing after the magic text is valid.
+        const damaged = new Uint8Array(4096).fill(0x5a);
+        damaged.set(new TextEncoder().encode('SQLite format 3\0'));
+        await importDatabaseFile(kAlarmDbName, damaged);
+        const before = await checkDatabase(kAlarmDbName);
+        expect(before).not.toEqual(['ok']);
+
+        await helper.open();
+        expect(await helper.list(0, 1e13, 7)).toEqual([]);
+        const [aside] = await asideFiles();
+        expect(await checkDatabase(aside)).toEqual(before);
+        expect(await checkDatabase(kAlarmDbName)).toEqual(['ok']);
+      });
+
+      it('damage deeper in an opened file: the failing list has the file checked and set aside, the next one works', async () => {
+        const bytes = await databaseBytes(`${kVersion2Table};${rowsSql(200)}PRAGMA user_version = 2;`);
+        // Page 1 (header and schema) stays sound; the table's pages after it are overwritten.
+        const pageSize = (bytes[16] << 8) | bytes[17];
+        bytes.fill(0x5a, pageSize * 2, bytes.length);
+        await importDatabaseFile(kAlarmDbName, bytes);
+
+        await helper.open();
+        await expect(helper.list(0, 1e13, 7)).rejects.toThrow(/malformed|corrupt/i);
+        expect(await asideFiles()).toHaveLength(1);
+        expect(await helper.list(0, 1e13, 7)).toEqual([]);
+        await helper.batchInsert([alarm(5)]);
+        expect(await helper.list(0, 1e13, 7)).toHaveLength(1);
+      });
     });
 
     it('fails every operation before the first open', async () => {

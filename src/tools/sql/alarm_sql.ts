@@ -1,6 +1,6 @@
-import type { SqlExecutor, SqliteDatabase } from '@/platform/sqlite';
+import type { OpenOptions, SqlExecutor, SqliteDatabase } from '@/platform/sqlite';
 import { DeviceAlarmCountModel, DeviceAlarmModel } from '@/models/local_device_alarm_model';
-import { openCacheDatabase } from './open_cache_database';
+import { isDamagedFile, openKeptDatabase, reopenIfDamaged } from './open_cache_database';
 import { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
 
 export { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
@@ -19,14 +19,17 @@ export class AlarmDBHelper {
     if (!internal) return AlarmDBHelper.shared;
   }
 
+  private readonly _openOptions: OpenOptions = {
+    version: kAlarmDbVersion,
+    onCreate: async (db: SqlExecutor) => { await db.execute(kCreateDeviceAlarmTable); },
+    onUpgrade: async (db: SqlExecutor, oldVersion: number) => {
+      if (oldVersion < 2) await db.execute(kAddMsgIdColumn);
+    },
+  };
+
+  /** The history exists only on this phone: an unopenable file is moved aside, never deleted. */
   async open(): Promise<void> {
-    this._db = await openCacheDatabase(kAlarmDbName, {
-      version: kAlarmDbVersion,
-      onCreate: async (db: SqlExecutor) => { await db.execute(kCreateDeviceAlarmTable); },
-      onUpgrade: async (db: SqlExecutor, oldVersion: number) => {
-        if (oldVersion < 2) await db.execute(kAddMsgIdColumn);
-      },
-    });
+    this._db = await openKeptDatabase(kAlarmDbName, this._openOptions);
   }
 
   /** Closes the handle; with none open (the open failed or never ran) there is nothing to do. */
@@ -34,27 +37,27 @@ export class AlarmDBHelper {
 
   /** The newest row of the user, or null. */
   async latest(userId: number): Promise<DeviceAlarmModel | null> {
-    const rows = await this.db.query(kAlarmTable, { where: 'userId = ?', whereArgs: [userId], orderBy: 'ts desc', limit: 1 });
+    const rows = await this._guarded(() => this.db.query(kAlarmTable, { where: 'userId = ?', whereArgs: [userId], orderBy: 'ts desc', limit: 1 }));
     return rows.length ? DeviceAlarmModel.fromMap(rows[0]) : null;
   }
 
   /** Up to one page of the user's rows in [startTs, endTs), newest first. */
   async list(startTs: number, endTs: number, userId: number): Promise<DeviceAlarmModel[]> {
-    const rows = await this.db.query(kAlarmTable, {
+    const rows = await this._guarded(() => this.db.query(kAlarmTable, {
       where: 'ts >= ? AND ts < ? AND userId = ?', whereArgs: [startTs, endTs, userId], orderBy: 'ts desc', limit: this.pageSize,
-    });
+    }));
     return rows.map((row) => DeviceAlarmModel.fromMap(row));
   }
 
   /** Alarms per local day in [startTs, endTs) of the given devices; deleted rows count too. */
   async dateCountList(startTs: number, endTs: number, userId: number, udids: readonly string[]): Promise<DeviceAlarmCountModel[]> {
     const where = 'ts' + ' >= ? AND ' + 'ts' + ' < ? AND ' + 'userId' + ' = ? AND ' + 'udid' + ' IN (' + udids.map(() => '?').join(',') + ')';
-    const rows = await this.db.query(kAlarmTable, {
+    const rows = await this._guarded(() => this.db.query(kAlarmTable, {
       columns: [`${kLocalDate} as 'date'`, "count(ts) as 'count'"],
       where,
       whereArgs: [startTs, endTs, userId, ...udids],
       groupBy: kLocalDate,
-    });
+    }));
     return rows.map((row) => DeviceAlarmCountModel.fromJson(row));
   }
 
@@ -62,7 +65,7 @@ export class AlarmDBHelper {
   async batchInsert(rows: readonly DeviceAlarmModel[]): Promise<void> {
     const batch = this.db.batch();
     for (const row of rows) batch.insert(kAlarmTable, row.toMap());
-    await batch.commit();
+    await this._guarded(() => batch.commit());
   }
 
   async batchReaded(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isRead'); }
@@ -71,19 +74,29 @@ export class AlarmDBHelper {
 
   /** Deletes every row of the device; resolves with the count. */
   remove(udid: string): Promise<number> {
-    return this.db.delete(kAlarmTable, { where: 'udid = ?', whereArgs: [udid] });
+    return this._guarded(() => this.db.delete(kAlarmTable, { where: 'udid = ?', whereArgs: [udid] }));
   }
 
   /** Deletes every row older than 365 days before now, whoever stored it; resolves with the count. */
   removeLessThan(): Promise<number> {
     const cutOff = Date.now() - kAlarmKeepMs;
-    return this.db.delete(kAlarmTable, { where: 'ts < ?', whereArgs: [cutOff] });
+    return this._guarded(() => this.db.delete(kAlarmTable, { where: 'ts < ?', whereArgs: [cutOff] }));
   }
 
+  /** One update per row, in order, all in one transaction: one trip to the worker and one journal write. */
   private async _setFlag(rows: readonly DeviceAlarmModel[], column: 'isRead' | 'isDelete') {
-    const db = this.db;
-    for (const row of rows) {
-      await db.update(kAlarmTable, { [column]: 1 }, { where: 'key = ? AND ts = ?', whereArgs: [row.key, row.ts] });
+    const batch = this.db.batch();
+    for (const row of rows) batch.update(kAlarmTable, { [column]: 1 }, { where: 'key = ? AND ts = ?', whereArgs: [row.key, row.ts] });
+    if (batch.length) await this._guarded(() => batch.commit());
+  }
+
+  /** A statement that meets a damaged file has the file checked and, when damaged, moved aside. */
+  private async _guarded<T>(action: () => Promise<T>): Promise<T> {
+    try {
+      return await action();
+    } catch (e) {
+      if (isDamagedFile(e)) this._db = await reopenIfDamaged(kAlarmDbName, this._openOptions, e);
+      throw e;
     }
   }
 

@@ -30,4 +30,16 @@ export class DateUtil {
     const seconds = ((d % 60) + 60) % 60;
     return `${minutes}'${seconds}"`;
   }
+
+  /**
+   * The time zone a camera is provisioned with: "GMT" and the offset in whole hours, truncated
+   * toward zero (UTC+5:45 → GMT+5, UTC−3:30 → GMT-3, UTC+0:30 → GMT+0); "GMT0" only at exactly UTC.
+   */
+  static genTimeZone(date: Date = new Date()): string {
+    // getTimezoneOffset is UTC minus local, in minutes (fractions for second-precise old offsets).
+    const offsetMinutes = -date.getTimezoneOffset();
+    if (offsetMinutes === 0) return 'GMT0';
+    const sign = offsetMinutes < 0 ? '-' : '+';
+    return `GMT${sign}${Math.trunc(Math.abs(offsetMinutes) / 60)}`;
+  }
 }

@@ -4,6 +4,7 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { devcloudRoute } from './test/fixtures/devcloud_server';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -61,6 +62,8 @@ export default defineConfig({
             headless: true,
             provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() } }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            // Dev routes of the local cloud answer no page; tests call them through this.
+            commands: { devcloudRoute },
           },
         },
       },

@@ -2,7 +2,19 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { request as httpRequest } from 'node:http';
 import { TestCloud, clientKey } from './test_support';
+
+function rawRequest(port: number, method: string, path: string, headers: Record<string, string>, body: string) {
+  return new Promise<{ status: number; body: string }>((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
 
 let cloud: TestCloud | undefined;
 const dirs: string[] = [];
@@ -19,7 +31,7 @@ const tempDir = () => {
 };
 
 describe('server', () => {
-  it('serves the built pages beside the API, with CORS for another origin', async () => {
+  it('serves the built pages beside the API', async () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'module'));
     writeFileSync(join(dist, 'index.html'), '<p>host</p>');
@@ -27,16 +39,65 @@ describe('server', () => {
     cloud = await TestCloud.start({ staticDir: dist });
     expect(await (await fetch(`${cloud.url}/`)).text()).toBe('<p>host</p>');
     expect(await (await fetch(`${cloud.url}/module/`)).text()).toBe('<p>module</p>');
+    expect((await cloud.login()).json.code).toBe(0);
+  });
 
-    const origin = 'http://127.0.0.1:5999';
-    const preflight = await fetch(`${cloud.url}/user/customer/user/detail`, {
-      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'token,content-type' },
+  describe('CORS', () => {
+    const testOrigin = 'http://localhost:63315';
+    const preflight = (origin: string, path = '/user/customer/user/detail') => fetch(`${cloud!.url}${path}`, {
+      method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
     });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
-    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/token.*content-type/);
-    const login = await cloud.login();
-    expect(login.json.code).toBe(0);
+
+    it.each([
+      ['the cloud\'s own origin', () => cloud!.url, true],
+      ['the own origin under the name localhost', () => cloud!.url.replace('127.0.0.1', 'localhost'), true],
+      ['a configured test origin', () => testOrigin, true],
+      ['another site', () => 'http://evil.example', false],
+      ['another port on the loopback', () => 'http://127.0.0.1:5999', false],
+      ['the opaque origin of a file page', () => 'null', false],
+    ])('answers %s: %s', async (_case, origin, allowed) => {
+      cloud = await TestCloud.start({ corsOrigins: [testOrigin] });
+      const answer = await preflight(origin());
+      expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+      expect(answer.headers.get('access-control-allow-headers')).toBe(allowed ? 'token, content-type' : null);
+      expect(answer.headers.get('vary')).toMatch(/Origin/);
+      const login = await fetch(`${cloud.url}/auth/auth/customer/user/login`, {
+        method: 'POST', headers: { origin: origin(), 'content-type': 'application/json' },
+        body: JSON.stringify({ clientKey, roleCode: 'GUEST', username: '13800138000', password: '0'.repeat(32) }),
+      });
+      expect(login.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null);
+      await login.arrayBuffer();
+    });
+
+    it('reads configured origins when asked, for a test runner that listens later', async () => {
+      let runner: string[] = [];
+      cloud = await TestCloud.start({ corsOrigins: () => runner });
+      expect((await preflight(testOrigin)).headers.get('access-control-allow-origin')).toBeNull();
+      runner = [testOrigin];
+      expect((await preflight(testOrigin)).headers.get('access-control-allow-origin')).toBe(testOrigin);
+    });
+
+    it('sends no CORS headers on the dev routes, not even to the own origin', async () => {
+      cloud = await TestCloud.start({ corsOrigins: [testOrigin] });
+      for (const origin of [testOrigin, cloud.url]) {
+        expect((await preflight(origin, '/dev/ws/drop')).headers.get('access-control-allow-origin')).toBeNull();
+        const drop = await fetch(`${cloud.url}/dev/ws/drop`, { method: 'POST', headers: { origin, 'content-type': 'application/json' }, body: '{}' });
+        expect(drop.headers.get('access-control-allow-origin')).toBeNull();
+        expect((await drop.json()).code).toBe(0);
+      }
+    });
+  });
+
+  it.each([
+    ['a name of another site pointed at this machine', 'evil.example'],
+    ['the machine\'s network name', 'devbox.lan'],
+  ])('refuses the dev routes to a caller that addressed %s', async (_case, hostName) => {
+    cloud = await TestCloud.start();
+    const answer = await rawRequest(cloud.cloud.port, 'POST', '/dev/expire-token', { host: `${hostName}:${cloud.cloud.port}`, 'content-type': 'application/json' }, JSON.stringify({ account: '13800138000' }));
+    expect(answer.status).toBe(403);
+    expect(JSON.parse(answer.body).code).toBe(403);
+    expect((await cloud.login()).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.code).toBe(0);
   });
 
   it('keeps its data in the data directory across restarts', async () => {

@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { ApiRouter, errorEnvelope } from './http/api';
+import { applyCors, isLoopbackCaller, originPolicy, originsFromText, type OriginPolicy } from './http/cors';
 import { HttpError } from './http/validate';
 import { VirtualCameras } from './cameras/virtual_cameras';
 import type { CloudContext } from './context';
@@ -22,7 +23,11 @@ import { registerRecordRoutes } from './routes/record_routes';
 import { seedDemo } from './store/seed';
 import { DevStore } from './store/store';
 
-export interface DevCloudOptions { port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number }
+export interface DevCloudOptions {
+  port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number;
+  /** Browser origins besides the cloud's own that may read answers; default DEVCLOUD_CORS_ORIGINS. */
+  corsOrigins?: readonly string[] | (() => readonly string[]);
+}
 export interface DevCloud { url: string; port: number; close(): Promise<void> }
 
 const kBodyLimit = 1024 * 1024;
@@ -47,12 +52,17 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
-function installCors(app: FastifyInstance) {
+const isDevRoute = (url: string) => url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');
+
+function installCors(app: FastifyInstance, policy: OriginPolicy) {
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (!origin) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
+    if (isDevRoute(request.url)) {
+      // Test and demo controls: this machine only, and never readable by a web page of another origin.
+      if (!isLoopbackCaller(request)) return reply.code(403).send({ code: 403, msg: 'dev routes answer loopback callers only' });
+      return;
+    }
+    if (request.url.startsWith('/s3/') || request.url === '/s3') return; // the bucket sets its own
+    if (!applyCors(policy, request, reply)) return;
     reply.header('Access-Control-Allow-Headers', 'token, content-type');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('Access-Control-Max-Age', '600');
@@ -74,8 +84,11 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
 
   // Closing must not wait for idle keep-alive sockets (tests, Ctrl-C).
   const app = Fastify({ logger: false, bodyLimit: kBodyLimit, forceCloseConnections: true });
+  let port = 0;
+  const publicUrl = () => `http://127.0.0.1:${port}`;
+  const origins = originPolicy(publicUrl, opts.corsOrigins ?? originsFromText(process.env.DEVCLOUD_CORS_ORIGINS));
   installJsonParser(app);
-  installCors(app);
+  installCors(app, origins);
   app.setErrorHandler((error, request, reply) => {
     const { status, body } = errorEnvelope(error);
     if (status >= 500) log(`${request.method} ${request.routeOptions.url ?? '?'} failed: ${(error as Error).message}`);
@@ -84,9 +97,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: 'no such path' }));
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  let port = 0;
-  const publicUrl = () => `http://127.0.0.1:${port}`;
-  const s3 = createS3Service({ dataDir, publicUrl });
+  const s3 = createS3Service({ dataDir, publicUrl, origins });
   const fixtures = { recordingClips, alarmPictures };
 
   const api = new ApiRouter(app, store);

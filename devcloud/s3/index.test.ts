@@ -10,6 +10,7 @@ import { alarmPictures } from '../fixtures';
 import { createS3Service, type S3Service } from './index';
 import { buildUploadForm, oracleSignature, type UploadFormInput } from './post_form_builder';
 import { avatarKeyPrefix, type S3Settings } from './credentials';
+import { originPolicy } from '../http/cors';
 
 const settings: S3Settings = {
   bucket: 'test-avatar',
@@ -26,6 +27,8 @@ let s3: S3Service;
 let origin = '';
 let dataDir = '';
 let picture: Buffer;
+/** The page the uploads come from in these tests. */
+const moduleOrigin = 'http://127.0.0.1:5999';
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'devcloud-s3-'));
@@ -34,7 +37,7 @@ beforeAll(async () => {
   app = Fastify({ forceCloseConnections: true });
   // The host server has a multipart parser of its own; the bucket routes must live beside it.
   await app.register(multipart);
-  s3 = createS3Service({ dataDir, publicUrl: () => origin, settings });
+  s3 = createS3Service({ dataDir, publicUrl: () => origin, settings, origins: originPolicy(() => origin, [moduleOrigin]) });
   s3.register(app);
   origin = await app.listen({ host: '127.0.0.1', port: 0 });
 });
@@ -100,10 +103,13 @@ describe('POST upload over HTTP', () => {
     const { form } = await formFor(credentials, key, picture);
     expect(await post(form)).toEqual({ status: 204, body: '' });
 
-    const served = await fetch(s3.objectUrl(key));
+    const served = await fetch(s3.objectUrl(key), { headers: { origin: moduleOrigin } });
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
-    expect(served.headers.get('access-control-allow-origin')).toBe('*');
+    expect(served.headers.get('access-control-allow-origin')).toBe(moduleOrigin);
+    const foreign = await fetch(s3.objectUrl(key), { headers: { origin: 'http://evil.example' } });
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    await foreign.arrayBuffer();
     expect(Buffer.from(await served.arrayBuffer()).equals(picture)).toBe(true);
 
     const unsigned = await fetch(`${origin}/s3/${settings.bucket}/${key}`);

@@ -10,11 +10,14 @@ import multipart, { type MultipartFile } from '@fastify/multipart';
 import { checkContentLength, verifyPostForm, type S3Error } from './sigv4_post';
 import { TemporaryCredentialStore, isOwnAvatarKey, s3SettingsFromEnv, type S3Settings } from './credentials';
 import { ObjectStore, contentTypeFor, objectKeyProblem } from './object_store';
+import { applyCors, type OriginPolicy } from '../http/cors';
 
 export interface S3ServiceOptions {
   dataDir: string;
   /** Origin the module reaches this server at, e.g. "http://127.0.0.1:8787". */
   publicUrl: () => string;
+  /** Browser origins that may upload and read; the cloud passes its own policy. */
+  origins: OriginPolicy;
   /** Defaults to the DEVCLOUD_S3_* environment variables. */
   settings?: S3Settings;
   clock?: () => number;
@@ -72,7 +75,7 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
   }
 
   async function receiveUpload(request: FastifyRequest, reply: FastifyReply, requestBucket: string) {
-    corsHeaders(reply);
+    corsHeaders(request, reply);
     if (requestBucket !== bucket) return sendError(reply, { status: 404, code: 'NoSuchBucket', message: 'The specified bucket does not exist.' });
     if (!request.isMultipart()) {
       return sendError(reply, { status: 400, code: 'MalformedPOSTRequest', message: 'The body of your POST request is not well-formed multipart/form-data.' });
@@ -209,7 +212,7 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
   }
 
   async function serveObject(request: FastifyRequest, reply: FastifyReply) {
-    corsHeaders(reply);
+    corsHeaders(request, reply);
     const params = request.params as { bucket: string; '*': string };
     const key = params['*'];
     const meta = params.bucket === bucket ? await objects.meta(params.bucket, key) : undefined;
@@ -237,12 +240,18 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
     return expected.length === given.length && timingSafeEqual(expected, given);
   }
 
+  // The upload goes from the module's page straight to the bucket, as with a bucket CORS rule
+  // that names the app's origins.
+  function corsHeaders(request: FastifyRequest, reply: FastifyReply): void {
+    if (applyCors(opts.origins, request, reply)) reply.header('access-control-expose-headers', 'etag, location');
+  }
+
   function register(app: FastifyInstance): void {
     // Encapsulated, so the multipart parser does not leak into the rest of the server.
     app.register(async (scope) => {
       if (!scope.hasRequestDecorator('isMultipart')) await scope.register(multipart);
-      const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
-        corsHeaders(reply);
+      const preflight = async (request: FastifyRequest, reply: FastifyReply) => {
+        corsHeaders(request, reply);
         return reply
           .code(204)
           .header('access-control-allow-methods', 'GET, HEAD, POST')
@@ -289,10 +298,6 @@ interface StoredUpload {
   fields: Map<string, string>;
 }
 
-function corsHeaders(reply: FastifyReply): void {
-  // The upload goes from the module's page straight to the bucket, as with a real bucket CORS rule.
-  reply.header('access-control-allow-origin', '*').header('access-control-expose-headers', 'etag, location');
-}
 
 function sendError(reply: FastifyReply, error: S3Error) {
   return reply

@@ -7,7 +7,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { WsManager } from '@/tools/ws';
 import { kMd5 } from '@/utils/global';
 import { devProfile } from '../../config/profiles';
-import { devcloudOrigin } from '../../test/fixtures/devcloud_origin';
+import { devcloudOrigin, devcloudRoute } from '../../test/fixtures/devcloud_origin';
 
 // The browser's own WebSocket behind the same wrapper the Node tests drive with `ws`.
 describe('websocket session in the browser', () => {
@@ -15,11 +15,7 @@ describe('websocket session in the browser', () => {
   const codes: unknown[] = [];
   let manager: WsManager;
 
-  const devPost = async (path: string, body: unknown) =>
-    (await (await fetch(devcloudOrigin() + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })).json()) as {
-      code: number;
-      data?: { dropped?: number };
-    };
+  const devPost = (path: string, body: unknown) => devcloudRoute<{ code: number; data?: { dropped?: number } }>(path, body);
   // A camera that read a code with an unknown token reports bind result 1 to every phone.
   const refusedProvisioning = () =>
     devPost('/dev/provision', {

@@ -96,6 +96,29 @@ describe('registration and password reset', () => {
     expect((await cloud.call('GET', '/dev/sms', { query: { phone: account, useType: 3 } })).json.code).toBe(404);
   });
 
+  it.each([
+    [4, 0],
+    [5, 10004],
+  ])('after %i wrong codes the right one answers %i (five wrong tries spend the code)', async (wrongTries, expected) => {
+    const code = await smsCode(1);
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < wrongTries; i++) expect((await register(wrong)).json.code).toBe(10004);
+    expect((await register(code)).json.code).toBe(expected);
+  });
+
+  it('spends a reset code after five wrong tries too', async () => {
+    const demo = '13800138000';
+    expect((await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: demo, useType: 3 } })).json.code).toBe(0);
+    const code = (await cloud.call('GET', '/dev/sms', { query: { phone: demo, useType: 3 } })).json.data.code as string;
+    const reset = (validateCode: string) => cloud.call('PUT', '/user/customer/user/reset/password', {
+      body: { clientKey, phone: demo, email: '', newPassword: md5('Wxyz9876'), validateCode, registerType: 1 },
+    });
+    for (let i = 0; i < 5; i++) expect((await reset(code === '000000' ? '111111' : '000000')).json.code).toBe(10004);
+    expect((await cloud.call('GET', '/dev/sms', { query: { phone: demo, useType: 3 } })).json.code).toBe(404);
+    expect((await reset(code)).json.code).toBe(10004);
+    expect((await cloud.login(demo, 'Demo1234')).json.code).toBe(0);
+  });
+
   it('answers a code shorter than six digits as a wrong code, as the app lets one be typed', async () => {
     await smsCode(1);
     expect((await register('123')).json.code).toBe(10004);
@@ -114,11 +137,12 @@ describe('user settings', () => {
   it('keeps nickname, avatar, alarm switch and push status', async () => {
     expect((await cloud.call('PUT', '/user/customer/user/update', { body: { nickName: '小明' } })).json.code).toBe(0);
     const avatarMd5 = md5('picture');
-    expect((await cloud.call('PUT', '/user/customer/user/update/avatar', { body: { avatarPath: 'avatar/a1.jpg', avatarMd5 } })).json.code).toBe(0);
+    const avatarPath = `avatar/${md5('1001')}.jpg`;
+    expect((await cloud.call('PUT', '/user/customer/user/update/avatar', { body: { avatarPath, avatarMd5 } })).json.code).toBe(0);
     const detail = (await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data;
-    expect(detail).toMatchObject({ nickName: '小明', avatarPath: 'avatar/a1.jpg', avatarMd5 });
+    expect(detail).toMatchObject({ nickName: '小明', avatarPath, avatarMd5 });
     const avatar = (await cloud.call('GET', '/user/customer/user/avatar')).json;
-    expect(avatar.data.avatarUrl).toMatch(new RegExp(`^${cloud.url}/s3/[^/]+/avatar/a1\\.jpg(\\?|$)`));
+    expect(avatar.data.avatarUrl).toMatch(new RegExp(`^${cloud.url}/s3/[^/]+/avatar/${md5('1001')}\\.jpg(\\?|$)`));
 
     expect((await cloud.call('GET', '/user/user/property/alarm-switch')).json.data).toBe('on');
     expect((await cloud.call('PUT', '/user/user/property/alarm-switch', { body: { value: 'off' } })).json.code).toBe(0);

@@ -10,6 +10,8 @@ import type { UserRow } from '../store/store';
 const kPhone = /^1[3456789]\d{9}$/;
 /** The app's code fields take up to six digits; a short one is a wrong code, not a malformed request. */
 const kTypedCode = /^\d{1,6}$/;
+/** Wrong tries an SMS code takes; the last of them spends it. */
+const kSmsAttempts = 5;
 
 export function userRecord(user: UserRow) {
   return {
@@ -52,7 +54,11 @@ export function registerAccountRoutes(ctx: CloudContext) {
 
   function checkSms(phone: string, useType: number, code: string): boolean {
     const stored = store.smsCode(phone, useType);
-    return !!stored && stored.expires > Date.now() && stored.code === code;
+    if (!stored || stored.expires <= Date.now()) return false;
+    if (stored.code === code) return true;
+    // Six digits are guessed in time unless wrong tries are limited.
+    store.countWrongSmsCode(phone, useType, kSmsAttempts);
+    return false;
   }
 
   api.operation({

@@ -16,7 +16,8 @@ CREATE TABLE IF NOT EXISTS sessions (
 CREATE TABLE IF NOT EXISTS grant_codes (
   code_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, type INTEGER NOT NULL, expires INTEGER NOT NULL, used INTEGER NOT NULL DEFAULT 0);
 CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT NOT NULL, use_type INTEGER NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (phone, use_type));
+  phone TEXT NOT NULL, use_type INTEGER NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, attempts INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (phone, use_type));
 CREATE TABLE IF NOT EXISTS devices (
   udid TEXT PRIMARY KEY, pid TEXT NOT NULL, tsl_version TEXT NOT NULL, device_name TEXT NOT NULL,
   device_key TEXT NOT NULL, device_secret TEXT NOT NULL, user_id INTEGER, connect_state INTEGER NOT NULL,
@@ -59,6 +60,13 @@ export class DevStore {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 2000');
     this.db.exec(kSchema);
+    this._migrate();
+  }
+
+  /** Columns added after the first data folders were made. */
+  private _migrate() {
+    const columns = (this.db.prepare('PRAGMA table_info(sms_codes)').all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('attempts')) this.db.exec('ALTER TABLE sms_codes ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0');
   }
 
   close() { this.db.close(); }
@@ -130,6 +138,13 @@ export class DevStore {
   smsCode(phone: string, useType: number): { code: string; expires: number } | undefined {
     return this.db.prepare('SELECT code, expires FROM sms_codes WHERE phone = ? AND use_type = ?').get(phone, useType) as
       { code: string; expires: number } | undefined;
+  }
+  /** Counts a wrong try; the try that reaches `limit` spends the code. */
+  countWrongSmsCode(phone: string, useType: number, limit: number) {
+    this.transaction(() => {
+      this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND use_type = ?').run(phone, useType);
+      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND use_type = ? AND attempts >= ?').run(phone, useType, limit);
+    });
   }
   deleteSmsCode(phone: string, useType: number) { this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND use_type = ?').run(phone, useType); }
 

@@ -166,6 +166,31 @@ describe('device commands', () => {
     expect((await cloud.command(config, udid, { sleep: 1 })).json.code).toBe(0);
   });
 
+  it.each([
+    ['a reboot, then a command the rebooting camera cannot take', ctrl, 'KCWF00000002', [{ reboot_system: 1 }, { format_sdcard: 1 }], 20003],
+    ['a setting, then 24-hour recording without a card', config, 'KCWF00000004', [{ output_level: 11 }, { sd_card: { record_type: 1 } }], 20004],
+    ['sleep (a device column too), then 24-hour recording without a card', config, 'KCWF00000004', [{ sleep: 1 }, { sd_card: { record_type: 1 } }], 20004],
+  ])('applies nothing of a list whose later entry fails: %s', async (_case, path, target, entries, code) => {
+    await cloud.call('POST', '/dev/device-state', { token: '', body: { udid: target, state: 'online' } });
+    const before = await cloud.attributes(target);
+    const answer = await cloud.call('POST', path, { body: { udid: target, cmd: JSON.stringify(entries.map((data) => ({ udid: target, data }))) } });
+    expect(answer.json.code).toBe(code);
+    const info = (await cloud.call('GET', '/device/device/tenant/user/device/info', { query: { udid: target } })).json.data;
+    expect(info.connectState).toBe(1);
+    expect(info.sleep).toBe(0);
+    expect(await cloud.attributes(target)).toEqual(before);
+    // A reboot that was undone schedules no return either: the camera takes commands at once.
+    expect((await cloud.command(config, target, { output_level: 12 })).json.code).toBe(0);
+  });
+
+  it('applies a whole list that succeeds, each entry seeing the one before', async () => {
+    const answer = await cloud.call('POST', config, {
+      body: { udid, cmd: JSON.stringify([{ udid, data: { output_level: 21 } }, { udid, data: { timezone: 'GMT+3' } }]) },
+    });
+    expect(answer.json.code).toBe(0);
+    expect(await cloud.attributes(udid)).toMatchObject({ output_level: 21, timezone: 'GMT+3' });
+  });
+
   it('refuses commands to an offline camera', async () => {
     const result = await cloud.command(config, 'KCWF00000004', { output_level: 10 });
     expect(result.json.code).not.toBe(0);

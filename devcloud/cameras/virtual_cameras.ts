@@ -28,8 +28,17 @@ export function attributesOf(row: DeviceRow): Attributes {
   return JSON.parse(row.attributes) as Attributes;
 }
 
+/** Carries the failure of a unit of work out of its transaction, which then rolls back. */
+class UnitFailed extends Error {
+  constructor(readonly result: Envelope) {
+    super('unit of camera work failed');
+  }
+}
+
 export class VirtualCameras {
   private readonly _timers = new Set<NodeJS.Timeout>();
+  /** While a unit runs: its timers and log lines, started only once it succeeded. */
+  private _pending: (() => void)[] | undefined;
   private readonly _failingOta = new Set<string>();
   private readonly _upgrading = new Set<string>();
 
@@ -40,7 +49,41 @@ export class VirtualCameras {
     this._timers.clear();
   }
 
+  /**
+   * Runs `work` (several commands of one request) as a unit: a failure leaves no write behind and
+   * starts none of its timers, so a request answers either success for all or failure for none.
+   */
+  applyAll(work: () => Envelope): Envelope {
+    if (this._pending) return work();
+    const pending: (() => void)[] = [];
+    this._pending = pending;
+    let result: Envelope;
+    try {
+      result = this._store.transaction(() => {
+        const outcome = work();
+        if (outcome.code !== 0) throw new UnitFailed(outcome);
+        return outcome;
+      });
+    } catch (error) {
+      if (error instanceof UnitFailed) return error.result;
+      throw error;
+    } finally {
+      this._pending = undefined;
+    }
+    for (const run of pending) run();
+    return result;
+  }
+
+  private _log(line: string) {
+    if (this._pending) this._pending.push(() => this._opts.log(line));
+    else this._opts.log(line);
+  }
+
   private _later(ms: number, work: () => void) {
+    if (this._pending) {
+      this._pending.push(() => this._later(ms, work));
+      return;
+    }
     const timer = setTimeout(() => {
       this._timers.delete(timer);
       try {
@@ -65,7 +108,7 @@ export class VirtualCameras {
     const next = applyConfig(current, change);
     const now = Date.now();
     this._store.updateDevice(row.udid, { attributes: next, ...(typeof change.sleep === 'number' ? { sleep: change.sleep } : {}) }, now);
-    this._opts.log(`camera ${row.udid} configured: ${Object.keys(change).join(', ')}`);
+    this._log(`camera ${row.udid} configured: ${Object.keys(change).join(', ')}`);
     return ok();
   }
 
@@ -80,12 +123,12 @@ export class VirtualCameras {
       if (!card || card.is_exist !== 1) return fail(kCode.commandRefused, 'SD卡不存在');
       attributes.sd_card = { ...card, free_space: card.total_space ?? 0 };
       this._store.updateDevice(row.udid, { attributes, sd_used: 0 }, now);
-      this._opts.log(`camera ${row.udid} formatted its card`);
+      this._log(`camera ${row.udid} formatted its card`);
       return ok();
     }
     // A reboot takes the camera off line for a few steps.
     this._store.updateDevice(row.udid, { connect_state: 0, activity_state: 0 }, now);
-    this._opts.log(`camera ${row.udid} rebooting`);
+    this._log(`camera ${row.udid} rebooting`);
     this._later(this._opts.otaStepMs * 4, () => {
       const still = this._store.device(row.udid);
       if (still) this._store.updateDevice(row.udid, { connect_state: 1, activity_state: 1 }, Date.now());
@@ -116,7 +159,7 @@ export class VirtualCameras {
     if (row.user_id !== null) return fail(kCode.deviceBound, '设备已被绑定');
     const now = Date.now();
     this._store.updateDevice(udid, { user_id: userId, bind_time: now, device_state: 1, connect_state: 1, activity_state: 1 }, now);
-    this._opts.log(`camera ${udid} bound directly to user ${userId}`);
+    this._log(`camera ${udid} bound directly to user ${userId}`);
     this._later(this._opts.otaStepMs, () => this._hub.send(userId, { cmdType: kBindCmdType.direct, data: { code: 0, udid } }));
     return ok();
   }
@@ -130,7 +173,7 @@ export class VirtualCameras {
       const frame = { cmdType: kBindCmdType.provision, msgType: 1, data: { code: 1 } };
       // Without a valid token the camera cannot tell whose phone showed the code.
       const notified = grant ? this._hub.send(grant.user_id, frame) : this._hub.sendAll(frame);
-      this._opts.log('provisioning refused: invalid token');
+      this._log('provisioning refused: invalid token');
       return fail(kCode.provisionRefused, '配网令牌无效', { notified });
     }
     const now = Date.now();
@@ -143,7 +186,7 @@ export class VirtualCameras {
       this._store.setMeta('nextDevice', String(next + 1));
       return newUdid;
     });
-    this._opts.log(`camera ${udid} provisioned for user ${grant.user_id}`);
+    this._log(`camera ${udid} provisioned for user ${grant.user_id}`);
     this._later(this._opts.otaStepMs, () => this._hub.send(grant.user_id, { cmdType: kBindCmdType.provision, msgType: 1, data: { code: 0, udid } }));
     return ok({ udid, deviceName: this._store.device(udid)!.device_name });
   }
@@ -168,7 +211,7 @@ export class VirtualCameras {
       ? [{ otaStatus: 1, percent: 10 }, { otaStatus: 1, percent: 30 }, { otaStatus: 1, percent: 60 }, { otaStatus: kOtaFailStatus, percent: 60 }]
       : [{ otaStatus: 1, percent: 10 }, { otaStatus: 1, percent: 30 }, { otaStatus: 1, percent: 50 }, { otaStatus: 2, percent: 70 },
           { otaStatus: 2, percent: 90 }, { otaStatus: 2, percent: 100 }, { otaStatus: 5, percent: 100, version: latest }];
-    this._opts.log(`camera ${row.udid} upgrading to ${latest}${failing ? ' (set to fail)' : ''}`);
+    this._log(`camera ${row.udid} upgrading to ${latest}${failing ? ' (set to fail)' : ''}`);
     const udid = row.udid;
     steps.forEach((step, index) => {
       this._later(this._opts.otaStepMs * (index + 1), () => {
@@ -188,10 +231,11 @@ export class VirtualCameras {
 
   // Alarms
 
-  raiseAlarm(row: DeviceRow, code?: string): { key: string; ts: number; msgId: number } {
+  /** An alarm of the camera at `at` (default now; a taken time and code moves on by 1 ms). */
+  raiseAlarm(row: DeviceRow, code?: string, at?: number): { key: string; ts: number; msgId: number } {
     const product = productById(row.pid)!;
     const key = code ?? product.alarmCodes[0];
-    let ts = Date.now();
+    let ts = at ?? Date.now();
     const msgId = this._store.transaction(() => {
       // The app keys alarms by time and code: keep those unique.
       while (this._store.db.prepare('SELECT 1 FROM alarms WHERE ts = ? AND key = ?').get(ts, key)) ts++;
@@ -203,7 +247,7 @@ export class VirtualCameras {
       }
       return id;
     });
-    this._opts.log(`camera ${row.udid} raised alarm ${key}`);
+    this._log(`camera ${row.udid} raised alarm ${key}`);
     return { key, ts, msgId };
   }
 }

@@ -166,13 +166,16 @@ export function registerDeviceRoutes(ctx: CloudContext) {
       entries.forEach(check);
       const row = store.userDevice(userId, body.udid);
       if (!row) return kDeviceMissing();
-      let result: Envelope = ok();
-      for (const data of entries) {
-        // Each command sees what the previous one wrote.
-        result = apply(store.device(row.udid)!, data);
-        if (result.code !== 0) break;
-      }
-      return result;
+      // All or nothing: a later entry that fails undoes the earlier ones, so a failure answer
+      // never hides applied changes. Each command sees what the previous one wrote.
+      return cameras.applyAll(() => {
+        let result: Envelope = ok();
+        for (const data of entries) {
+          result = apply(store.device(row.udid)!, data);
+          if (result.code !== 0) break;
+        }
+        return result;
+      });
     });
   };
   commandOperation('/device/device-config/user/cloud-request/device-config', readConfigPayload, (row, data) => cameras.configure(row, data));

@@ -29,11 +29,22 @@ export function registerDevRoutes(ctx: CloudContext) {
   });
 
   api.operation({
-    method: 'POST', url: '/dev/alarm', auth: 'none', body: { udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }) },
+    method: 'POST', url: '/dev/alarm', auth: 'none',
+    body: { udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }), ts: int({ optional: true, min: 0 }), count: int({ optional: true, min: 1, max: 1000 }) },
   }, ({ body }) => {
     const row = store.device(body.udid);
     if (!row || row.user_id === null) return fail(kCode.deviceMissing, '设备不存在');
-    return ok({ udid: row.udid, ...cameras.raiseAlarm(row, body.code) });
+    // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos.
+    const start = body.ts ?? Date.now();
+    const raised = Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i));
+    return ok({ udid: row.udid, ...raised[raised.length - 1], count: raised.length });
+  });
+
+  // The bound cameras, for the host simulator's alarm buttons.
+  api.operation({ method: 'GET', url: '/dev/cameras', auth: 'none' }, () => {
+    const rows = store.db.prepare('SELECT udid, device_name, user_id FROM devices WHERE user_id IS NOT NULL ORDER BY user_id, bind_time, udid').all() as
+      { udid: string; device_name: string; user_id: number }[];
+    return ok(rows.map((r) => ({ udid: r.udid, name: r.device_name, userId: r.user_id })));
   });
 
   api.operation({
@@ -54,6 +65,14 @@ export function registerDevRoutes(ctx: CloudContext) {
 
   api.operation({ method: 'POST', url: '/dev/ws/refuse', auth: 'none', body: { ms: int({ min: 0, max: 600000 }) } }, ({ body }) => {
     hub.refuseFor(body.ms);
+    return ok();
+  });
+
+  api.operation({
+    method: 'POST', url: '/dev/fail-next', auth: 'none',
+    body: { method: text({ oneOf: ['GET', 'POST', 'PUT', 'DELETE'] }), url: text({ min: 1, max: 200 }), code: int({}), msg: text({ max: 200, optional: true }) },
+  }, ({ body }) => {
+    api.failNext(body.method, body.url, { code: body.code, msg: body.msg ?? '' });
     return ok();
   });
 

@@ -35,7 +35,10 @@ describe('alarm telemetry', () => {
     const all = (await telemetry(0, now + 1)).data as { ts: number; key: string }[];
     const half = all[Math.floor(all.length / 2)].ts;
     const rest = (await telemetry(half + 1, now + 1)).data as { ts: number }[];
-    expect(rest.map((t) => t.ts)).toEqual(all.filter((t) => t.ts > half).map((t) => t.ts));
+    // Both answers stop at the limit: the resumed one starts exactly after the row it resumed from.
+    const after = all.filter((t) => t.ts > half).map((t) => t.ts);
+    expect(rest.slice(0, after.length).map((t) => t.ts)).toEqual(after);
+    expect(rest.length).toBeGreaterThanOrEqual(after.length);
     const motion = (await telemetry(0, now + 1, ['0'])).data as { key: string }[];
     expect(motion.length).toBeGreaterThan(0);
     expect(motion.every((t) => t.key === '0')).toBe(true);
@@ -49,6 +52,17 @@ describe('alarm telemetry', () => {
     expect(JSON.parse(found[0].value).msgId).toBe(raised.msgId);
     const byEvent = await cloud.call('GET', '/assign/stream/record/detail/event', { query: { udid, eventId: raised.msgId } });
     expect(byEvent.json.data.stime).toBe(Math.floor(raised.ts / 1000));
+  });
+
+  it('raises a burst at a given time and lists the bound cameras', async () => {
+    const at = Date.now() - 3600_000;
+    const raised = (await cloud.call('POST', '/dev/alarm', { token: '', body: { udid, code: '0', ts: at, count: 120 } })).json.data;
+    expect(raised).toMatchObject({ udid, count: 120, ts: at + 119 });
+    const burst = (await telemetry(at, at + 120, ['0'])).data as { ts: number }[];
+    expect(burst.map((t) => t.ts)).toEqual(Array.from({ length: 100 }, (_, i) => at + i));
+    const cameras = (await cloud.call('GET', '/dev/cameras', { token: '' })).json.data as { udid: string; name: string }[];
+    expect(cameras).toContainEqual({ udid, name: expect.any(String), userId: 1001 });
+    expect(cameras.some((c) => c.udid === 'KCWF00000101')).toBe(false);
   });
 });
 

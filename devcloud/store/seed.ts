@@ -48,7 +48,7 @@ export const kStockCameras: readonly SeedCamera[] = [
 ];
 
 export const kServiceUdid = 'KCWF00000001';
-export const kAlarmCount = 90;
+export const kAlarmCount = 360;
 export const kFirstAlarmId = 50001;
 const kScheduledRecordings = 36;
 export const kPictureSlots = 6;
@@ -94,12 +94,12 @@ export function seedDemo(store: DevStore, clientKey: string, nowMs: number = Dat
     kSeedCameras.forEach((camera, index) => insertCamera(store, camera, index, kDemoUserId, base - (index + 1) * 2 * kDay, base));
     kStockCameras.forEach((camera, index) => insertCamera(store, camera, 100 + index, null, null, base));
 
-    // Alarms: roughly three a day over the last 30 days, spread over the bound cameras.
+    // Alarms: about twelve a day over the last 30 days, spread over the bound cameras.
     const alarmCameras = [0, 0, 1, 4, 6, 8, 0, 2, 5, 9, 10, 11, 12, 7, 0, 3];
     for (let k = 0; k < kAlarmCount; k++) {
       const camera = kSeedCameras[alarmCameras[k % alarmCameras.length]];
       const codes = productById(camera.pid)!.alarmCodes;
-      const ts = base - k * 8 * kHour - ((k * 37) % 180) * kMinute - ((k * 13) % 60) * 1000;
+      const ts = base - k * 2 * kHour - ((k * 37) % 120) * kMinute - ((k * 13) % 60) * 1000;
       const withPicture = k % 5 !== 4;
       const id = kFirstAlarmId + k;
       store.insertAlarm({ id, udid: camera.udid, key: codes[(k * 7 + (k >> 2)) % codes.length], ts, msg_type: withPicture ? 2 : 1,

@@ -17,6 +17,7 @@ import { WsHub } from './realtime/ws_hub';
 import { registerWsRoute } from './realtime/ws_route';
 import { registerAccountRoutes } from './routes/account_routes';
 import { registerDevRoutes } from './routes/dev_routes';
+import { registerCameraStateRoutes } from './routes/camera_state_routes';
 import { registerDeviceRoutes } from './routes/device_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerRecordRoutes } from './routes/record_routes';
@@ -106,6 +107,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   registerDeviceRoutes(ctx);
   registerRecordRoutes(ctx);
   registerDevRoutes(ctx);
+  registerCameraStateRoutes(ctx);
   registerMediaRoutes(app, ctx);
   registerWsRoute(app, ctx);
   s3.register(app);

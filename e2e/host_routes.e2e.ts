@@ -11,7 +11,8 @@ test('the host opens the settings hub and the recordings from its live page, and
   await page.getByTestId('live-settings').click();
   const settings = frame.locator('[data-container="DevSetPage"]');
   await expect(settings.getByTestId('device-setting-page')).toBeVisible();
-  await expect(settings.getByTestId('device-setting-page')).toContainText('卧室');
+  await expect(settings.getByTestId('device-setting-page')).toHaveAttribute('data-udid', 'KCWF00000002');
+  await expect(settings.getByTestId('device-setting-page')).toContainText('设备设置');
   const opened = await page.evaluate(() => (window as any).hostSim.stack.top);
   expect(opened).toMatchObject({ kind: 'container', name: 'DevSetPage', openedBy: 'host' });
   expect(JSON.parse(opened.arguments.att).code).toBe(0);

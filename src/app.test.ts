@@ -3,8 +3,8 @@ import { isValidElement, type ReactElement } from 'react';
 import { routeFactory } from './app';
 import { MyHomePage } from '@/views/home/my_home_page';
 import { HomeTestPage } from '@/views/home/home_test_page';
-import { DeviceSettingPage } from '@/views/devsetting/device_setting_page';
-import { VideoRecordPage } from '@/views/video/video_record_page';
+import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
+import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
 import { RouteErrorPage } from '@/views/other/route_error_page';
 
@@ -15,7 +15,7 @@ const elementOf = (name: string, args?: Record<string, unknown>) => {
   return built!.element as ReactElement<Record<string, unknown>>;
 };
 
-const dev = JSON.stringify({ udid: 'U1', deviceName: '客厅', deviceKey: 'KEY-123456', deviceSecret: 'SECRET-654321' });
+const dev = JSON.stringify({ udid: 'U1', pid: 'P', deviceName: '客厅', deviceKey: 'KEY-123456', deviceSecret: 'SECRET-654321' });
 const att = JSON.stringify({ code: 0, data: { sleep: 1 } });
 const phy = JSON.stringify({ code: 0, data: { pid: 'P', tslVersion: '10001' } });
 
@@ -41,8 +41,10 @@ describe('routeFactory', () => {
   it('hands the settings hub the data records of the two envelopes and the decoded device', () => {
     const props = elementOf('DevSetPage', { dev, att, phy }).props;
     expect(props.title).toBe('设备设置');
-    expect(props.att).toEqual({ sleep: 1 });
-    expect(props.phy).toEqual({ pid: 'P', tslVersion: '10001' });
+    // The hub gets the records read from the envelopes, not the texts.
+    expect((props.att as { toJson(): unknown }).toJson()).toEqual({ sleep: 1 });
+    expect((props.phy as { toJson(): unknown }).toJson()).toEqual({ pid: 'P', tslVersion: '10001', data: [] });
+    expect((props.dev as { udid: string; deviceName: string }).deviceName).toBe('客厅');
     expect((props.dev as { udid: string }).udid).toBe('U1');
   });
 
@@ -67,6 +69,8 @@ describe('routeFactory', () => {
     ['DevSetPage', { dev: '{not json', att, phy }],
     ['DevSetPage', { dev, att: '[1]', phy }],
     ['DevSetPage', { dev, att }],
+    ['DevSetPage', { dev: JSON.stringify({ udid: 'U1', deviceName: '客厅' }), att, phy }],
+    ['DevSetPage', { dev, att: JSON.stringify({ data: {} }), phy }],
     ['VideoRecordPage', { udid: 'U1', date: '2026-12-20', record: '{"broken' }],
     ['VideoRecordPage', { udid: 7, date: '2026-12-20' }],
   ])('draws an error page for %s with bad arguments %j', (name, args) => {

@@ -6,10 +6,12 @@ import './app.css';
 import { MyHomePage } from '@/views/home/my_home_page';
 import { HomeTestPage } from '@/views/home/home_test_page';
 import { RouteErrorPage } from '@/views/other/route_error_page';
-import { DeviceSettingPage } from '@/views/devsetting/device_setting_page';
-import { VideoRecordPage } from '@/views/video/video_record_page';
+import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
+import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
-import { deviceJsonForLog } from '@/models/res_device_page_model';
+import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
+import { resDeviceAttributeModelFromJson } from '@/models/res_device_attribute_model';
+import { resDevicePhysicalModelFromJson } from '@/models/res_device_physical_model';
 
 type RouteBuilder = (settings: RouteSettings, uniqueId: string) => BuiltRoute;
 
@@ -32,11 +34,14 @@ function jsonArg(args: Record<string, unknown>, key: string, optional = false): 
   }
 }
 
-/** The `data` record of a whole response envelope given as JSON text. */
-function envelopeData(args: Record<string, unknown>, key: string): unknown {
-  const envelope = jsonArg(args, key);
-  if (envelope === null || typeof envelope !== 'object' || Array.isArray(envelope)) throw new RouteArgumentError(`"${key}" is not a response object`);
-  return (envelope as Record<string, unknown>).data;
+/** A record read from a route argument; a text the record cannot read is a bad argument. */
+function readArg<T>(args: Record<string, unknown>, key: string, read: (text: string) => T): T {
+  const text = textArg(args, key)!;
+  try {
+    return read(text);
+  } catch (error) {
+    throw new RouteArgumentError(`"${key}" is not a readable record: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 const page = (element: ReactNode, kind: RouteKind): BuiltRoute => ({ element, kind });
@@ -50,7 +55,14 @@ export const routeTable: Record<string, RouteBuilder> = {
     console.debug(`go2DevSetPage=> dev: ${deviceJsonForLog(dev)}`);
     console.debug(`go2DevSetPage=> att: ${textArg(args, 'att')}`);
     console.debug(`go2DevSetPage=> phy: ${textArg(args, 'phy')}`);
-    return page(<DeviceSettingPage title="设备设置" dev={dev} att={envelopeData(args, 'att')} phy={envelopeData(args, 'phy')} />, 'slide');
+    const device = readArg(args, 'dev', (text) => {
+      const json: unknown = JSON.parse(text);
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('not an object');
+      return ResDeviceData.fromJson(json as Record<string, unknown>);
+    });
+    const att = readArg(args, 'att', (text) => resDeviceAttributeModelFromJson(text).data);
+    const phy = readArg(args, 'phy', (text) => resDevicePhysicalModelFromJson(text).data);
+    return page(<DeviceSettingPage title="设备设置" dev={device} att={att} phy={phy} />, 'slide');
   },
   VideoRecordPage: ({ arguments: args }) => {
     const udid = textArg(args, 'udid') ?? '';

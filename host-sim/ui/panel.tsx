@@ -3,6 +3,7 @@ import { kPermissionAnswers, kPermissionKinds, type PermissionAnswer, type Permi
 import type { SimHost } from '../host/sim_host';
 import type { AlbumItem } from '../host/sim_album';
 import { s } from './styles';
+import { CameraStateSection } from './camera_state_section';
 
 // One formatter for the whole log: building one per line is slow.
 const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -211,6 +212,7 @@ export function Panel({ host, udid, pid, onError, extraSections }: PanelProps) {
       {host.lastError && <div style={{ ...s.section, ...s.error }} data-testid="host-error">{host.lastError}</div>}
       <StackSection host={host} />
       <EventLogSection host={host} />
+      <CameraStateSection udid={udid} />
       <ChannelConsole host={host} udid={udid} pid={pid} />
       <PushSection host={host} onError={onError} />
       <DeviceSection host={host} onError={onError} />

@@ -1,10 +1,154 @@
-/** The device settings hub of one camera, opened by the host. */
-export function DeviceSettingPage({ title, dev }: { title: string; dev: unknown; att: unknown; phy: unknown }) {
-  const name = dev && typeof dev === 'object' ? String((dev as Record<string, unknown>).deviceName ?? '') : '';
+import { host } from '@/platform/bridge';
+import { useNavigator } from '@/platform/navigation';
+import { useViewState } from '@/platform/view_state/view_state';
+import { defaultDevSettingList, devSettingRows, type DeviceSettingModel } from '@/models/local_device_setting';
+import type { ResDeviceAttributeData } from '@/models/res_device_attribute_model';
+import type { ResDeviceData } from '@/models/res_device_page_model';
+import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
+import { CallbackManager, kCallbackHomeUpdateDevice } from '@/tools/callback_def';
+import { ApiManager } from '@/tools/net_api';
+import { EnvManager } from '@/tools/net_env';
+import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
+import { UsrManager } from '@/tools/usr_def';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { kImage } from '@/utils/defines';
+import { cloudFailureText } from '@/views/login/account_messages';
+import { CustomBar } from '@/views/other/custom_bar';
+import { pushWebViewPage } from '@/views/other/web_view_page';
+import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { CameraSettingPage, DetectSettingPage, ImageSettingPage } from './devsetting_pages';
+import { DangerButtonCard, NextButton, SettingCard } from './setting_frame';
+
+export interface DeviceSettingPageProps {
+  title: string;
+  dev: ResDeviceData;
+  att: ResDeviceAttributeData;
+  phy: ResDevicePhysicalData | null;
+}
+
+/** The signed-in user's id, or null while none is known. */
+function signedInUserId(): number | null {
+  return UsrManager.shared.usr?.data.id ?? null;
+}
+
+export class _DeviceSettingPageState extends DevSettingState {
+  readonly title: string;
+  readonly att: ResDeviceAttributeData;
+  readonly phy: ResDevicePhysicalData | null;
+  /** Fixed when the page is made. */
+  readonly rows: readonly DeviceSettingModel[];
+
+  constructor(props: DeviceSettingPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs, userId = signedInUserId()) {
+    super(props.dev, navigator, dialogs);
+    this.title = props.title;
+    this.att = props.att;
+    this.phy = props.phy;
+    this.rows = devSettingRows(props.phy, userId);
+  }
+
+  /** Whether a row key has a trailing control (every key of the table has). */
+  static hasAction(key: string): boolean {
+    return defaultDevSettingList.some((row) => row.key === key);
+  }
+
+  onRowAction(key: string): Promise<void> {
+    const records = { dev: this.dev, att: this.att, phy: this.phy };
+    switch (key) {
+      case 'cameraSetting':
+        return this._open(<CameraSettingPage title="摄像机设置" {...records} />, 'CameraSettingPage');
+      case 'cloudStorage':
+        return this._cloudStorageCheck();
+      case 'simInfo':
+        return this._simCheck();
+      case 'detectSetting':
+        return this._open(<DetectSettingPage title="侦测设置" {...records} />, 'DetectSettingPage');
+      case 'imageSetting':
+        return this._open(<ImageSettingPage title="图像设置" {...records} />, 'ImageSettingPage');
+      default:
+        console.debug(`devsetting: no page for row ${key}`);
+        return Promise.resolve();
+    }
+  }
+
+  private async _open(element: React.ReactNode, name: string) {
+    await this.navigator.push(element, { name });
+  }
+
+  _cloudStorageCheck(): Promise<void> {
+    return this.runAction('cloudStorage', async () => {
+      this.loading.show();
+      const answer = await this.alive(ApiManager.shared.getDeviceCurrentService(this.dev.udid));
+      if (answer.code !== 0) {
+        this.loading.showError(cloudFailureText(answer, '获取云存储信息失败'), { mask: true });
+        return;
+      }
+      this.loading.dismiss();
+      if (!answer.data) {
+        this.loading.showInfo('当前没有云存储');
+        return;
+      }
+      console.debug(`devsetting: cloud storage of ${this.dev.udid} until ${answer.data.etime.toString()}`);
+    });
+  }
+
+  _simCheck(): Promise<void> {
+    const iccid = this.att.simInfo?.iccid;
+    // An empty number is as good as none: the portal cannot look it up.
+    if (!iccid) {
+      this.loading.showError('请确认设备正确插入流量卡');
+      return Promise.resolve();
+    }
+    return pushWebViewPage(this.navigator, '流量卡', EnvManager.shared.iotCard(iccid)).then(() => undefined);
+  }
+
+  _deleteDevice(): Promise<void> {
+    return this.runAction('delete', async () => {
+      if ((await this.alive(this.dialogs.confirm('确认删除设备'))) !== true) return;
+      this.loading.show();
+      const udid = this.dev.udid;
+      const answer = await this.alive(ApiManager.shared.deleteDevice(udid));
+      if (answer.code !== 0) {
+        this.loading.showError(cloudFailureText(answer, '删除设备失败'), { mask: true });
+        return;
+      }
+      this.loading.dismiss();
+      try {
+        await AlarmDBHelper.shared.remove(udid);
+      } catch (error) {
+        // The camera is gone from the account; its old alarms must not keep the page open.
+        console.debug(`devsetting: alarms of ${udid} not removed: ${String(error)}`);
+      }
+      CallbackManager.shared.post(kCallbackHomeUpdateDevice, true);
+      await host.pop({ backToFirst: true });
+    });
+  }
+
+  /** The bar's back: the bridge closes the hub's container. */
+  _backAction() {
+    void host.pop().catch((error: unknown) => console.debug(`devsetting: back failed: ${String(error)}`));
+  }
+}
+
+export function DeviceSettingPage(props: DeviceSettingPageProps) {
+  const navigator = useNavigator();
+  const state = useViewState(() => new _DeviceSettingPageState(props, navigator));
   return (
-    <div style={{ flex: 1, background: '#fff' }} data-testid="device-setting-page">
-      <h3 style={{ textAlign: 'center', margin: '14px 0' }}>{title}</h3>
-      <p style={{ textAlign: 'center' }}>{name}</p>
+    <div className="set-page" data-testid="device-setting-page" data-udid={state.dev.udid}>
+      <div className="set-bar">{CustomBar.top({ title: state.title, hasBack: true, onPressed: () => state._backAction() })}</div>
+      <div className="set-body set-spread">
+        <SettingCard testId="device-setting-rows">
+          {state.rows.map((row) => (
+            <div key={row.key} className="set-card-row" data-testid={`setting-row-${row.key}`}>
+              {kImage(row.icon, { width: 24, height: 24 })}
+              <span className="set-card-row-name" style={AppTextStyleUtil.blackSize17W400()}>{row.name}</span>
+              {_DeviceSettingPageState.hasAction(row.key) && (
+                <NextButton label={row.name} testId={`setting-row-${row.key}-next`} onPress={() => void state.onRowAction(row.key)} />
+              )}
+            </div>
+          ))}
+        </SettingCard>
+        <DangerButtonCard label="删除设备" testId="device-delete" onPress={() => void state._deleteDevice()} />
+      </div>
     </div>
   );
 }

@@ -1,0 +1,126 @@
+import type { FrameLocator, Locator, Page } from '@playwright/test';
+import { test, expect, openApp, agreeConsent, signIn, devRoute, toast, hostEvents } from './fixtures';
+
+/** Opens the settings hub of a camera from the host's live page. */
+async function openHub(page: Page, frame: FrameLocator, udid: string) {
+  await frame.getByTestId(`device-tile-${udid}`).click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  await page.getByTestId('live-settings').click();
+  const hub = frame.locator('[data-container="DevSetPage"]');
+  await expect(hub.getByTestId('device-setting-page')).toHaveAttribute('data-udid', udid);
+  return hub;
+}
+
+/** What the virtual camera reports, as the simulator's panel shows it. */
+const cameraShows = (page: Page, key: string) => page.getByTestId(`camera-state-${key}`);
+const switchOf = (scope: Locator, testId: string) => scope.getByTestId(testId).getByRole('switch');
+
+async function back(scope: Locator) {
+  await scope.locator('[data-route]').last().getByTestId('setting-back').click();
+}
+
+test('every page of the camera, detection and image settings changes the virtual camera; a refused command restores the switch', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  const hub = await openHub(page, frame, 'KCWF00000002');
+  await expect(hub.getByTestId('device-setting-rows').locator('.set-card-row')).toHaveCount(9);
+
+  // Camera settings: voice prompts off, the time zone to Tokyo.
+  await hub.getByTestId('setting-row-cameraSetting-next').click();
+  const camera = hub.getByTestId('camera-setting-page');
+  await expect(switchOf(camera, 'camera-voice_prompt')).toHaveAttribute('aria-checked', 'true');
+  await expect(cameraShows(page, 'voice_prompt')).toHaveText('开');
+  await switchOf(camera, 'camera-voice_prompt').click();
+  await expect(cameraShows(page, 'voice_prompt')).toHaveText('关');
+  await expect(switchOf(camera, 'camera-voice_prompt')).toHaveAttribute('aria-checked', 'false');
+  await camera.getByTestId('camera-timezone-next').click();
+  await hub.getByTestId('time-zone-GMT+9').click();
+  await expect(camera.getByTestId('camera-timezone-value')).toHaveText('GMT+9');
+  await expect(cameraShows(page, 'timezone')).toHaveText('GMT+9');
+
+  // A command the camera refuses: the switch goes back to what the camera holds, with the reason.
+  await devRoute(cloud, '/dev/device-state', { udid: 'KCWF00000002', state: 'offline' });
+  await switchOf(camera, 'camera-indicate_light').click();
+  await expect(toast(frame)).toContainText('设备离线');
+  await expect(switchOf(camera, 'camera-indicate_light')).toHaveAttribute('aria-checked', 'true');
+  await expect(cameraShows(page, 'indicate_light')).toHaveText('开');
+  await devRoute(cloud, '/dev/device-state', { udid: 'KCWF00000002', state: 'online' });
+  await back(hub);
+
+  // Detection: high sensitivity from the sheet, face recognition off.
+  await hub.getByTestId('setting-row-detectSetting-next').click();
+  const detect = hub.getByTestId('detect-setting-page');
+  await expect(detect.getByTestId('detect-sensitivity-value')).toHaveText('低灵敏度');
+  await detect.getByTestId('detect-sensitivity-next').click();
+  await frame.getByTestId('sensitivity-sheet-2').click();
+  await expect(detect.getByTestId('detect-sensitivity-value')).toHaveText('高灵敏度');
+  await expect(cameraShows(page, 'sensitivity')).toHaveText('高');
+  await detect.getByTestId('detect-alarm-type-next').click();
+  const kinds = hub.getByTestId('alarm-type-page');
+  await expect(kinds.locator('.set-row')).toHaveCount(4);
+  await switchOf(kinds, 'alarm-kind-face').click();
+  await expect(cameraShows(page, 'alarm_kinds')).toContainText('人脸关');
+  await back(hub);
+  await detect.getByTestId('detect-audible-visual-next').click();
+  const light = hub.getByTestId('audible-visual-page');
+  await switchOf(light, 'alarm-light').click();
+  await expect(cameraShows(page, 'light_state')).toHaveText('开');
+  await back(hub);
+  await back(hub);
+
+  // Image: black-and-white night vision; the page closes and the host hears the mode.
+  await hub.getByTestId('setting-row-imageSetting-next').click();
+  const image = hub.getByTestId('image-setting-page');
+  await expect(image.getByTestId('night-mode-1')).toHaveAttribute('data-selected', 'true');
+  await image.getByTestId('night-mode-0').locator('.adm-radio').click();
+  await expect(image).toHaveCount(0);
+  await expect(cameraShows(page, 'night_vision')).toHaveText('黑白夜视');
+  expect(await hostEvents(page)).toContainEqual({ 'nightVision.light': 0 });
+
+  // The next attribute read the host makes reports every change.
+  await page.getByTestId('channel-method').selectOption('ApiReqDeviceAtt');
+  await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000002' }));
+  await page.getByTestId('channel-invoke').click();
+  const answer = JSON.parse((await page.getByTestId('channel-answer').textContent())!);
+  expect(answer.data).toMatchObject({
+    voice_prompt: 0, timezone: 'GMT+9', indicate_light: 1, night_vision: { light: 0 }, alarm: { sensitivity: 2, face: { switch: 0 } },
+  });
+});
+
+test('sleep from the settings reaches the host and the home list; a reboot takes the camera off line and back', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  const hub = await openHub(page, frame, 'KCWF00000006');
+  await hub.getByTestId('setting-row-cameraSetting-next').click();
+  const camera = hub.getByTestId('camera-setting-page');
+  await switchOf(camera, 'camera-sleep').click();
+  await expect(cameraShows(page, 'status')).toHaveText('休眠');
+  await expect.poll(() => hostEvents(page)).toContainEqual({ sleep: 1 });
+
+  await camera.getByTestId('camera-reboot').click();
+  await frame.getByRole('button', { name: '确定' }).click();
+  await expect(cameraShows(page, 'status')).toHaveText('离线（或重启中）');
+  await expect(cameraShows(page, 'status')).toHaveText('休眠');
+});
+
+test('deleting a camera: the home list loses it and the host returns to its first page', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  const hub = await openHub(page, frame, 'KCWF00000007');
+  await hub.getByTestId('device-delete').click();
+  await frame.getByRole('button', { name: '取消' }).click();
+  await expect(hub.getByTestId('device-setting-page')).toBeVisible();
+  await hub.getByTestId('device-delete').click();
+  await frame.getByRole('button', { name: '确定' }).click();
+
+  await expect(frame.locator('[data-container="DevSetPage"]')).toHaveCount(0);
+  await expect(page.getByTestId('live-page')).toHaveCount(0);
+  const stack = await page.evaluate(() => (window as any).hostSim.stack.entries.map((e: { name: string }) => e.name));
+  expect(stack).toEqual(['mainPage']);
+  await expect(frame.getByTestId('device-tile-KCWF00000007')).toHaveCount(0);
+  await expect(frame.getByTestId('device-tile-KCWF00000006')).toBeVisible();
+  await expect(cameraShows(page, 'name')).toBeVisible();
+});

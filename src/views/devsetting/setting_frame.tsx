@@ -1,0 +1,175 @@
+// The one frame every device settings page is drawn in: the white app bar with its back button,
+// white blocks of rows (label, value, trailing switch or chevron), captions, cards and sheets.
+import type { ReactNode } from 'react';
+import { Popup, Radio, Switch } from 'antd-mobile';
+import { RightOutline } from 'antd-mobile-icons';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { kImage, kPrimaryColor, u } from '@/utils/defines';
+import './setting_frame.css';
+
+export interface SettingFrameProps {
+  title: string;
+  onBack(): void;
+  /** The network page is white; every other page grey. */
+  white?: boolean;
+  testId?: string;
+  children?: ReactNode;
+}
+
+export function SettingFrame({ title, onBack, white, testId, children }: SettingFrameProps) {
+  return (
+    <div className={`set-page${white ? ' set-page-white' : ''}`} data-testid={testId}>
+      <div className="set-bar">
+        <div className="set-bar-inner" style={{ display: 'flex', alignItems: 'center', height: u(56), position: 'relative' }}>
+          <button type="button" className="set-next" aria-label="返回" data-testid="setting-back" onClick={onBack} style={{ marginLeft: u(4) }}>
+            {kImage('navi_back.png', { width: 24, height: 24, color: kPrimaryColor.value })}
+          </button>
+          <span style={{ ...AppTextStyleUtil.blackSize18W600(), position: 'absolute', left: '20%', right: '20%', textAlign: 'center' }}
+            data-testid="setting-title">
+            {title}
+          </span>
+        </div>
+      </div>
+      <div className="set-body">{children}</div>
+    </div>
+  );
+}
+
+/** A white block of rows, 10 units below what is above it. */
+export function SettingBlock({ children, testId, style }: { children?: ReactNode; testId?: string; style?: React.CSSProperties }) {
+  return <div className="set-block" data-testid={testId} style={style}>{children}</div>;
+}
+
+/** The grey band above a block. */
+export function SettingCaption({ text }: { text: string }) {
+  return <div className="set-caption" style={AppTextStyleUtil.blackSize14W400('rgba(158, 158, 158, 0.6)')}>{text}</div>;
+}
+
+/** The "next" chevron; in these pages only it acts, not the row. */
+export function NextButton({ onPress, testId, label }: { onPress(): void; testId?: string; label?: string }) {
+  return (
+    <button type="button" className="set-next" aria-label={label ?? '下一步'} data-testid={testId} onClick={onPress}>
+      <RightOutline />
+    </button>
+  );
+}
+
+export interface SettingRowProps {
+  label: string;
+  value?: string;
+  /** Opacity of the value's black, 0.4 unless said otherwise. */
+  valueOpacity?: number;
+  onNext?: () => void;
+  testId?: string;
+  children?: ReactNode;
+}
+
+/** Label, optional value on the right, and an optional chevron (or any trailing control as children). */
+export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, children }: SettingRowProps) {
+  return (
+    <div className="set-row" data-testid={testId}>
+      <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
+      {value !== undefined ? (
+        <span className="set-row-value" data-testid={testId ? `${testId}-value` : undefined}
+          style={AppTextStyleUtil.blackSize14W400(`rgba(0, 0, 0, ${valueOpacity})`)}>
+          {value}
+        </span>
+      ) : <span className="set-row-spacer" />}
+      {(onNext || children) && (
+        <span className="set-row-trailing">
+          {children}
+          {onNext && <NextButton onPress={onNext} testId={testId ? `${testId}-next` : undefined} />}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A label with a switch; the switch shows `checked` and reports every toggle. */
+export function SettingSwitchRow({ label, checked, onChange, testId }: { label: string; checked: boolean; onChange(value: boolean): void; testId?: string }) {
+  return (
+    <div className="set-row" data-testid={testId}>
+      <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
+      <span className="set-row-spacer" />
+      <span className="set-row-trailing">
+        <Switch checked={checked} onChange={onChange} data-testid={testId ? `${testId}-switch` : undefined}
+          style={{ '--checked-color': '#1677ff' } as React.CSSProperties} />
+      </span>
+    </div>
+  );
+}
+
+/** A name with its description below and a radio button; only the radio button chooses. */
+export function SettingRadioRow({ name, description, selected, onChoose, testId }: {
+  name: string; description: string; selected: boolean; onChoose(): void; testId?: string;
+}) {
+  return (
+    <div className="set-row" data-testid={testId} data-selected={selected ? 'true' : 'false'}>
+      <span className="set-row-two-line">
+        <span style={AppTextStyleUtil.blackSize17W400()}>{name}</span>
+        <span style={AppTextStyleUtil.blackSize12W400(0xffaeaeb2)}>{description}</span>
+      </span>
+      <span className="set-row-trailing">
+        <Radio checked={selected} data-testid={testId ? `${testId}-radio` : undefined}
+          onChange={(checked) => { if (checked && !selected) onChoose(); }} />
+      </span>
+    </div>
+  );
+}
+
+/** The hub's white card: rounded, lightly shadowed, 20 units from the sides. */
+export function SettingCard({ children, testId }: { children?: ReactNode; testId?: string }) {
+  return <div className="set-card" data-testid={testId}>{children}</div>;
+}
+
+/** A card holding one full-width red text button ("删除设备", "重启设备"). */
+export function DangerButtonCard({ label, onPress, testId }: { label: string; onPress(): void; testId?: string }) {
+  return (
+    <SettingCard>
+      <button type="button" className="set-text-button" data-testid={testId} onClick={onPress} style={AppTextStyleUtil.blackSize18W400(0xffff3b3f)}>
+        {label}
+      </button>
+    </SettingCard>
+  );
+}
+
+export interface SheetOption {
+  value: number;
+  name: string;
+  description?: string;
+}
+
+/** The bottom sheet of choices; the current one carries the tick. */
+export function OptionSheet({ visible, height, options, selected, onPick, onClose, testId }: {
+  visible: boolean; height: number; options: readonly SheetOption[]; selected: number;
+  onPick(value: number): void; onClose(): void; testId?: string;
+}) {
+  return (
+    <Popup visible={visible} onMaskClick={onClose} bodyClassName="set-sheet" bodyStyle={{ height: u(height) }}
+      maskStyle={{ background: 'rgba(0, 0, 0, 0.54)' }}>
+      <div data-testid={testId}>
+        {options.map((option) => (
+          <div key={option.value} className="set-sheet-row" role="button" tabIndex={0} data-testid={testId ? `${testId}-${option.value}` : undefined}
+            onClick={() => onPick(option.value)}>
+            <span className="set-row-two-line" style={{ padding: 0 }}>
+              <span style={AppTextStyleUtil.blackSize17W400()}>{option.name}</span>
+              {option.description !== undefined && <span style={AppTextStyleUtil.blackSize12W400('rgba(0, 0, 0, 0.5)')}>{option.description}</span>}
+            </span>
+            {option.value === selected && kImage('bottom_selected_icon.png', { width: 20, height: 20 })}
+          </div>
+        ))}
+      </div>
+    </Popup>
+  );
+}
+
+/** Minus, the slider, plus: the camera's speaker volume. */
+export function VolumeRow({ children, onMinus, onPlus }: { children: ReactNode; onMinus(): void; onPlus(): void }) {
+  return (
+    <div className="set-volume" data-testid="volume-row">
+      <button type="button" className="set-volume-button" aria-label="减小音量" data-testid="volume-minus" onClick={onMinus}>−</button>
+      {children}
+      <button type="button" className="set-volume-button" aria-label="增大音量" data-testid="volume-plus" onClick={onPlus}>+</button>
+    </div>
+  );
+}

@@ -3,6 +3,8 @@
 // installs the `ws` package's class, which has the same event interface.
 
 export interface WsListeners {
+  /** The connection is open. */
+  onOpen?(): void;
   onData(text: string): void;
   onError(error: unknown): void;
   /** The stream ended: closed by the peer, by the network, or after a failed connect. */
@@ -60,6 +62,7 @@ export function connectWs(url: string): WsConnection {
 
   socket.addEventListener('open', () => {
     for (const text of waiting.splice(0)) socket.send(text);
+    listeners?.onOpen?.();
   });
   socket.addEventListener('message', (event: { data: unknown }) => listeners?.onData(frameText(event.data)));
   socket.addEventListener('error', (event: { error?: unknown; message?: string }) => {

@@ -5,11 +5,19 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 
 const kReconnectWaitMs = 3000;
+const kMaxReconnectWaitMs = 60_000;
 const kHeartbeatMs = 180_000;
 const kHeartbeatFrame = '1';
 const kProvisionTypeWs = 2;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/**
+ * The wait before the next connect after `failures` attempts in a row that never opened a socket:
+ * 3 s, then doubling up to 60 s. A socket that opened resets the count.
+ */
+export function reconnectWaitMs(failures: number): number {
+  if (failures <= 1) return kReconnectWaitMs;
+  return Math.min(kReconnectWaitMs * 2 ** (failures - 1), kMaxReconnectWaitMs);
+}
 
 /** One websocket per process: binding results and firmware-upgrade logs arrive over it. */
 export class WsManager {
@@ -25,14 +33,27 @@ export class WsManager {
   // remains; a run still in its wait absorbs later requests instead of connecting twice.
   private _tail: Promise<void> = Promise.resolve();
   private _joinable: Promise<void> | null = null;
+  /** Attempts in a row that opened no socket (a failed grant-code request, a refused connect). */
+  _failures = 0;
+  /** The wait of the run that is sleeping, so a sign-in can cut a long back-off short. */
+  private _wait: { startedAt: number; timer: ReturnType<typeof setTimeout>; wake: () => void } | null = null;
+  /** Bumped by `stop`: runs and retries of an earlier generation end without connecting. */
+  private _generation = 0;
 
-  /** The (re)connect sequence. */
-  initWs(): Promise<void> {
-    if (this._joinable) return this._joinable;
+  /** The (re)connect sequence. A sign-in while a back-off waits connects 3 s after it, not later. */
+  initWs(options: { retry?: boolean } = {}): Promise<void> {
+    if (!options.retry) this._failures = 0;
+    if (this._joinable) {
+      if (!options.retry) this._shortenWait();
+      return this._joinable;
+    }
+    const generation = this._generation;
     const run: Promise<void> = this._tail
       .then(async () => {
-        await sleep(kReconnectWaitMs);
+        if (generation !== this._generation) return;
+        await this._sleep(reconnectWaitMs(this._failures));
         if (this._joinable === run) this._joinable = null;
+        if (generation !== this._generation) return;
         await this._getUuid();
         this._destroy();
         await this._connect();
@@ -40,10 +61,46 @@ export class WsManager {
       .catch((error) => {
         if (this._joinable === run) this._joinable = null;
         console.debug(`ws.initWs failed: ${error instanceof Error ? error.message : String(error)}`);
+        this._retry();
       });
     this._joinable = run;
     this._tail = run;
     return run;
+  }
+
+  /** Closes the socket and drops every queued or waiting reconnect (the process ends otherwise). */
+  stop(): void {
+    this._generation++;
+    this._failures = 0;
+    this._joinable = null;
+    if (this._wait) {
+      clearTimeout(this._wait.timer);
+      this._wait.wake();
+    }
+    this._destroy();
+  }
+
+  private _sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const wake = () => { this._wait = null; resolve(); };
+      this._wait = { startedAt: Date.now(), timer: setTimeout(wake, ms), wake };
+    });
+  }
+
+  private _shortenWait() {
+    const wait = this._wait;
+    if (!wait) return;
+    clearTimeout(wait.timer);
+    wait.timer = setTimeout(wait.wake, Math.max(0, wait.startedAt + kReconnectWaitMs - Date.now()));
+  }
+
+  /** One more attempt failed: try again after the back-off, while someone is signed in. */
+  private _retry() {
+    this._failures++;
+    // Signed out, no grant code can be had; the next sign-in starts the session again.
+    if (!UsrManager.shared.isLogin) return;
+    console.debug(`ws.retry in ${reconnectWaitMs(this._failures)} ms`);
+    void this.initWs({ retry: true });
   }
 
   async _getUuid(): Promise<void> {
@@ -66,10 +123,15 @@ export class WsManager {
   }
 
   async _connect(): Promise<void> {
+    const generation = this._generation;
     const provision = await ApiManager.shared.getUserProvision(kProvisionTypeWs);
     console.debug(`ws.connect = ${provision.code}`);
+    if (generation !== this._generation) return;
     const grantCode = provision.data;
-    if (provision.code !== 0 || typeof grantCode !== 'string') return;
+    if (provision.code !== 0 || typeof grantCode !== 'string') {
+      this._retry();
+      return;
+    }
 
     const base = `${EnvManager.shared.wsUrl}/websocket/connect`;
     const snCode = this._clientId ?? '';
@@ -78,7 +140,12 @@ export class WsManager {
     // The address carries the grant code, so it never reaches the log.
     console.debug('ws.connect = success');
 
+    let opened = false;
     this._subscription = channel.listen({
+      onOpen: () => {
+        opened = true;
+        this._failures = 0;
+      },
       onData: (frame) => {
         try {
           _handleMessage(frame);
@@ -90,7 +157,9 @@ export class WsManager {
       onError: (error) => { console.debug(`ws.onError = ${error instanceof Error ? error.message : String(error)}`); },
       onDone: async () => {
         console.debug('ws.onDone');
-        await this.initWs();
+        // A socket that never opened counts as a failed attempt and backs off.
+        if (opened) await this.initWs({ retry: true });
+        else this._retry();
       },
     });
     this._heartbeat = setInterval(() => {

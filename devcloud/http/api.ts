@@ -35,7 +35,23 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 }
 
 export class ApiRouter {
+  private readonly _forced = new Map<string, Envelope[]>();
+
   constructor(private readonly _app: FastifyInstance, private readonly _store: DevStore) {}
+
+  /** The next call of `method url` answers `envelope` instead of running (a test and demo control). */
+  failNext(method: string, url: string, envelope: Envelope) {
+    const key = `${method} ${url}`;
+    this._forced.set(key, [...(this._forced.get(key) ?? []), envelope]);
+  }
+
+  private _takeForced(method: string, url: string): Envelope | undefined {
+    const key = `${method} ${url}`;
+    const queue = this._forced.get(key);
+    const next = queue?.shift();
+    if (queue && queue.length === 0) this._forced.delete(key);
+    return next;
+  }
 
   /** The user of a valid access token, for the web pages. */
   userForToken(token: string): number | undefined {
@@ -70,6 +86,8 @@ export class ApiRouter {
           requireNoBody(request.body);
           body = {} as Parsed<B>;
         }
+        const forced = this._takeForced(spec.method, spec.url);
+        if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
         const result = await handler({ userId, sessionId, query, body, request });
         return reply.code(200).send(result);
       },

@@ -1,4 +1,4 @@
-import { HttpClient } from '@/platform/http';
+import { postFormWithProgress } from '@/platform/http';
 
 const kAlgorithm = 'AWS4-HMAC-SHA256';
 const kService = 's3';
@@ -108,11 +108,14 @@ export async function s3PostFields(policy: Policy, secretAccessKey: string, regi
   ];
 }
 
+/** An upload that makes no progress for this long has failed. */
+export const kUploadIdleTimeoutMs = 15_000;
+
 export interface S3UploadOptions {
   /** "https" everywhere but the local cloud of the dev profile, which serves plain http on loopback. */
   scheme?: 'https' | 'http';
+  onProgress?: (sent: number, total: number) => void;
   signal?: AbortSignal;
-  client?: HttpClient;
 }
 
 /**
@@ -134,18 +137,15 @@ export async function uploadS3File(
   const url = `${options.scheme ?? 'https'}://${bucketName}.${s3Endpoint}`;
   const policy = Policy.fromS3PresignedPost(key, bucketName, accessKeyId, file.size, sessionToken, regionName);
   const fields = await s3PostFields(policy, secretAccessKey, regionName);
-  const client = options.client ?? new HttpClient();
-  const stream = await client.postMultipart(url, {
+  const answer = await postFormWithProgress(url, {
     fields,
     file: { field: 'file', filename: fileName, blob: file, contentType: 'application/octet-stream' },
+    // S3 answers a success with an empty body; only an error document says no.
+    stopWhen: (text) => text.includes('<Error'),
+    onProgress: options.onProgress,
+    idleTimeoutMs: kUploadIdleTimeoutMs,
     signal: options.signal,
   });
-  try {
-    // S3 answers a success with an empty body; only an error document says no.
-    const { stopped } = await stream.readTextUntil((text) => text.includes('<Error'));
-    console.debug(`s3.upload ${key} ${stopped ? 'refused' : 'stored'} (${stream.status})`);
-    return !stopped;
-  } finally {
-    stream.cancel();
-  }
+  console.debug(`s3.upload ${key} ${answer.stopped ? 'refused' : 'stored'} (${answer.status})`);
+  return !answer.stopped;
 }

@@ -1,1 +1,2 @@
 export * from './http_client';
+export * from './form_upload';

@@ -1,6 +1,18 @@
+import { InformationCircleOutline, QuestionCircleOutline } from 'antd-mobile-icons';
+import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import type { ResUserModel } from '@/models/res_auth_model';
+import { WebViewActionModel } from '@/models/local_webview_action_model';
+import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
-import { GlobalKey, kGetState, useGlobalKey } from '@/utils/defines';
+import { GlobalKey, kGetState, kImage, u, useGlobalKey } from '@/utils/defines';
+import { CustomBar } from '@/views/other/custom_bar';
+import { CustomView } from '@/views/other/custom_view';
+import { pushWebViewPage } from '@/views/other/web_view_page';
+import { AvatarView } from './avatar';
+import { AboutVersionPage, HelpFeedPage, MessageCenterPage, MoreSettingPage, UsrInfoPage } from './mine_pages';
+import { loadUserRecord } from './user_check';
+import './mine_page.css';
 
 /** Masks positions 4 to 7 of names of 11 characters or more. */
 export function maskAccount(username: string | null | undefined): string {
@@ -9,22 +21,88 @@ export function maskAccount(username: string | null | undefined): string {
   return `${name.slice(0, 3)}****${name.slice(7)}`;
 }
 
+/** The "云存储" shortcut: only with a bound camera, and never for the user with id 18 (or no user). */
+export function showsCloudStorage(devCount: number | null | undefined, usrId: number | null | undefined): boolean {
+  return (devCount ?? 0) >= 1 && (usrId ?? 18) !== 18;
+}
+
+type Navigator = Pick<PageNavigator, 'push'>;
+
 export class _MinePageState extends ViewState {
-  usr: { data?: { username?: string | null; nickName?: string | null } } | null = null;
+  /** The tab's copy of the user record, absent until the tab container hands it over. */
+  usr: ResUserModel | null = null;
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  get nickName(): string { return this.usr?.data?.nickName ?? '请设置昵称'; }
+  get account(): string { return maskAccount(this.usr?.data?.username); }
+  get cloudStorageShown(): boolean { return showsCloudStorage(UsrManager.shared.devCount, UsrManager.shared.usr?.data?.id); }
+
+  /** Goes on once the user record is held, fetching it first when the tab has none. */
+  _withUser(key: string, open: () => void) {
+    void this.runAction(key, async () => {
+      if (this.usr === null) {
+        if (!(await loadUserRecord(this))) return;
+        MinePage.setStateNeed();
+      }
+      open();
+    });
+  }
+
+  _openUsrInfo() { this._withUser('usrInfo', () => void this.navigator.push(<UsrInfoPage />, { name: 'UsrInfoPage' })); }
+
+  _openCloudStorage() {
+    this._withUser('cloudStorage', () => {
+      const token = UsrManager.shared.token;
+      void pushWebViewPage(this.navigator, '云存储', EnvManager.shared.pageStorage(token), WebViewActionModel.orderServiceActions(token));
+    });
+  }
+
+  _openMessageCenter() { void this.navigator.push(<MessageCenterPage />, { name: 'MessageCenterPage' }); }
+  _openHelp() { void this.navigator.push(<HelpFeedPage />, { name: 'HelpFeedPage' }); }
+  _openAbout() { void this.navigator.push(<AboutVersionPage />, { name: 'AboutVersionPage' }); }
+  _openSettings() { void this.navigator.push(<MoreSettingPage />, { name: 'MoreSettingPage' }); }
 }
 
 const kMinePageKey = new GlobalKey<_MinePageState>();
 
 /** The "mine" tab. */
 export function MinePage() {
-  const state = useViewState(() => new _MinePageState());
+  const navigator = useNavigator();
+  const state = useViewState(() => new _MinePageState(navigator));
   useGlobalKey(kMinePageKey, state);
-  const data = state.usr?.data;
+  const setting = (
+    <button key="setting" type="button" className="mine-bar-action" aria-label="设置" data-testid="mine-setting"
+      onClick={() => state._openSettings()}>
+      {kImage('mine_icon_setting.png', { width: 24, height: 24 })}
+    </button>
+  );
   return (
-    <div style={{ flex: 1, background: '#f7f7f7' }} data-testid="mine-page">
-      <div style={{ padding: '60px 20px 30px', background: '#fff' }}>
-        <div style={{ fontSize: 20, fontWeight: 600 }} data-testid="mine-nickname">{data?.nickName ?? ''}</div>
-        <div style={{ fontSize: 14, color: '#888', marginTop: 6 }} data-testid="mine-account">{maskAccount(data?.username)}</div>
+    <div className="mine-page" data-testid="mine-page">
+      <div className="mine-header">
+        {kImage('mine_bg.png', { className: 'mine-header-bg' })}
+        <div className="mine-header-bar">{CustomBar.top({ actions: [setting] })}</div>
+        <div className="mine-header-user">
+          <button type="button" className="mine-avatar-button" data-testid="mine-avatar" onClick={() => state._openUsrInfo()}>
+            <AvatarView usr={state.usr} version={state.getVersion()} testId="mine-avatar-image" />
+          </button>
+          <button type="button" className="mine-nickname" data-testid="mine-nickname" onClick={() => state._openUsrInfo()}>
+            {state.nickName}
+          </button>
+          <div className="mine-account" data-testid="mine-account">{state.account}</div>
+        </div>
+      </div>
+      <div className="mine-card">
+        <div className="mine-shortcuts">
+          {state.cloudStorageShown ? (
+            <div data-testid="mine-cloud-storage">{CustomView.button('mine_icon_cloud.png', () => state._openCloudStorage(), '云存储')}</div>
+          ) : null}
+          <div data-testid="mine-message-center">{CustomView.button('mine_icon_message.png', () => state._openMessageCenter(), '消息中心')}</div>
+        </div>
+        {CustomView.cell('帮助与反馈', { icon: <QuestionCircleOutline style={{ color: '#1677ff', fontSize: u(22) }} />, onTap: () => state._openHelp() })}
+        {CustomView.cell('关于', { icon: <InformationCircleOutline style={{ color: '#1677ff', fontSize: u(22) }} />, onTap: () => state._openAbout() })}
       </div>
     </div>
   );
@@ -34,5 +112,5 @@ export function MinePage() {
 MinePage.setStateNeed = () => {
   const state = kGetState<_MinePageState>(kMinePageKey);
   if (!state) return;
-  state.setState(() => { state.usr = UsrManager.shared.usr as _MinePageState['usr']; });
+  state.setState(() => { state.usr = UsrManager.shared.usr; });
 };

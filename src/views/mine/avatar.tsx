@@ -1,0 +1,97 @@
+import { useEffect, useState, type ReactElement } from 'react';
+import { useBlobUrl } from '@/platform/image_cache/blob_url';
+import { documentsDirectory, fileExists, readFile, writeFile } from '@/platform/fs';
+import type { ResUserModel } from '@/models/res_auth_model';
+import { ApiManager } from '@/tools/net_api';
+import { kImage } from '@/utils/defines';
+import { kMd5File } from '@/utils/global';
+
+/** The local copy of an avatar, or null for the default picture. */
+export type AvatarImage = Blob | null;
+
+const kAvatarFolder = 'avatar';
+
+/** The file at documents + "/" + `path`. */
+export function _getAvatarImageFile(path: string): string {
+  return `${documentsDirectory()}/${path}`;
+}
+
+/** Writes the bytes under `fileName` in the documents' "avatar" folder (made when missing). */
+export async function _saveAvatarImage(fileName: string, bytes: Blob | Uint8Array): Promise<void> {
+  await writeFile(_getAvatarImageFile(`${kAvatarFolder}/${fileName}`), bytes);
+}
+
+/** Copies a picked and cropped file into the local avatar folder. */
+export async function saveAvatarImage(fileName: string, source: Blob): Promise<void> {
+  await _saveAvatarImage(fileName, source);
+}
+
+async function readCopy(path: string): Promise<File | null> {
+  try {
+    const file = _getAvatarImageFile(path);
+    return (await fileExists(file)) ? await readFile(file) : null;
+  } catch (error) {
+    // A path the cloud gave that is no file path of ours (".." or empty segments) has no copy.
+    console.debug(`avatar: no local copy for the stored path: ${String(error)}`);
+    return null;
+  }
+}
+
+/**
+ * The avatar of `usr`: the local copy when its fingerprint matches, else a fresh download, else
+ * the stale copy, else the default (null).
+ */
+export async function getAvatarImage(usr: ResUserModel | null | undefined): Promise<AvatarImage> {
+  const path = usr?.data?.avatarPath;
+  const md5 = usr?.data?.avatarMd5;
+  if (!path || !md5) return null;
+  const copy = await readCopy(path);
+  if (copy !== null && (await kMd5File(copy)) === md5) return copy;
+
+  const fresh = await downloadAvatar(path);
+  return fresh ?? copy;
+}
+
+async function downloadAvatar(path: string): Promise<Blob | null> {
+  const api = ApiManager.shared;
+  const model = await api.getAvatarUrl();
+  const url = model.code === 0 ? model.data?.avatarUrl : null;
+  if (!url) return null;
+  const response = await api.getBytes(url);
+  // An error page is no picture: only a success body becomes the copy.
+  if (!response || !response.ok || response.bytes.byteLength === 0) return null;
+  try {
+    await _saveAvatarImage(path.slice(path.lastIndexOf('/') + 1), response.bytes);
+  } catch (error) {
+    console.debug(`avatar: keeping the download failed: ${String(error)}`);
+    return null;
+  }
+  return readCopy(path);
+}
+
+/** The default avatar picture, 100 × 100 units. */
+export function defaultAvatar(): ReactElement {
+  return kImage('mine_icon_head_1.png', { width: 100, height: 100 });
+}
+
+/**
+ * The round 100-unit avatar of `usr`, resolved anew whenever `version` changes (every redraw of
+ * its page). The default picture shows until the copy is ready and whenever resolving fails.
+ */
+export function AvatarView({ usr, version, testId }: { usr: ResUserModel | null | undefined; version: number; testId?: string }) {
+  const [image, setImage] = useState<AvatarImage>(null);
+  useEffect(() => {
+    let current = true;
+    getAvatarImage(usr).then(
+      (blob) => { if (current) setImage(blob); },
+      (error: unknown) => console.debug(`avatar: ${String(error)}`),
+    );
+    return () => { current = false; };
+  }, [usr, version]);
+  const url = useBlobUrl(image);
+  return (
+    <div className="mine-avatar" data-testid={testId} data-avatar={url ? 'copy' : 'default'}>
+      {url ? <img src={url} alt="" width="100%" height="100%" /> : defaultAvatar()}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { preferences } from '@/platform/prefs';
+import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { localErrorMsg } from '@/tools/error_msg';
+import { ApiManager } from '@/tools/net_api';
+import { UsrManager } from '@/tools/usr_def';
+import { CustomView } from '@/views/other/custom_view';
+import { GreyStrip, MineFrame } from './mine_frame';
+
+type Navigator = Pick<PageNavigator, 'pop'>;
+
+/** The local text for the code, the answer's own msg, or the page's text. */
+function failureText(model: { code: number | null; msg: string | null }, fallback: string): string {
+  return localErrorMsg('zh', model.code) ?? (model.msg || fallback);
+}
+
+export class _NoticeSetPageState extends ViewState {
+  /** "设备告警消息", kept in the cloud. */
+  alarmOn = false;
+  /** "系统通知", a local flag only. */
+  systemOn = false;
+
+  constructor(private readonly navigator: Navigator) {
+    super();
+  }
+
+  override initState() {
+    void this._load();
+  }
+
+  _popAction() { this.navigator.pop(); }
+
+  _load() {
+    return this.runAction('load', async () => {
+      this.loading.show();
+      const flag = await this.alive(preferences.getBool(UsrManager.shared.sysNoticeFlag));
+      const model = await this.alive(ApiManager.shared.getAlarmSwitch());
+      if (model.code !== 0) {
+        this.loading.showError(failureText(model, '获取配置失败'), { mask: true });
+        return;
+      }
+      this.loading.dismiss();
+      this.setState(() => {
+        this.systemOn = flag ?? true;
+        this.alarmOn = model.data !== 'off';
+      });
+    }, '获取配置失败');
+  }
+
+  _setAlarm(on: boolean) {
+    return this.runAction('alarm', async () => {
+      this.loading.show();
+      const model = await this.alive(ApiManager.shared.setAlarmSwitch(on ? 'on' : 'off'));
+      if (model.code !== 0) {
+        this.loading.showError(failureText(model, '设置失败'), { mask: true });
+        this.setState();
+        return;
+      }
+      this.loading.dismiss();
+      this.setState(() => { this.alarmOn = on; });
+    }, '设置失败');
+  }
+
+  _setSystem(on: boolean) {
+    return this.runAction('system', async () => {
+      this.loading.show();
+      await this.alive(preferences.setBool(UsrManager.shared.sysNoticeFlag, on));
+      this.loading.dismiss();
+      this.setState(() => { this.systemOn = on; });
+    }, '设置失败');
+  }
+}
+
+export function NoticeSetPage() {
+  const navigator = useNavigator();
+  const state = useViewState(() => new _NoticeSetPageState(navigator));
+  return (
+    <MineFrame title="APP消息设置" testId="notice-set-page" onBack={() => state._popAction()}>
+      <GreyStrip />
+      <div data-testid="notice-alarm">{CustomView.switchCell((v) => void state._setAlarm(v), '设备告警消息', state.alarmOn)}</div>
+      <div data-testid="notice-system">{CustomView.switchCell((v) => void state._setSystem(v), '系统通知', state.systemOn)}</div>
+    </MineFrame>
+  );
+}

@@ -1,0 +1,385 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
+import { devProfile } from '../../../config/profiles';
+import { MemoryBackend, preferences } from '@/platform/prefs';
+import { PageNavigator } from '@/platform/navigation';
+import { deleteDatabase } from '@/platform/sqlite';
+import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import { alarmCodeCodes } from '@/tools/alarm_code';
+import { ApiManager } from '@/tools/net_api';
+import { EnvManager } from '@/tools/net_env';
+import { AlarmDBHelper, kAlarmDbName } from '@/tools/sql/alarm_sql';
+import { UsrManager } from '@/tools/usr_def';
+import { DateUtil } from '@/utils/date';
+import { kMd5 } from '@/utils/global';
+import { AlarmFilterSelection } from './alarm_bottom_filter_widget';
+import { _AlarmPageState } from './alarm_page';
+
+const kDay = 86_400_000;
+const kUdid = 'KCWF00000001';
+let cloud: DevCloud;
+const db = () => AlarmDBHelper.shared;
+const userId = () => UsrManager.shared.usrId;
+const midnight = (daysAgo: number) => { const d = new Date(); return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo); };
+
+async function raise(body: { udid?: string; code?: string; ts?: number; count?: number }) {
+  const response = await fetch(`${cloud.url}/dev/alarm`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ udid: kUdid, code: '0', ...body }),
+  });
+  return ((await response.json()) as { data: { ts: number; msgId: number; count: number } }).data;
+}
+
+/** Every alarm the cloud holds for the user in [start, end), paged by hand. */
+async function cloudAlarms(start: number, end: number): Promise<{ ts: number; key: string }[]> {
+  const all: { ts: number; key: string }[] = [];
+  for (let from = start; ;) {
+    const page = await ApiManager.shared.getAllUserTelemetry(from, end);
+    all.push(...page.data.map((r) => ({ ts: r.ts, key: r.key })));
+    if (page.data.length < 100) return all;
+    from = page.data[page.data.length - 1].ts + 1;
+  }
+}
+
+/** Rows of the user stored in [start, end), all pages. */
+async function storedAlarms(start: number, end: number): Promise<DeviceAlarmModel[]> {
+  const rows: DeviceAlarmModel[] = [];
+  for (let to = end; ;) {
+    const page = await db().list(start, to, userId());
+    rows.push(...page);
+    if (page.length < db().pageSize) return rows;
+    to = page[page.length - 1].ts;
+  }
+}
+
+const ids = (rows: readonly { ts: number; key: string }[]) => rows.map((r) => `${r.ts}|${r.key}`).sort();
+
+function newState() {
+  const visibility: boolean[] = [];
+  const state = new _AlarmPageState('告警消息', (visible) => visibility.push(visible));
+  state.navigator = new PageNavigator({ element: null, name: 'root' });
+  return { state, visibility };
+}
+
+/** A state after the start chain, driven by hand (no screen to report the strip's date). */
+async function syncedState() {
+  const made = newState();
+  await made.state._refreshCloudAlarm();
+  await made.state._getAlarmDateCount();
+  await made.state._initLocalAlarm();
+  return made;
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  preferences.setPlainBackend(new MemoryBackend());
+  preferences.setSecureBackend(new MemoryBackend());
+  cloud = await startDevCloud({ port: 0, quiet: true });
+  EnvManager.shared.useProfile(devProfile(cloud.url));
+  const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
+  await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+});
+
+afterAll(async () => {
+  await db().close();
+  await cloud.close();
+  vi.restoreAllMocks();
+});
+
+beforeEach(async () => {
+  await db().close();
+  await deleteDatabase(kAlarmDbName);
+  await db().open();
+});
+
+const states: _AlarmPageState[] = [];
+afterEach(() => { for (const state of states.splice(0)) state.close(); vi.mocked(console.debug).mockClear(); });
+
+describe('the sync window', () => {
+  it.each([
+    ['31 March of a common year carries to 3 March', new Date(2023, 2, 31, 15, 20), new Date(2023, 2, 3)],
+    ['January goes back to December of the year before', new Date(2024, 0, 15, 8), new Date(2023, 11, 15)],
+    ['an ordinary day', new Date(2024, 5, 10, 23, 59), new Date(2024, 4, 10)],
+  ])('no rows stored: %s', async (_name, selectDay, start) => {
+    const { state } = newState();
+    state._selectDay = selectDay;
+    expect(await state._initStartTs()).toBe(start.getTime());
+    expect(state._initEndTs()).toBe(new Date(selectDay.getFullYear(), selectDay.getMonth(), selectDay.getDate() + 1).getTime());
+  });
+
+  it('the first sync asks for the month before today from local midnight up to tomorrow\'s midnight', async () => {
+    const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
+    const { state } = newState();
+    states.push(state);
+    await state._refreshCloudAlarm();
+    const today = new Date();
+    expect(spy.mock.calls[0]).toEqual([
+      new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()).getTime(),
+      new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1).getTime(),
+    ]);
+    spy.mockRestore();
+  });
+
+  it('with a newest stored alarm at t inside the month the sync asks from t + 1; an older one does not move the start', async () => {
+    const t = Date.now() - 2 * kDay;
+    await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: t, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
+    const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
+    const { state } = newState();
+    states.push(state);
+    await state._refreshCloudAlarm();
+    expect(spy.mock.calls[0][0]).toBe(t + 1);
+    spy.mockRestore();
+
+    await db().close();
+    await deleteDatabase(kAlarmDbName);
+    await db().open();
+    await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: Date.now() - 40 * kDay, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
+    const today = new Date();
+    expect(await state._initStartTs()).toBe(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()).getTime());
+  });
+});
+
+describe('one refresh brings every new alarm', () => {
+  it('250 new alarms are all stored after one refresh, which finishes', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    const before = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
+    const burst = await raise({ count: 250, ts: Date.now() });
+    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    const after = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
+    expect(after.length).toBe(before.length + 250);
+    expect((await db().latest(userId()))!.ts).toBe(burst.ts);
+    // The fetched rows went in front of the list, in the order received.
+    expect(state.alarms.slice(0, 250).map((r) => r.ts)).toEqual(Array.from({ length: 250 }, (_, i) => burst.ts - 249 + i));
+  });
+
+  it('a row that can never be stored (another user\'s alarm of the same time and code) is skipped; the rest is stored and the refresh finishes', async () => {
+    const start = midnight(20).getTime();
+    const raised = await raise({ count: 130, ts: start + 3 * 3600_000 });
+    const clash = { ts: raised.ts - 64, key: '0' };
+    await db().batchInsert([new DeviceAlarmModel({ ...clash, userId: 4242, udid: 'OTHER', msgType: 1, isRead: 0, isDelete: 0 })]);
+    const { state } = newState();
+    states.push(state);
+    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    const d = new Date();
+    const monthAgo = new Date(d.getFullYear(), d.getMonth() - 1, d.getDate()).getTime();
+    const expected = (await cloudAlarms(monthAgo, midnight(-1).getTime())).filter((r) => !(r.ts === clash.ts && r.key === clash.key));
+    const stored = await storedAlarms(monthAgo, midnight(-1).getTime());
+    expect(ids(stored)).toEqual(ids(expected));
+    // The next refresh is not held back by it either.
+    const next = await raise({ ts: Date.now() });
+    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect((await db().latest(userId()))!.ts).toBe(next.ts);
+  });
+
+  it('a page closed in the middle of a sync leaves whole windows stored; the next sync completes the history', async () => {
+    const { state: first } = newState();
+    const real = db().batchInsert.bind(db());
+    let windows = 0;
+    const spy = vi.spyOn(db(), 'batchInsert').mockImplementation(async (rows) => {
+      await real(rows);
+      if (++windows === 1) first.close();
+    });
+    await Promise.race([first._refreshCloudAlarm(), new Promise((resolve) => setTimeout(resolve, 500))]);
+    spy.mockRestore();
+    expect(windows).toBe(1);
+    const partial = await storedAlarms(0, midnight(-1).getTime());
+    expect(partial.length).toBe(100);
+
+    const { state: second } = newState();
+    states.push(second);
+    await second._refreshCloudAlarm();
+    const d = new Date();
+    const monthAgo = new Date(d.getFullYear(), d.getMonth() - 1, d.getDate()).getTime();
+    expect(ids(await storedAlarms(0, midnight(-1).getTime()))).toEqual(ids(await cloudAlarms(monthAgo, midnight(-1).getTime())));
+  });
+});
+
+describe('the day list', () => {
+  it('a day with more than 50 alarms shows 50, pulling up shows the rest, then no more', async () => {
+    const day = midnight(5);
+    await raise({ count: 60, ts: day.getTime() + 9 * 3600_000, code: '5' });
+    const { state } = await syncedState();
+    states.push(state);
+    const total = (await cloudAlarms(day.getTime(), midnight(4).getTime())).length;
+    expect(total).toBeGreaterThanOrEqual(60);
+    expect(total).toBeLessThanOrEqual(100);
+    state._onDateChange(day);
+    await vi.waitFor(() => expect(state._localStartTs).toBe(day.getTime()));
+    await vi.waitFor(() => expect(state.alarms.length).toBe(50));
+    expect(state.alarms.map((r) => r.ts)).toEqual([...state.alarms.map((r) => r.ts)].sort((a, b) => b - a));
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('success');
+    expect(state.alarms.length).toBe(total);
+    expect(new Set(ids(state.alarms)).size).toBe(total);
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('noMore');
+    expect(state.alarms.length).toBe(total);
+  });
+
+  it('counts the 31 days of the strip and logs each day', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+    expect(state.alarmDays!.every((d) => /^\d{4}-\d\d-\d\d$/.test(d))).toBe(true);
+    expect(state.alarmDays).toContain(DateUtil.genDateString(midnight(1)));
+    const logged = vi.mocked(console.debug).mock.calls.map((c) => String(c[0])).filter((l) => l.startsWith('getAlarmDateCount: '));
+    expect(logged.length).toBe(state.alarmDays!.length);
+  });
+
+  it('the shown list keeps the chosen devices and types of the selected day, without deleted rows', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    const shown = state.shownAlarms;
+    expect(shown.length).toBeGreaterThan(0);
+    state._onFilterClosed({ udid: [kUdid], alarmCode: [] });
+    expect(state.shownAlarms.every((r) => r.udid === kUdid)).toBe(true);
+    expect(state.shownAlarms.length).toBeLessThan(shown.length);
+  });
+
+  it('dismissing the month picker moves the page to today; a pick moves the strip and recounts after the day change', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    const oldEnd = state._viewEndDay;
+    state._onMonthPicked(midnight(40));
+    expect(state._lastViewEndDay).toBe(oldEnd);
+    expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(midnight(40)));
+    state._onDateChange(state._viewEndDay);
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(40).getTime()));
+    expect(state.alarmDays!.every((d) => d <= DateUtil.genDateString(midnight(40)))).toBe(true);
+    state._onMonthPicked(null);
+    expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(new Date()));
+  });
+});
+
+describe('filters', () => {
+  it.each([
+    ['an empty device choice keeps the device filter; a type choice replaces the types', { udid: [], alarmCode: ['0', '5'] }, 'kept', ['0', '5']],
+    ['an empty type choice resets the types to all ten codes', { udid: [kUdid], alarmCode: [] }, [kUdid], [...alarmCodeCodes]],
+    ['a dismissed sheet changes nothing', null, 'kept', ['1']],
+  ] as const)('%s', (_name, result, udids, codes) => {
+    const { state } = newState();
+    state._filterUdids = ['A', 'B'];
+    state._filterAlarmKeys = ['1'];
+    state._openFilter();
+    state.filterSheet!.udids.length = 0;
+    state.filterSheet!.codes.push('13');
+    state._onFilterClosed(result ? { udid: [...result.udid], alarmCode: [...result.alarmCode] } : null);
+    expect(state._filterUdids).toEqual(udids === 'kept' ? ['A', 'B'] : udids);
+    expect(state._filterAlarmKeys).toEqual(codes);
+    expect(state.filterSheet).toBeNull();
+  });
+
+  it('the sheet works on copies: ticking and unticking never touches the page\'s lists', () => {
+    const udids = ['A', 'B'];
+    const codes = ['0'];
+    const selection = new AlarmFilterSelection(udids, codes);
+    selection.toggleUdid('A');
+    selection.toggleUdid('C');
+    selection.toggleCode('0');
+    selection.toggleCode('9');
+    expect(selection.result()).toEqual({ udid: ['B', 'C'], alarmCode: ['9'] });
+    expect(udids).toEqual(['A', 'B']);
+    expect(codes).toEqual(['0']);
+    selection.toggleUdid('B');
+    selection.toggleUdid('C');
+    expect(selection.result().udid).toEqual([]);
+  });
+});
+
+describe('edit mode', () => {
+  it('select all then "已读" marks every row of the day read, also those the filters hide, and shows the tab bar again', async () => {
+    const { state, visibility } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(2));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(2).getTime()));
+    const day = state.alarms.length;
+    expect(day).toBeGreaterThan(1);
+    state._onFilterClosed({ udid: [], alarmCode: [state.alarms[0].key] });
+    expect(state.shownAlarms.length).toBeLessThan(day);
+    state._enterEditMode();
+    expect(visibility).toEqual([false]);
+    expect(state.editSheetOpen).toBe(true);
+    state._toggleSelectAll();
+    await state._markSelectedRead();
+    expect(visibility).toEqual([false, true]);
+    expect(state.isViewMode).toBe(true);
+    expect(state.editSheetOpen).toBe(false);
+    expect(state.isSelectAll).toBe(false);
+    const stored = await db().list(midnight(2).getTime(), midnight(1).getTime(), userId());
+    expect(stored.length).toBe(day);
+    expect(stored.every((r) => r.isRead === 1)).toBe(true);
+  });
+
+  it('delete takes the ticked rows off the list, keeps them stored as deleted, and the day stays enabled', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    const day = midnight(3);
+    state._onDateChange(day);
+    await vi.waitFor(() => expect(state._localStartTs).toBe(day.getTime()));
+    state._enterEditMode();
+    state._toggleSelectAll();
+    state._askDelete();
+    state._cancelDelete();
+    expect(state.isViewMode).toBe(false);
+    state._askDelete();
+    await state._confirmDelete();
+    expect(state.shownAlarms).toEqual([]);
+    expect(state.deleteSheetOpen || state.editSheetOpen).toBe(false);
+    const stored = await db().list(day.getTime(), midnight(2).getTime(), userId());
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.every((r) => r.isDelete === 1)).toBe(true);
+    await state._getAlarmDateCount();
+    expect(state.alarmDays).toContain(DateUtil.genDateString(day));
+  });
+
+  it('rows loaded in edit mode follow the select-all box', async () => {
+    const day = midnight(6);
+    await raise({ count: 55, ts: day.getTime() + 3600_000, code: '1' });
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(day);
+    await vi.waitFor(() => expect(state.alarms.length).toBe(50));
+    state._enterEditMode();
+    state._toggleSelectAll();
+    await state._controller._runLoad(() => state._loadLocalAlarm());
+    expect(state.alarms.length).toBeGreaterThan(50);
+    expect(state.alarms.every((r) => r.isSelected)).toBe(true);
+  });
+});
+
+describe('taps', () => {
+  it('a tile tap marks an unread row read; a picture tap opens the picture page for the matching device only', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    const row = state.shownAlarms.find((r) => r.isRead === 0)!;
+    state._onTileTap(row);
+    await vi.waitFor(async () => {
+      const [stored] = (await db().list(row.ts, row.ts + 1, userId())).filter((r) => r.key === row.key);
+      expect(stored.isRead).toBe(1);
+    });
+    state._onPictureTap(row);
+    expect(state.navigator!.entries.map((e) => e.name)).toEqual(['root', 'AlarmPictureDetailPage']);
+    const stranger = new DeviceAlarmModel({ ...row.toMap(), udid: 'GONE00000001' });
+    state._onPictureTap(stranger);
+    expect(state.navigator!.length).toBe(2);
+    state._enterEditMode();
+    state._onPictureTap(row);
+    expect(state.navigator!.length).toBe(2);
+  });
+
+  it('a failed device list ends the spinner with an empty list', async () => {
+    const { state } = newState();
+    states.push(state);
+    await UsrManager.shared.saveAllToken('not-a-token', 'x', userId());
+    await state._refreshCloudAlarm();
+    const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
+    await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+    expect(state.deviceModel.code).not.toBe(-1);
+    expect(state.deviceModel.code).not.toBe(0);
+    expect(state.deviceModel.data).toEqual([]);
+    expect(state.shownAlarms).toEqual([]);
+  });
+});

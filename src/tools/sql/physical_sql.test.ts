@@ -89,6 +89,37 @@ describe('PhysicalDBHelper', () => {
     await expect(helper.one('P7', '10000')).rejects.toThrow(/closed/);
   });
 
+  it("a close from an owner that never opened (the container's teardown) leaves a lookup in flight alone", async () => {
+    const handler = server.handler;
+    let answer: (() => void) | undefined;
+    // The cloud answers only once the teardown has run.
+    server.handler = (request, response) => { answer = () => handler(request, response); };
+    try {
+      const lookup = helper.lookup('P7', '10000', fetchFromCloud);
+      await expect.poll(() => answer !== undefined).toBe(true);
+      await helper.close();
+      await helper.close();
+      answer!();
+      expect(JSON.parse(await lookup).data.pid).toBe('P7');
+      expect(server.requests).toHaveLength(1);
+      // The row was stored: the next lookup answers without the cloud.
+      await helper.lookup('P7', '10000', fetchFromCloud);
+      expect(server.requests).toHaveLength(1);
+    } finally {
+      server.handler = handler;
+    }
+  });
+
+  it('a close only undoes its own owner\'s open', async () => {
+    const page = {};
+    await helper.open(page);
+    await helper.close();
+    await helper.close({});
+    expect(await helper.one('P7', '10000')).toBeNull();
+    await helper.close(page);
+    await expect(helper.one('P7', '10000')).rejects.toThrow(/closed/);
+  });
+
   it('fails every operation before the first open', async () => {
     await expect(new PhysicalDBHelper(true).one('P7', '1')).rejects.toThrow('device_physical.db is not open');
   });

@@ -19,17 +19,23 @@ export const kCreateDevicePhysicalTable = 'create table if not exists device_phy
 /** Fetches a product's function list from the cloud. */
 export type ProductFunctionsFetch = (pid: string, tslVersion: string) => Promise<ResDevicePhysicalModel>;
 
+/** The owner of an `open` or `close` that names none. */
+const kAnyCaller = Symbol('any caller');
+
 /**
- * The product-function cache. Callers open and close around each use; the handle stays open
- * until the last of overlapping users has closed, so one caller's close never pulls the
- * database from under another.
+ * The product-function cache. Callers open and close around each use; opens are counted per
+ * owner and a close only undoes its own owner's open. The handle stays open until every owner
+ * has closed, so a close from one that never opened (the tab container's teardown) never pulls
+ * the database from under a lookup in flight.
  */
 export class PhysicalDBHelper {
   private static _instance: PhysicalDBHelper | undefined;
   static get shared(): PhysicalDBHelper { return (PhysicalDBHelper._instance ??= new PhysicalDBHelper(true)); }
 
   _db: SqliteDatabase | undefined;
-  private _users = 0;
+  private readonly _opens = new Map<unknown, number>();
+  /** The method-channel lookups' own owner. */
+  private readonly _lookupOwner = Symbol('lookup');
   // Cache-aside lookups and clearing run one at a time.
   private _queue: Promise<unknown> = Promise.resolve();
 
@@ -37,22 +43,30 @@ export class PhysicalDBHelper {
     if (!internal) return PhysicalDBHelper.shared;
   }
 
-  async open(): Promise<void> {
-    this._users++;
+  async open(owner: unknown = kAnyCaller): Promise<void> {
+    this._count(owner, +1);
     try {
       this._db = await openCacheDatabase(kPhysicalDbName, {
         version: kPhysicalDbVersion,
         onCreate: async (db) => { await db.execute(kCreateDevicePhysicalTable); },
       });
     } catch (e) {
-      this._users--;
+      this._count(owner, -1);
       throw e;
     }
   }
 
-  async close(): Promise<void> {
-    if (this._users > 0) this._users--;
-    if (this._users === 0) await this._db?.close();
+  /** Undoes one `open` of the same owner; an owner with none open changes nothing. */
+  async close(owner: unknown = kAnyCaller): Promise<void> {
+    if (!this._opens.has(owner)) return;
+    this._count(owner, -1);
+    if (this._opens.size === 0) await this._db?.close();
+  }
+
+  private _count(owner: unknown, step: 1 | -1) {
+    const n = (this._opens.get(owner) ?? 0) + step;
+    if (n > 0) this._opens.set(owner, n);
+    else this._opens.delete(owner);
   }
 
   /** The stored row of pid + "_" + tslVersion, or null. */
@@ -67,7 +81,7 @@ export class PhysicalDBHelper {
   /** Deletes the database file; the next open starts empty. */
   clear(): Promise<void> {
     return this._serialised(async () => {
-      this._users = 0;
+      this._opens.clear();
       this._db = undefined;
       await deleteDatabase(kPhysicalDbName);
     });
@@ -80,7 +94,7 @@ export class PhysicalDBHelper {
    */
   lookup(pid: string, tslVersion: string, fetch: ProductFunctionsFetch): Promise<string> {
     return this._serialised(async () => {
-      await this.open();
+      await this.open(this._lookupOwner);
       try {
         let row = await this.one(pid, tslVersion);
         if (!row) {
@@ -89,7 +103,7 @@ export class PhysicalDBHelper {
         }
         return row?.data ?? '{}';
       } finally {
-        await this.close();
+        await this.close(this._lookupOwner);
       }
     });
   }

@@ -3,6 +3,7 @@ import type { CloudContext } from '../context';
 import { kAlarmCodes } from '../cameras/virtual_cameras';
 import { fail, kCode, localDay, ok } from '../http/reply';
 import { kBrokenDownloadKey } from '../store/seed';
+import { kDownloadRateKey } from './media_routes';
 import { int, text, udidRule } from '../http/validate';
 
 export function registerDevRoutes(ctx: CloudContext) {
@@ -26,6 +27,12 @@ export function registerDevRoutes(ctx: CloudContext) {
     return ok(store.allRecordings(query.udid).reverse().map((row) => ({
       id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: localDay(row.stime * 1000), downloadBroken: String(row.id) === broken,
     })));
+  });
+
+  // Recording downloads (not playback) at this many bytes a second; 0: as fast as the machine goes.
+  api.operation({ method: 'POST', url: '/dev/download-rate', auth: 'none', body: { bytesPerSecond: int({ min: 0, max: 1_000_000_000 }) } }, ({ body }) => {
+    store.setMeta(kDownloadRateKey, String(body.bytesPerSecond));
+    return ok({ bytesPerSecond: body.bytesPerSecond });
   });
 
   api.operation({

@@ -1,5 +1,6 @@
 // Alarm pictures, recording clips, previews and one-segment HLS playlists, from the committed fixtures.
 import { createReadStream, statSync } from 'node:fs';
+import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { kBrokenDownloadKey } from '../store/seed';
@@ -14,6 +15,26 @@ function sendBrokenOff(reply: FastifyReply, path: string) {
     .on('end', () => socket.destroy())
     .on('error', () => socket.destroy())
     .pipe(socket, { end: false });
+}
+
+export const kDownloadRateKey = 'downloadBytesPerSecond';
+
+/** Hands the bytes on at about `bytesPerSecond`: a slow network, so download progress can be watched. */
+function throttled(bytesPerSecond: number): Transform {
+  const piece = Math.max(1024, Math.floor(bytesPerSecond / 10));
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      const pieces: Buffer[] = [];
+      for (let i = 0; i < chunk.length; i += piece) pieces.push(chunk.subarray(i, i + piece));
+      const next = () => {
+        const part = pieces.shift();
+        if (!part) { done(); return; }
+        this.push(part);
+        setTimeout(next, (part.length / bytesPerSecond) * 1000);
+      };
+      next();
+    },
+  });
 }
 
 function notFound(reply: FastifyReply) {
@@ -32,21 +53,27 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
   });
 
   app.get('/media/recordings/:file', (request, reply) => {
-    const match = /^(\d{1,12})\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
+    // "<id>.ts" is the download, "<id>-0.ts" the playlist's one segment: the same clip.
+    const match = /^(\d{1,12})(-0)?\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
     const clips = ctx.fixtures.recordingClips;
     const recording = match ? store.recordingById(Number(match[1])) : undefined;
     if (!match || !recording || clips.length === 0) return notFound(reply);
     const clip = clips[(recording.clip - 1) % clips.length];
-    switch (match[2]) {
-      case 'ts':
-        if (String(recording.id) === store.meta(kBrokenDownloadKey)) return sendBrokenOff(reply, clip.path);
-        return reply.type('video/mp2t').send(createReadStream(clip.path));
+    const segment = match[2] !== undefined;
+    if (segment && match[3] !== 'ts') return notFound(reply);
+    switch (match[3]) {
+      case 'ts': {
+        if (!segment && String(recording.id) === store.meta(kBrokenDownloadKey)) return sendBrokenOff(reply, clip.path);
+        const rate = segment ? 0 : Number(store.meta(kDownloadRateKey) ?? 0);
+        const body = rate > 0 ? createReadStream(clip.path).pipe(throttled(rate)) : createReadStream(clip.path);
+        return reply.type('video/mp2t').header('content-length', String(statSync(clip.path).size)).send(body);
+      }
       case 'jpg':
         return reply.type('image/jpeg').send(createReadStream(clip.previewPath));
       default: {
         const duration = clip.durationSeconds.toFixed(3);
         const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(clip.durationSeconds)}`, '#EXT-X-MEDIA-SEQUENCE:0',
-          '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${duration},`, `${recording.id}.ts`, '#EXT-X-ENDLIST', ''].join('\n');
+          '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${duration},`, `${recording.id}-0.ts`, '#EXT-X-ENDLIST', ''].join('\n');
         return reply.type('application/vnd.apple.mpegurl').send(playlist);
       }
     }

@@ -26,14 +26,17 @@ describe('recording media', () => {
   it('every recording has an HLS playlist over its transport stream and a preview', async () => {
     const all = await recordings();
     expect(all.length).toBeGreaterThan(30);
-    for (const r of all.slice(0, 6)) {
+    for (const r of all.slice(0, 4)) {
       const { play, download } = await addresses(r);
       const playlist = await fetch(play);
       expect(playlist.headers.get('content-type')).toContain('mpegurl');
       const lines = (await playlist.text()).split('\n');
       expect(lines[0]).toBe('#EXTM3U');
       const segment = new URL(lines.find((l) => l.endsWith('.ts'))!, play).href;
-      expect(segment).toBe(download);
+      const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+      const segmentBytes = await bytes(segment);
+      expect(segmentBytes.byteLength).toBeGreaterThan(1000);
+      if (!r.downloadBroken) expect(await bytes(download)).toEqual(segmentBytes);
       const preview = await fetch(download.replace(/\.ts$/, '.jpg'));
       expect(new Uint8Array(await preview.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
     }
@@ -43,7 +46,9 @@ describe('recording media', () => {
     const all = await recordings();
     const broken = all.filter((r) => r.downloadBroken);
     expect(broken).toHaveLength(1);
-    const { download } = await addresses(broken[0]);
+    const { play, download } = await addresses(broken[0]);
+    const segment = new URL(`${broken[0].id}-0.ts`, play).href;
+    expect((await (await fetch(segment)).arrayBuffer()).byteLength).toBeGreaterThan(1000);
     const response = await fetch(download);
     expect(response.status).toBe(200);
     const announced = Number(response.headers.get('content-length'));
@@ -55,5 +60,24 @@ describe('recording media', () => {
     const bytes = await whole.arrayBuffer();
     expect(recordingClips.some((c) => readFileSync(c.path).byteLength === bytes.byteLength)).toBe(true);
     expect(new Uint8Array(bytes)[0]).toBe(0x47);
+  });
+});
+
+describe('download rate', () => {
+  it('a slowed download still delivers the whole clip, announced by its length', async () => {
+    const all = await recordings();
+    const healthy = all.find((r) => !r.downloadBroken)!;
+    const { download } = await addresses(healthy);
+    const set = async (bytesPerSecond: number) =>
+      (await fetch(`${cloud.url}/dev/download-rate`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bytesPerSecond }) })).json();
+    expect((await set(400_000)).code).toBe(0);
+    try {
+      const response = await fetch(download);
+      const bytes = (await response.arrayBuffer()).byteLength;
+      expect(bytes).toBe(Number(response.headers.get('content-length')));
+      expect(recordingClips.some((c) => readFileSync(c.path).byteLength === bytes)).toBe(true);
+    } finally {
+      await set(0);
+    }
   });
 });

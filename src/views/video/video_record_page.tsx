@@ -1,9 +1,501 @@
-/** The cloud recordings of one camera for a day. */
-export function VideoRecordPage({ udid, date }: { udid: string; date: string; record: unknown }) {
+// "云回放": a camera's cloud recordings by day and hour, the player, screenshots and saves to the album.
+// `_VideoRecordPageState` holds the behaviour and runs without a screen; the view only draws.
+import { DatePicker } from 'antd-mobile';
+import { host, type HostOrientation } from '@/platform/bridge';
+import { PlayerUiController, PlayerView, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
+import { CachedImage } from '@/platform/image_cache';
+import { useViewState } from '@/platform/view_state/view_state';
+import { ViewState } from '@/platform/view_state/view_state';
+import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
+import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
+import { isJsonMap } from '@/models/model_json';
+import { localErrorMsg, getLanguage } from '@/tools/error_msg';
+import { ApiManager } from '@/tools/net_api';
+import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
+import { DateUtil } from '@/utils/date';
+import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { kImage, kPrimaryColor, u } from '@/utils/defines';
+import { CustomBar } from '@/views/other/custom_bar';
+import { DatePickerTimeline } from '@/views/other/date_picker_timeline';
+import './video_record_page.css';
+
+export const kPlayUrlInvalid = '播放链接无效';
+export const kCacheUrlInvalid = '缓存链接无效';
+export const kAlbumPermissionHint = '前往设置界面打开相册权限';
+export const kScreenshotSaved = '截图已保存到手机相册';
+export const kScreenshotFailed = '截图失败';
+export const kVideoSaved = '录像已保存到手机相册';
+export const kVideoSaveFailed = '录像下载失败';
+export const kPlayFailed = '视频播放失败';
+
+/** Settle time after a day is picked on the strip. */
+export const kDayChangeDelayMs = 100;
+/** Pause before the next recording plays after one ended in full screen. */
+export const kNextInFullScreenDelayMs = 1000;
+const kDaySeconds = 86_400;
+
+/** Local midnight of a "YYYY-MM-DD" text; today's when the text is no such date. */
+export function parseLocalDay(text: string): Date {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (m) {
+    const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    if (date.getMonth() === Number(m[2]) - 1 && date.getDate() === Number(m[3])) return date;
+  }
+  console.debug(`VideoRecordPage: "date" is not a day: ${text}`);
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+
+export interface HourGroup {
+  /** "H:00", hour without a leading zero. */
+  header: string;
+  records: ResStreamRecordListData[];
+}
+
+/** Recordings by the local hour of their start, groups in order of first appearance. */
+export function groupByHour(records: readonly ResStreamRecordListData[]): HourGroup[] {
+  const groups = new Map<number, HourGroup>();
+  for (const record of records) {
+    const hour = new Date(record.stime * 1000).getHours();
+    let group = groups.get(hour);
+    if (!group) {
+      group = { header: `${hour}:00`, records: [] };
+      groups.set(hour, group);
+    }
+    group.records.push(record);
+  }
+  return [...groups.values()];
+}
+
+/** The next later recording: the one just before `current` in the newest-first list. */
+export function nextRecordOf(records: readonly ResStreamRecordListData[], current: ResStreamRecordListData | null): ResStreamRecordListData | null {
+  if (!current) return null;
+  const index = records.findIndex((r) => r.stime === current.stime && r.etime === current.etime);
+  return index > 0 ? records[index - 1] : null;
+}
+
+/** The "record" route input, decoded; anything unreadable plays nothing. */
+export function readRecordInput(record: unknown): ResStreamRecordListData | null {
+  if (record === null || record === undefined) return null;
+  if (record instanceof ResStreamRecordListData) return record;
+  try {
+    if (!isJsonMap(record)) throw new Error('not an object');
+    return ResStreamRecordListData.fromJson(record);
+  } catch (error) {
+    console.debug(`VideoRecordPage: "record" unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    return null;
+  }
+}
+
+function failureText(model: { code: number; msg: string | null }, fallback: string): string {
+  if (model.code === 0) return fallback;
+  return localErrorMsg(getLanguage(), model.code) ?? (model.msg || fallback);
+}
+
+/** What the overlay says while a save waits for the download. */
+export function progressText(progress: VideoCacheProgress | null): string {
+  if (!progress) return '';
+  if (progress.step === 'convert') return '录像转换中';
+  return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
+}
+
+export class _VideoRecordPageState extends ViewState {
+  _controller: RefreshController | null = null;
+  _videoPlayerController: VideoPlayerController | null = null;
+  _playerUiController: PlayerUiController | null = null;
+  _playerListener: (() => void) | null = null;
+  _fullScreenListener: (() => void) | null = null;
+
+  _selectDay: Date;
+  _viewEndDay: Date;
+  _dayCounts: ResStreamRecordCountData[] = [];
+  _recordList: ResStreamRecordListData[] = [];
+  _recordDays: string[] | null = null;
+  _playbackSpeed = 1.0;
+  _isFullScreen = false;
+
+  /** The recording the player shows, and its cache entry. */
+  _currentRecord: ResStreamRecordListData | null = null;
+  _cacheModel: VideoCacheModel | null = null;
+  /** A player still initialising; a page closed meanwhile disposes it. */
+  private _pendingPlayer: VideoPlayerController | null = null;
+  /** A list request of an older day selection must not overwrite a newer one. */
+  private _listGeneration = 0;
+
+  readonly record: ResStreamRecordListData | null;
+
+  constructor(readonly udid: string, readonly date: string, record: unknown = null) {
+    super();
+    this.record = readRecordInput(record);
+    this._selectDay = this._viewEndDay = parseLocalDay(date);
+  }
+
+  override initState(): void {
+    this._controller = new RefreshController();
+    this._initViewData();
+    void this._initStreamRecord();
+    void this._initStreamFirst();
+  }
+
+  override dispose(): void {
+    this._controller?.dispose();
+    this._disposePlayer();
+    void this._pendingPlayer?.dispose();
+    this._pendingPlayer = null;
+  }
+
+  _initViewData() {
+    this._selectDay = this._viewEndDay = parseLocalDay(this.date);
+  }
+
+  async _initStreamFirst(): Promise<void> {
+    if (this.record) await this._onTapPlayVideo(this.record);
+  }
+
+  async _initStreamRecord(): Promise<void> {
+    await this._initStreamRecordCount();
+    await this._initStreamRecordList();
+    this.setState();
+  }
+
+  async _initStreamRecordCount(): Promise<void> {
+    const model = await this.alive(ApiManager.shared.getStreamRecordCount(this.udid));
+    this._dayCounts = model.code === 0 ? [...model.data] : [];
+    this._recordDays = this._dayCounts.map((c) => c.day);
+  }
+
+  /** Recordings of the selected day; none requested when its count is 0. */
+  get selectedDayCount(): number {
+    const day = DateUtil.genDateString(this._selectDay);
+    return this._dayCounts.find((c) => c.day === day)?.count ?? 0;
+  }
+
+  async _initStreamRecordList(): Promise<void> {
+    const generation = ++this._listGeneration;
+    this._recordList = [];
+    this._controller?.resetFooter();
+    if (this.selectedDayCount === 0) return;
+    const day = this._selectDay;
+    const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), seconds(nextDay(day))));
+    if (generation !== this._listGeneration) return;
+    if (model.code === 0) this._recordList = [...model.data];
+  }
+
+  async _loadStreamRecordList(): Promise<void> {
+    const last = this._recordList[this._recordList.length - 1];
+    let added: ResStreamRecordListData[] = [];
+    if (last) {
+      const generation = this._listGeneration;
+      const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(this._selectDay)), last.stime - 1));
+      if (generation === this._listGeneration && model.code === 0) added = model.data;
+      this._recordList = [...this._recordList, ...added];
+    }
+    this._controller?.finishLoad(added.length === 0 ? 'noMore' : 'success');
+    this.setState();
+  }
+
+  async _refreshStreamRecordList(): Promise<void> {
+    await this._initStreamRecord();
+    this._controller?.finishRefresh();
+  }
+
+  /** The strip picked a day: the list follows after the settle time. */
+  _onSelectDay(date: Date) {
+    this._selectDay = date;
+    this.setState();
+    this.setTimer(() => {
+      void this._initStreamRecordList().then(() => this.setState());
+    }, kDayChangeDelayMs);
+  }
+
+  /** A day from the other-month picker; null (dismissed) changes nothing. */
+  _onPickOtherDay(date: Date | null) {
+    if (!date) return;
+    this._selectDay = this._viewEndDay = startOfDay(date);
+    this.setState();
+    void this._initStreamRecordList().then(() => this.setState());
+  }
+
+  get stripFirstDay(): Date { return new Date(startOfDay(this._viewEndDay).getTime() - 30 * kDaySeconds * 1000); }
+  get stripLastDay(): Date { return startOfDay(this._viewEndDay); }
+  get title(): string { return `${DateUtil.genDateString(this._selectDay)}共 ${this.selectedDayCount}个录像`; }
+  get groups(): HourGroup[] { return groupByHour(this._recordList); }
+
+  // ---- playing ---------------------------------------------------------------------------
+
+  _onTapPlayVideo(record: ResStreamRecordListData): Promise<void> {
+    return this.runAction('play', async () => {
+      this.loading.show();
+      const message = await this._initVideoPlayerCtl(record);
+      if (message) this.loading.showError(message);
+      else this.loading.dismiss();
+      this.setState();
+    }, kPlayFailed);
+  }
+
+  private _removeListeners() {
+    if (this._playerListener) this._videoPlayerController?.removeListener(this._playerListener);
+    if (this._fullScreenListener) this._playerUiController?.removeListener(this._fullScreenListener);
+    this._playerListener = this._fullScreenListener = null;
+  }
+
+  private _disposePlayer() {
+    this._removeListeners();
+    const player = this._videoPlayerController;
+    this._videoPlayerController = null;
+    this._playerUiController?.dispose();
+    this._playerUiController = null;
+    void player?.dispose();
+  }
+
+  /** Sets the player up for `record`; null on success, else the message to show. */
+  async _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
+    const old = this._videoPlayerController;
+    if (old) {
+      this._playbackSpeed = old.value.playbackSpeed;
+      this._removeListeners();
+      this._videoPlayerController = null;
+      await old.dispose();
+      this._playerUiController?.dispose();
+      this._playerUiController = null;
+      this.setState();
+    }
+    const entry = await this.alive(VideoCacheManager.shared.getWith(`${this.udid}_${record.stime}`));
+    let player: VideoPlayerController;
+    if (entry.state === VideoCacheState.done) {
+      player = VideoPlayerController.file(entry.mp4Path);
+    } else {
+      const detail = await this.alive(ApiManager.shared.getStreamRecordDetail(this.udid, record.stime, record.etime));
+      if (!detail.data.url) return failureText(detail, kPlayUrlInvalid);
+      const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
+      if (!download.data.url) return failureText(download, kCacheUrlInvalid);
+      void entry.download(download.data.url);
+      player = VideoPlayerController.networkUrl(detail.data.url);
+    }
+    this._currentRecord = record;
+    this._cacheModel = entry;
+    this._pendingPlayer = player;
+    try {
+      await this.alive(player.initialize());
+    } catch (error) {
+      void player.dispose();
+      console.debug(`VideoRecordPage: player failed: ${error instanceof Error ? error.message : String(error)}`);
+      return kPlayFailed;
+    } finally {
+      if (this._pendingPlayer === player) this._pendingPlayer = null;
+    }
+    if (this._playbackSpeed !== 1.0) player.setPlaybackSpeed(this._playbackSpeed);
+    this._videoPlayerController = player;
+    this._playerUiController = new PlayerUiController(player, this._playerUiOptions());
+    this._fullScreenListener = () => {
+      if (this._playerUiController) this._isFullScreen = this._playerUiController.isFullScreen;
+      this.setState();
+    };
+    this._playerUiController.addListener(this._fullScreenListener);
+    let ended = false;
+    this._playerListener = () => {
+      const v = player.value;
+      if (ended || !v.isInitialized || v.duration <= 0 || v.position < v.duration || v.isBuffering) return;
+      ended = true;
+      void this._onVideoEnd();
+    };
+    player.addListener(this._playerListener);
+    return null;
+  }
+
+  _playerUiOptions(): PlayerUiOptions {
+    const platform = host.platform();
+    const android = platform === 'android';
+    const landscape: HostOrientation = platform === 'ios' ? 'landscapeRight' : 'landscapeLeft';
+    return {
+      autoPlay: true,
+      looping: false,
+      fullScreenByDefault: this._isFullScreen,
+      placeholderColor: '#000',
+      orientationsOnFullScreen: [landscape],
+      orientationsAfterFullScreen: ['portraitUp'],
+      playbackSpeeds: android ? [0.5, 1, 2, 4, 16] : [0.5, 1, 2],
+      speedButtonText: '倍速',
+      cancelButtonText: '取消',
+      bufferingIndicatorDelayMs: platform === 'ios' ? 3600 * 1000 : 0,
+      optionItems: [
+        { text: '下载', icon: 'download', onTap: () => void this._downloadVideo() },
+        { text: '截图', icon: 'screenshot', onTap: () => void this._screenShot() },
+      ],
+    };
+  }
+
+  private _wait(ms: number): Promise<void> {
+    return new Promise((resolve) => this.setTimer(resolve, ms));
+  }
+
+  /** The current recording played to its end: leave full screen, then the next later one. */
+  async _onVideoEnd(): Promise<void> {
+    const ui = this._playerUiController;
+    const next = nextRecordOf(this._recordList, this._currentRecord);
+    if (ui?.isFullScreen) {
+      ui.exitFullScreen();
+      await this._wait(kNextInFullScreenDelayMs);
+      // Only a recording that follows starts in full screen again.
+      this._isFullScreen = next !== null;
+    }
+    if (!next) return;
+    await this._onTapPlayVideo(next);
+  }
+
+  // ---- saving ----------------------------------------------------------------------------
+
+  /**
+   * Waits for the current entry's download with its progress on the overlay. After a failed
+   * download the entry is back at none: this attempt starts a fresh one.
+   */
+  private async _whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>): Promise<T | null> {
+    const entry = this._cacheModel;
+    const record = this._currentRecord;
+    if (!entry || !record) return null;
+    const show = (progress: VideoCacheProgress | null) => { if (progress) this.loading.show({ status: progressText(progress) }); };
+    const stop = entry.addProgressListener(show);
+    try {
+      show(entry.progress);
+      if (entry.state === VideoCacheState.none) {
+        const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
+        if (download.data.url) await this.alive(entry.download(download.data.url));
+      }
+      return await this.alive(save(entry));
+    } finally {
+      stop();
+    }
+  }
+
+  _screenShot(): Promise<void> {
+    return this.runAction('save', async () => {
+      if (!(await this.alive(getAlbumPermission()))) {
+        this.loading.showInfo(kAlbumPermissionHint);
+        return;
+      }
+      this.loading.show();
+      const player = this._videoPlayerController;
+      const position = player?.value.isInitialized ? player.value.position : 1;
+      const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
+      if (saved) this.loading.showSuccess(kScreenshotSaved);
+      else this.loading.showError(kScreenshotFailed);
+    }, kScreenshotFailed);
+  }
+
+  _downloadVideo(): Promise<void> {
+    return this.runAction('save', async () => {
+      if (!(await this.alive(getAlbumPermission()))) {
+        this.loading.showInfo(kAlbumPermissionHint);
+        return;
+      }
+      this.loading.show();
+      const saved = await this._whileDownloading((entry) => entry.saveVideo2Album());
+      if (saved) this.loading.showSuccess(kVideoSaved);
+      else this.loading.showError(kVideoSaveFailed);
+    }, kVideoSaveFailed);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// View
+const kOtherMonthFirst = new Date(2022, 0, 1);
+
+function RecordTile({ state, record }: { state: _VideoRecordPageState; record: ResStreamRecordListData }) {
+  const playing = state._currentRecord?.stime === record.stime && state._currentRecord.etime === record.etime;
   return (
-    <div style={{ flex: 1, background: '#fff' }} data-testid="video-record-page">
-      <h3 style={{ textAlign: 'center', margin: '14px 0' }}>云端录像</h3>
-      <p style={{ textAlign: 'center' }}>{udid} {date}</p>
+    <button type="button" className={`video-record-tile${playing ? ' video-record-tile-on' : ''}`} data-testid={`video-record-tile-${record.stime}`}
+      onClick={() => void state._onTapPlayVideo(record)}>
+      <CachedImage url={record.previewUrl} cacheKey={record.cacheKey(state.udid)} size={{ width: 240, height: 135 }}
+        placeholder="video_default_alarm.png" className="video-record-tile-image" />
+      <span className="video-record-tile-start">{DateUtil.genShortTimeString(new Date(record.stime * 1000))}</span>
+      <span className="video-record-tile-length">{DateUtil.genDiffMinuteSecondString(record.stime, record.etime)}</span>
+    </button>
+  );
+}
+
+function RecordList({ state }: { state: _VideoRecordPageState }) {
+  return (
+    <div className="video-record-groups">
+      {state.groups.map((group) => (
+        <section key={group.header} className="video-record-group" data-testid="video-record-group">
+          <div className="video-record-hour" style={AppTextStyleUtil.blackSize16W500()}>{group.header}</div>
+          <div className="video-record-grid">
+            {group.records.map((record) => <RecordTile key={`${record.stime}_${record.etime}`} state={state} record={record} />)}
+          </div>
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** Asks the platform date picker for a day from 1 January 2022 to now; null when dismissed. */
+async function pickOtherDay(): Promise<Date | null> {
+  const now = new Date();
+  const picked = await DatePicker.prompt({ min: kOtherMonthFirst, max: now, defaultValue: now, precision: 'day', title: '选择日期' });
+  return picked ?? null;
+}
+
+export interface VideoRecordPageProps {
+  udid: string;
+  date: string;
+  record: unknown;
+}
+
+export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
+  const state = useViewState(() => new _VideoRecordPageState(udid, date, record));
+  const ui = state._playerUiController;
+  const count = state.selectedDayCount;
+  return (
+    <div className="video-record-page" data-testid="video-record-page" data-udid={udid}>
+      {CustomBar.top({ title: '云回放', hasBack: true, onPressed: () => void host.pop() })}
+      <div className="video-record-player" data-testid="video-record-player">
+        {ui ? <PlayerView ui={ui} /> : <div className="video-record-player-empty" />}
+      </div>
+      <div className="video-record-strip-row">
+        <div className="video-record-strip">
+          <DatePickerTimeline
+            firstDate={state.stripFirstDay}
+            lastDate={state.stripLastDay}
+            initialSelectedDate={state._viewEndDay}
+            initialFocusedDate={state._viewEndDay}
+            enabledDates={state._recordDays}
+            height={30}
+            selectedItemWidth={30}
+            unselectedItemWidth={30}
+            itemRadius={15}
+            selectedItemMargin={{ left: 10, right: 10 }}
+            unselectedItemMargin={{ left: 10, right: 10 }}
+            selectedBackgroundColor={kPrimaryColor.value}
+            selectedTextStyle={AppTextStyleUtil.blackSize14W500()}
+            unselectedTextStyle={AppTextStyleUtil.blackSize14W400()}
+            onSelectedDateChange={(day) => state._onSelectDay(day)}
+          />
+        </div>
+        <button type="button" className="video-record-other-month" aria-label="其他月份" data-testid="video-record-other-month"
+          onClick={() => void pickOtherDay().then((day) => state._onPickOtherDay(day))}>
+          <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
+            <path d="M17.6 6.4 16.2 5l-7 7 7 7 1.4-1.4L12 12zm-6 0L10.2 5l-7 7 7 7 1.4-1.4L6 12z" />
+          </svg>
+        </button>
+      </div>
+      {count !== 0 ? (
+        <>
+          <div className="video-record-title" data-testid="video-record-title" style={AppTextStyleUtil.blackSize16W600()}>{state.title}</div>
+          {state._controller
+            ? getEasyRefresh(<RecordList state={state} />, state._controller, () => state._loadStreamRecordList(), () => state._refreshStreamRecordList(),
+              { className: 'video-record-list' })
+            : null}
+        </>
+      ) : (
+        <div className="video-record-empty" data-testid="video-record-empty" style={{ marginTop: u(80) }}>
+          {kImage('home_empty_device.png', { width: 100 })}
+        </div>
+      )}
     </div>
   );
 }

@@ -1,0 +1,264 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preferences, MemoryBackend } from '@/platform/prefs';
+import { HttpClient } from '@/platform/http';
+import { Loading } from '@/platform/overlay/loading';
+import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
+import { ApiManager } from '@/tools/net_api';
+import { EnvManager } from '@/tools/net_env';
+import { UsrManager } from '@/tools/usr_def';
+import { VideoCacheManager, VideoCacheState } from '@/tools/video_cache_def';
+import { DateUtil } from '@/utils/date';
+import { kMd5 } from '@/utils/global';
+import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
+import { devProfile } from '../../../config/profiles';
+import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
+import { _VideoRecordPageState, groupByHour, nextRecordOf, progressText } from './video_record_page';
+
+const udid = 'KCWF00000001';
+
+interface DevRecording { id: number; stime: number; etime: number; recordType: number; day: string; downloadBroken: boolean }
+
+let loop: LoopbackHost;
+let recordings: DevRecording[] = [];
+const states: _VideoRecordPageState[] = [];
+
+/** A day of the camera with at least `n` recordings, none of them with a broken download. */
+function dayWith(n: number, skip = 0): string {
+  const byDay = new Map<string, DevRecording[]>();
+  for (const r of recordings) byDay.set(r.day, [...(byDay.get(r.day) ?? []), r]);
+  const days = [...byDay].filter(([, list]) => list.length >= n && list.every((r) => !r.downloadBroken)).map(([day]) => day);
+  if (days.length <= skip) throw new Error(`no day with ${n} recordings`);
+  return days[skip];
+}
+
+async function openState(day: string): Promise<_VideoRecordPageState> {
+  const state = new _VideoRecordPageState(udid, day, null);
+  states.push(state);
+  state.initState();
+  await vi.waitFor(() => expect(state._recordDays).not.toBeNull(), { timeout: 10000 });
+  return state;
+}
+
+async function listed(state: _VideoRecordPageState) {
+  await vi.waitFor(() => expect(state._recordList.length).toBe(state.selectedDayCount), { timeout: 10000 });
+  return state._recordList;
+}
+
+async function play(state: _VideoRecordPageState, record: ResStreamRecordListData) {
+  await state._onTapPlayVideo(record);
+  expect(Loading.current?.kind).not.toBe('error');
+  const player = state._videoPlayerController!;
+  expect(player.value.isInitialized).toBe(true);
+  return player;
+}
+
+beforeAll(async () => {
+  EnvManager.shared.useProfile(devProfile(devcloudOrigin()));
+  preferences.setPlainBackend(new MemoryBackend());
+  preferences.setSecureBackend(new MemoryBackend());
+  const answer = await devcloudRoute<{ data: DevRecording[] }>(`/dev/recordings?udid=${udid}`);
+  recordings = answer.data;
+});
+
+beforeEach(async () => {
+  loop = createLoopbackHost({ platform: 'ios' });
+  await loop.ready;
+  const login = await ApiManager.shared.login('13800138000', kMd5('Demo1234'));
+  expect(login.code).toBe(0);
+  await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+});
+
+afterEach(() => {
+  for (const state of states.splice(0)) state.close();
+  vi.restoreAllMocks();
+  loop.close();
+});
+
+describe('day lists', () => {
+  it('asks for no list on a day whose count is 0, and for the day between its local midnights otherwise', async () => {
+    const list = vi.spyOn(ApiManager.shared, 'getStreamRecordList');
+    const empty = new Date();
+    empty.setDate(empty.getDate() - 25);
+    const state = await openState(DateUtil.genDateString(empty));
+    await vi.waitFor(() => expect(state.isRunning('play')).toBe(false));
+    expect(state.selectedDayCount).toBe(0);
+    expect(state._recordDays!.length).toBeGreaterThan(0);
+    expect(state._recordList).toEqual([]);
+    expect(list).not.toHaveBeenCalled();
+
+    const day = dayWith(2);
+    state._onSelectDay(new Date(`${day}T00:00:00`));
+    await vi.waitFor(() => expect(list).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    const [, stime, etime] = list.mock.calls[0];
+    expect(stime).toBe(new Date(`${day}T00:00:00`).getTime() / 1000);
+    expect(etime - stime).toBeGreaterThanOrEqual(23 * 3600);
+    const records = await listed(state);
+    expect(records.map((r) => r.stime)).toEqual(recordings.filter((r) => r.day === day).map((r) => r.stime));
+    expect(state.title).toBe(`${day}共 ${records.length}个录像`);
+  });
+
+  it('groups a day by the local hour of each start, in order of first appearance', () => {
+    const at = (h: number, m: number) => new ResStreamRecordListData({ stime: new Date(2026, 11, 20, h, m).getTime() / 1000, etime: new Date(2026, 11, 20, h, m, 30).getTime() / 1000 });
+    const groups = groupByHour([at(14, 2), at(9, 59), at(9, 0), at(0, 30), at(14, 40)]);
+    expect(groups.map((g) => g.header)).toEqual(['14:00', '9:00', '0:00']);
+    expect(groups.map((g) => g.records.length)).toEqual([2, 2, 1]);
+  });
+
+  it('loads more with the end just before the last start and reports no more when nothing comes', async () => {
+    const state = await openState(dayWith(2));
+    const records = await listed(state);
+    const list = vi.spyOn(ApiManager.shared, 'getStreamRecordList');
+    const load = state._controller!._runLoad(() => state._loadStreamRecordList());
+    expect(await load).toBe('noMore');
+    expect(list.mock.calls[0][2]).toBe(records[records.length - 1].stime - 1);
+    expect(state._recordList).toHaveLength(records.length);
+  });
+});
+
+describe('next recording', () => {
+  const [c, b, a] = [3, 2, 1].map((n) => new ResStreamRecordListData({ stime: n * 100, etime: n * 100 + 9 }));
+  it.each([
+    ['the oldest plays the one after it', a, b],
+    ['a middle one plays the next later', b, c],
+    ['the newest plays nothing', c, null],
+    ['one not in the list plays nothing', new ResStreamRecordListData({ stime: 100, etime: 999 }), null],
+    ['no current recording plays nothing', null, null],
+  ])('%s', (_name, current, next) => {
+    expect(nextRecordOf([c, b, a], current)).toBe(next);
+  });
+
+  it('the end of a recording plays the next later one; the end of the newest plays nothing', async () => {
+    const state = await openState(dayWith(3, 1));
+    const records = await listed(state);
+    const player = await play(state, records[1]);
+    player.seekTo(player.value.duration - 0.3);
+    await player.play();
+    await vi.waitFor(() => expect(state._currentRecord).toBe(records[0]), { timeout: 15000 });
+    await vi.waitFor(() => expect(state._videoPlayerController?.value.isInitialized).toBe(true), { timeout: 15000 });
+    const newest = state._videoPlayerController!;
+    newest.seekTo(newest.value.duration - 0.3);
+    await newest.play();
+    await vi.waitFor(() => expect(newest.value.position).toBe(newest.value.duration), { timeout: 15000 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(state._currentRecord).toBe(records[0]);
+    expect(state._videoPlayerController).toBe(newest);
+  });
+});
+
+describe('player set-up', () => {
+  it('carries a chosen speed over to the next recording played', async () => {
+    const state = await openState(dayWith(2, 2));
+    const [first, second] = await listed(state);
+    const player = await play(state, first);
+    expect(player.element.playbackRate).toBe(1);
+    player.setPlaybackSpeed(2);
+    const next = await play(state, second);
+    expect(player.isDisposed).toBe(true);
+    expect(next.element.playbackRate).toBe(2);
+    expect(next.value.playbackSpeed).toBe(2);
+    expect(state._playerUiController!.options.playbackSpeeds).toEqual([0.5, 1, 2]);
+  });
+
+  it('plays from the network while the first download runs, without a second download, then from the local MP4', async () => {
+    const downloads = vi.spyOn(HttpClient.prototype, 'download');
+    const state = await openState(dayWith(2, 3));
+    const [record] = await listed(state);
+    const first = await play(state, record);
+    expect(first.source.kind).toBe('network');
+    const entry = await VideoCacheManager.shared.getWith(`${udid}_${record.stime}`);
+    expect(state._cacheModel).toBe(entry);
+    if (entry.state === VideoCacheState.loading) {
+      const second = await play(state, record);
+      expect(second.source.kind).toBe('network');
+    }
+    await entry.downloadLock!.future;
+    expect(entry.state).toBe(VideoCacheState.done);
+    expect(downloads.mock.calls.filter(([url]) => String(url).endsWith('.ts'))).toHaveLength(1);
+    const third = await play(state, record);
+    expect(third.source).toEqual({ kind: 'file', path: entry.mp4Path });
+  });
+
+  it('a play address that answers no playlist ends in a message and no player', async () => {
+    const state = await openState(dayWith(1));
+    const [record] = await listed(state);
+    // The cloud's real answer, pointed at an address of the local cloud that answers 404.
+    const real = ApiManager.shared.getStreamRecordDetail.bind(ApiManager.shared);
+    vi.spyOn(ApiManager.shared, 'getStreamRecordDetail').mockImplementationOnce(async (...args) => {
+      const detail = await real(...args);
+      detail.data.url = `${devcloudOrigin()}/media/recordings/999999999.m3u8`;
+      return detail;
+    });
+    await state._onTapPlayVideo(record);
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '视频播放失败' });
+    expect(state._videoPlayerController).toBeNull();
+  });
+});
+
+describe('saving to the album', () => {
+  it('saves the recording with the download percent and the remux step on the overlay', async () => {
+    const shows = vi.spyOn(Loading, 'show');
+    const state = await openState(dayWith(2, 4));
+    const [record] = await listed(state);
+    // A slow network: the save waits for the download the play started.
+    await devcloudRoute('/dev/download-rate', { bytesPerSecond: 60_000 });
+    try {
+      await play(state, record);
+      expect(state._cacheModel!.state).toBe(VideoCacheState.loading);
+      await state._downloadVideo();
+    } finally {
+      await devcloudRoute('/dev/download-rate', { bytesPerSecond: 0 });
+    }
+    expect(Loading.current).toMatchObject({ kind: 'success', text: '录像已保存到手机相册' });
+    const statuses = shows.mock.calls.map(([options]) => options?.status ?? '');
+    expect(statuses).toContain('录像转换中');
+    expect(statuses.some((s) => /^录像下载中 \d+%$/.test(s))).toBe(true);
+    const saved = loop.host.album.items.at(-1)!;
+    expect(saved.kind).toBe('video');
+    expect(new TextDecoder('latin1').decode(await saved.file.slice(0, 64).arrayBuffer())).toContain('ftyp');
+  });
+
+  it('a screenshot at the player position becomes a JPEG in the album', async () => {
+    const state = await openState(dayWith(2, 4));
+    const [, record] = await listed(state);
+    const player = await play(state, record);
+    player.seekTo(2);
+    await state._screenShot();
+    expect(Loading.current).toMatchObject({ kind: 'success', text: '截图已保存到手机相册' });
+    const saved = loop.host.album.items.at(-1)!;
+    expect(saved.kind).toBe('image');
+    expect(new Uint8Array(await saved.file.slice(0, 2).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('without the album permission nothing is saved', async () => {
+    loop.host.device.permissions.photos = 'denied';
+    const state = await openState(dayWith(1));
+    const [record] = await listed(state);
+    await play(state, record);
+    const before = loop.host.album.items.length;
+    await state._screenShot();
+    expect(Loading.current).toMatchObject({ kind: 'info', text: '前往设置界面打开相册权限' });
+    expect(loop.host.album.items).toHaveLength(before);
+  });
+
+  it('a download that breaks off ends in "录像下载失败", and the next attempt downloads afresh', async () => {
+    const broken = recordings.find((r) => r.downloadBroken)!;
+    const state = await openState(broken.day);
+    const records = await listed(state);
+    const record = records.find((r) => r.stime === broken.stime)!;
+    const downloads = vi.spyOn(HttpClient.prototype, 'download');
+    await play(state, record);
+    await state._downloadVideo();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '录像下载失败' });
+    expect(state._cacheModel!.state).toBe(VideoCacheState.none);
+    await state._downloadVideo();
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '录像下载失败' });
+    // The play's download, then the second attempt's own.
+    expect(downloads.mock.calls.filter(([url]) => String(url).endsWith('.ts'))).toHaveLength(2);
+  });
+
+  it('progress texts', () => {
+    expect(progressText({ step: 'download', percent: 35 })).toBe('录像下载中 35%');
+    expect(progressText({ step: 'download', percent: null })).toBe('录像下载中');
+    expect(progressText({ step: 'convert' })).toBe('录像转换中');
+  });
+});

@@ -5,6 +5,7 @@ import './navigation.css';
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
 const ContainerContext = createContext<Container | null>(null);
+const PageEntryContext = createContext<PageEntry | null>(null);
 
 /** The navigator of the container the calling page lives in. */
 export function useNavigator(): PageNavigator {
@@ -17,6 +18,11 @@ export function useContainer(): Container {
   const container = useContext(ContainerContext);
   if (!container) throw new Error('useContainer outside a container');
   return container;
+}
+
+/** The page stack entry the calling page is drawn in, or null outside a container. */
+export function usePageEntry(): PageEntry | null {
+  return useContext(PageEntryContext);
 }
 
 /** Whether a page at index i is covered by an opaque page above it. */
@@ -41,7 +47,7 @@ function ContainerView({ container, visible }: { container: Container; visible: 
                 background: entry.kind === 'overlay' ? entry.barrierColor ?? 'transparent' : undefined,
               }}
             >
-              {entry.element}
+              <PageEntryContext.Provider value={entry}>{entry.element}</PageEntryContext.Provider>
             </div>
           ))}
         </div>

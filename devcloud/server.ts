@@ -26,6 +26,8 @@ import { DevStore } from './store/store';
 
 export interface DevCloudOptions {
   port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number;
+  /** Where debug lines go; default the console (nowhere when quiet). */
+  log?: (line: string) => void;
   /** Browser origins besides the cloud's own that may read answers; default DEVCLOUD_CORS_ORIGINS. */
   corsOrigins?: readonly string[] | (() => readonly string[]);
 }
@@ -75,7 +77,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const ownDataDir = opts.dataDir === undefined;
   const dataDir = ownDataDir ? mkdtempSync(join(tmpdir(), 'devcloud-')) : resolve(opts.dataDir!);
   mkdirSync(dataDir, { recursive: true });
-  const log = opts.quiet ? () => {} : (line: string) => console.debug(`devcloud: ${line}`);
+  const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.debug(`devcloud: ${line}`));
   const clientKey = devClientKey();
 
   const store = new DevStore(dataDir);

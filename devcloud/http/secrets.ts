@@ -1,16 +1,27 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 // The module sends the MD5 digest of the password; only a salted scrypt hash of that digest is kept.
 const kScryptLength = 32;
 
+/** Blocks the event loop: for the seed at start only; requests use hashPasswordDigestAsync. */
 export function hashPasswordDigest(digest: string): { salt: string; hash: string } {
   const salt = randomBytes(16);
   return { salt: salt.toString('hex'), hash: scryptSync(digest, salt, kScryptLength).toString('hex') };
 }
 
-export function verifyPasswordDigest(digest: string, salt: string, hash: string): boolean {
+// scrypt runs on the libuv thread pool, so a burst of sign-ins does not hold every other request.
+function scryptOffLoop(digest: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(digest, salt, kScryptLength, (error, key) => (error ? reject(error) : resolve(key))));
+}
+
+export async function hashPasswordDigestAsync(digest: string): Promise<{ salt: string; hash: string }> {
+  const salt = randomBytes(16);
+  return { salt: salt.toString('hex'), hash: (await scryptOffLoop(digest, salt)).toString('hex') };
+}
+
+export async function verifyPasswordDigestAsync(digest: string, salt: string, hash: string): Promise<boolean> {
   const expected = Buffer.from(hash, 'hex');
-  const actual = scryptSync(digest, Buffer.from(salt, 'hex'), kScryptLength);
+  const actual = await scryptOffLoop(digest, Buffer.from(salt, 'hex'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestCloud, clientKey, md5 } from '../test_support';
+import { hashPasswordDigestAsync, verifyPasswordDigestAsync } from '../http/secrets';
+import { maskAccount } from './account_routes';
 
 let cloud: TestCloud;
 beforeEach(async () => { cloud = await TestCloud.start(); });
@@ -56,6 +58,44 @@ describe('login and session', () => {
     await cloud.login();
     expect((await cloud.call('POST', '/dev/expire-token', { token: '', body: { account: '13800138000' } })).json.code).toBe(0);
     expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).status).toBe(401);
+  });
+});
+
+describe('under load', () => {
+  it('hashes off the event loop: the answer is still pending after a turn of the loop', async () => {
+    const stored = await hashPasswordDigestAsync(md5('Demo1234'));
+    const settled: boolean[] = [];
+    const checks = [md5('Demo1234'), md5('Wrong')].map((digest) =>
+      verifyPasswordDigestAsync(digest, stored.salt, stored.hash).then((match) => settled.push(match)));
+    await new Promise((turn) => setImmediate(turn));
+    expect(settled).toEqual([]);
+    await Promise.all(checks);
+    expect(settled.sort()).toEqual([false, true]);
+  });
+});
+
+describe('account names in log lines', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['someone@example.com', '<19 characters>'],
+    ['1380013800', '<10 characters>'],
+    ['用户名', '<3 characters>'],
+  ])('logs %s as %s', (account, logged) => {
+    expect(maskAccount(account)).toBe(logged);
+  });
+
+  it('logs a refused sign-in with the masked account only', async () => {
+    const lines: string[] = [];
+    const logged = await TestCloud.start({ log: (line) => lines.push(line) });
+    try {
+      await logged.login('someone@example.com', 'Wrong');
+      await logged.login('13912345678', 'Wrong');
+    } finally {
+      await logged.close();
+    }
+    const refused = lines.filter((line) => line.startsWith('login refused'));
+    expect(refused).toEqual(['login refused for <19 characters>', 'login refused for 139****5678']);
+    expect(lines.join('\n')).not.toMatch(/someone|example|13912345678/);
   });
 });
 

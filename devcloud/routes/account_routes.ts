@@ -2,7 +2,7 @@
 import type { CloudContext } from '../context';
 import { kProvisionLifetimeMs, kRefreshLifetimeMs, kSmsLifetimeMs, kTokenLifetimeMs } from '../context';
 import { fail, isoUtc, kCode, ok } from '../http/reply';
-import { hashPasswordDigest, newSecret, secretDigest, smsCode, verifyPasswordDigest } from '../http/secrets';
+import { hashPasswordDigestAsync, newSecret, secretDigest, smsCode, verifyPasswordDigestAsync } from '../http/secrets';
 import { HttpError, badRequest, int, md5Hex, text } from '../http/validate';
 import { isOwnAvatarKey } from '../s3/credentials';
 import type { UserRow } from '../store/store';
@@ -36,8 +36,9 @@ export function userRecord(user: UserRow) {
   };
 }
 
-export function maskPhone(phone: string): string {
-  return phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****';
+/** An account for a log line: a phone number masked, anything else (an e-mail, a typo) only by its length. */
+export function maskAccount(account: string): string {
+  return kPhone.test(account) ? `${account.slice(0, 3)}****${account.slice(-4)}` : `<${[...account].length} characters>`;
 }
 
 export function registerAccountRoutes(ctx: CloudContext) {
@@ -64,10 +65,10 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({
     method: 'POST', url: '/auth/auth/customer/user/login', auth: 'none',
     body: { clientKey, roleCode: text({ oneOf: ['GUEST'] }), username: text({ min: 1, max: 64 }), password: md5Hex },
-  }, ({ body }) => {
+  }, async ({ body }) => {
     const user = store.userByName(body.username);
-    if (!user || !verifyPasswordDigest(body.password, user.password_salt, user.password_hash)) {
-      ctx.log(`login refused for ${maskPhone(body.username)}`);
+    if (!user || !(await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash))) {
+      ctx.log(`login refused for ${maskAccount(body.username)}`);
       return fail(kCode.wrongLogin, '帐号或密码错误');
     }
     ctx.log(`login user ${user.id}`);
@@ -96,12 +97,14 @@ export function registerAccountRoutes(ctx: CloudContext) {
       clientKey, country: text({ oneOf: ['CN'] }), registerType: int({ oneOf: [1] }), phone: text({ pattern: kPhone }),
       username: text({ pattern: kPhone }), password: md5Hex, verifyCode: text({ pattern: kTypedCode }),
     },
-  }, ({ body }) => {
+  }, async ({ body }) => {
     if (body.username !== body.phone) throw badRequest('body "username" must equal "phone"');
     if (store.userByName(body.phone)) return fail(kCode.accountExists, '账号已存在');
     if (!checkSms(body.phone, 1, body.verifyCode)) return fail(kCode.wrongSmsCode, '验证码错误或已过期');
+    const password = await hashPasswordDigestAsync(body.password);
+    // Another registration of the phone may have finished while the hash ran.
+    if (store.userByName(body.phone)) return fail(kCode.accountExists, '账号已存在');
     const now = Date.now();
-    const password = hashPasswordDigest(body.password);
     store.transaction(() => {
       store.insertUser({
         username: body.phone, phone: body.phone, nick_name: null, email: '', country: body.country, register_type: body.registerType,
@@ -110,7 +113,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
       });
       store.deleteSmsCode(body.phone, 1);
     });
-    ctx.log(`registered ${maskPhone(body.phone)}`);
+    ctx.log(`registered ${maskAccount(body.phone)}`);
     return ok();
   });
 
@@ -134,11 +137,13 @@ export function registerAccountRoutes(ctx: CloudContext) {
       clientKey, phone: text({ pattern: kPhone }), email: text({ max: 64 }), newPassword: md5Hex,
       validateCode: text({ pattern: kTypedCode }), registerType: int({ oneOf: [1] }),
     },
-  }, ({ body }) => {
+  }, async ({ body }) => {
     const user = store.userByName(body.phone);
     if (!user) return fail(kCode.accountMissing, '账号不存在');
     if (!checkSms(body.phone, 3, body.validateCode)) return fail(kCode.wrongSmsCode, '验证码错误或已过期');
-    const password = hashPasswordDigest(body.newPassword);
+    const password = await hashPasswordDigestAsync(body.newPassword);
+    // The code is used once: a second reset with it may have finished while the hash ran.
+    if (store.smsCode(body.phone, 3)?.code !== body.validateCode) return fail(kCode.wrongSmsCode, '验证码错误或已过期');
     store.transaction(() => {
       store.updateUser(user.id, { password_salt: password.salt, password_hash: password.hash }, Date.now());
       store.deleteSmsCode(body.phone, 3);

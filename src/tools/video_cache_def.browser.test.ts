@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { mediaOrigin } from '../../test/fixtures/media_origin';
 import { createLoopbackHost, kSimTemporaryDir, type LoopbackHost } from '../../host-sim/loopback';
 import type { Platform } from '@/platform/bridge';
 import { fileExists, listDirectory, readFile, temporaryDirectory, writeFile } from '@/platform/fs';
 import { Ffmpeg, mergeSave2MP4ToAlbum } from '@/utils/ffmpeg';
-import { VideoCacheManager, VideoCacheState, clearRecordTemp, getAlbumPermission, type VideoCacheModel } from './video_cache_def';
+import { VideoCacheManager, VideoCacheState, clearRecordTemp, getAlbumPermission, videoDownloadTimeouts, type VideoCacheModel } from './video_cache_def';
 
 const origin = mediaOrigin();
 const clipUrl = `${origin}/media/clip_80s.ts`;
@@ -118,6 +118,30 @@ describe('failed downloads', () => {
     expect(await entry.saveVideo2Album()).toBe(false);
     expect(await entry.saveImage2Album(1)).toBe(false);
     expect(album.items).toEqual([]);
+  });
+
+  describe('a download that stalls', () => {
+    const saved = { ...videoDownloadTimeouts };
+    beforeAll(() => { Object.assign(videoDownloadTimeouts, { connectMs: 1500, receiveMs: 1500 }); });
+    afterAll(() => { Object.assign(videoDownloadTimeouts, saved); });
+
+    it.each([
+      ['status 200, half the body, then silence', 'stalled'],
+      ['no answer at all', 'silent'],
+    ])('(%s) ends in none with its lock signalled and no file left', async (_, mode) => {
+      const album = (await startHost()).album;
+      const entry = await new VideoCacheManager().getWith(uniqueKey());
+      const download = entry.download(`${origin}/${mode}/clip_80s.ts`);
+      const save = entry.saveVideo2Album();
+      expect(entry.state).toBe(VideoCacheState.loading);
+      await download;
+      await expect(save).resolves.toBe(false);
+      expect(entry.state).toBe(VideoCacheState.none);
+      expect(entry.downloadLock?.isCompleted).toBe(true);
+      expect(await fileExists(entry.tsPath)).toBe(false);
+      expect(await fileExists(entry.mp4Path)).toBe(false);
+      expect(album.items).toEqual([]);
+    }, 15_000);
   });
 
   it('a download that throws signals its lock, so a waiting save returns false; the next play tries again', async () => {

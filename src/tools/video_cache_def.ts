@@ -19,6 +19,12 @@ export class Completer {
 
 const kTempFolder = '/TempFolder';
 
+/**
+ * Time-outs of a recording download: until the answer's headers, and between two chunks of its
+ * body. A stalled download ends in `none`, its lock signalled, nothing left on disk.
+ */
+export const videoDownloadTimeouts = { connectMs: 10_000, receiveMs: 15_000 };
+
 function describeError(e: unknown): string { return e instanceof Error ? e.stack ?? e.message : String(e); }
 
 /** Where a running download is: bytes arriving (percent, null while the size is unknown) or the remux. */
@@ -88,7 +94,8 @@ export class VideoCacheModel {
     const sink = await openFileSink(this.tsPath);
     let result;
     try {
-      result = await new HttpClient().download(url, {
+      const client = new HttpClient({ connectTimeoutMs: videoDownloadTimeouts.connectMs, receiveTimeoutMs: videoDownloadTimeouts.receiveMs });
+      result = await client.download(url, {
         sink,
         onProgress: (received, total) => {
           if (!total) return;

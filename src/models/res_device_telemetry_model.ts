@@ -45,19 +45,35 @@ export class ResDeviceTelemetryModel {
   code = 0;
   msg: string | null = null;
   data: ResDeviceTelemetryData[] = [];
+  /** Records of the answer left out of `data` because they could not be read. */
+  skipped = 0;
 
   constructor(init: Partial<Fields<ResDeviceTelemetryModel>> = {}) { Object.assign(this, init); }
 
   static fromJson(json: JsonMap): ResDeviceTelemetryModel {
     const r = JsonReader.of(json);
-    return new ResDeviceTelemetryModel({
-      code: r.reqInt('code'),
-      msg: r.optStr('msg'),
-      data: r.optList('data', objectItem(ResDeviceTelemetryData.fromJson)) ?? [],
-    });
+    const items = r.optList('data', (item) => item) ?? [];
+    const data = readableTelemetry(items);
+    return new ResDeviceTelemetryModel({ code: r.reqInt('code'), msg: r.optStr('msg'), data, skipped: items.length - data.length });
   }
 
+  /** How many records the cloud answered, readable or not (a full answer asks for the next window). */
+  get answered(): number { return this.data.length + this.skipped; }
+
   toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data.map((d) => d.toJson()) }; }
+}
+
+/** A record with a missing or wrong-typed field is left out with a log line; the others are kept. */
+function readableTelemetry(items: readonly unknown[]): ResDeviceTelemetryData[] {
+  const records: ResDeviceTelemetryData[] = [];
+  items.forEach((item, i) => {
+    try {
+      records.push(objectItem(ResDeviceTelemetryData.fromJson)(item));
+    } catch (error) {
+      console.debug(`telemetry record [${i}] skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  });
+  return records;
 }
 
 export function resDeviceTelemetryModelFromJson(text: string): ResDeviceTelemetryModel {

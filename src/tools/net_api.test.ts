@@ -374,9 +374,7 @@ describe('malformed 2xx answers become the decode failure, never an exception', 
     ['page with an unsafe integer', (a) => a.getDevicePage(1), { code: 0, data: { records: [], total: 2 ** 60, size: 10, current: 1, pages: 1 } }],
     ['device detail list as an object', (a) => a.getDeviceDetailList(), { code: 0, data: {} }],
     ['device detail without data', (a) => a.getDeviceDetail('U'), { code: 0 }],
-    ['telemetry value that is not JSON', (a) => a.getAllUserTelemetry(0, 1), { code: 0, data: [{ key: '0', ts: 1, value: 'oops' }] }],
-    ['telemetry value without "msgType"', (a) => a.getAllUserTelemetry(0, 1), { code: 0, data: [{ key: '0', ts: 1, value: '{"udid":"U"}' }] }],
-    ['telemetry "ts" as text', (a) => a.getAllUserTelemetry(0, 1), { code: 0, data: [{ key: '0', ts: '1', value: '{"msgType":3}' }] }],
+    ['telemetry data as an object', (a) => a.getAllUserTelemetry(0, 1), { code: 0, data: {} }],
     ['record list element not an object', (a) => a.getStreamRecordList('U', 0, 1), { code: 0, data: [5] }],
     ['record count without "day"', (a) => a.getStreamRecordCount('U'), { code: 0, data: [{ count: 1 }] }],
     ['download url without data', (a) => a.getStreamRecordDownloadUrl('U', 0, 1), { code: 0 }],
@@ -399,6 +397,17 @@ describe('malformed 2xx answers become the decode failure, never an exception', 
     server.handler = answerJson(body);
     const model = await call(api);
     expect([model.code, model.msg]).toEqual([kDecodeErrorCode, kDecodeErrorMsg]);
+  });
+
+  it('telemetry records that cannot be read are left out one by one; the others are kept and counted as answered', async () => {
+    const good = (ts: number) => ({ key: '0', ts, value: '{"msgType":2,"udid":"U","msgId":7}' });
+    server.handler = answerJson({ code: 0, data: [
+      good(1), { key: '0', ts: 2, value: 'oops' }, { key: '0', ts: 3, value: '{"udid":"U"}' }, { key: '0', ts: '4', value: '{"msgType":3}' }, 5, good(6),
+    ] });
+    const model = await api.getAllUserTelemetry(0, 10);
+    expect(model.code).toBe(0);
+    expect(model.data.map((r) => r.ts)).toEqual([1, 6]);
+    expect([model.skipped, model.answered]).toEqual([4, 6]);
   });
 });
 

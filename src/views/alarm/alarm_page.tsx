@@ -151,10 +151,10 @@ export class _AlarmPageState extends ViewState {
     const fresh: DeviceAlarmModel[] = [];
     for (let window = 0; window < kMaxSyncWindows; window++) {
       const answer = await this.alive(ApiManager.shared.getAllUserTelemetry(start, end));
-      if (answer.code !== 0 || answer.data.length === 0) break;
+      if (answer.code !== 0 || answer.answered === 0) break;
       const rows = telemetryListToAlarmList(answer.data).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
       fresh.push(...(await this._storeAlarms(rows)));
-      if (answer.data.length < limit) break;
+      if (answer.answered < limit || answer.data.length === 0) break;
       // A full answer: the next window begins where it ended (its last instant again, as another
       // alarm of that millisecond may have been cut off; the repeats are dropped above).
       const next = nextWindow(answer.data, start, end);

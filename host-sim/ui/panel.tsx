@@ -3,6 +3,7 @@ import { kPermissionAnswers, kPermissionKinds, type PermissionAnswer, type Permi
 import type { SimHost } from '../host/sim_host';
 import type { AlbumItem } from '../host/sim_album';
 import { s } from './styles';
+import { AlarmSection } from './alarm_section';
 import { CameraStateSection } from './camera_state_section';
 
 // One formatter for the whole log: building one per line is slow.
@@ -106,6 +107,12 @@ function PushSection({ host, onError }: { host: SimHost; onError(e: unknown): vo
   );
 }
 
+/** The local cloud's dev control: recording downloads at this many bytes a second (0: unlimited). */
+async function setDownloadRate(bytesPerSecond: number) {
+  const response = await fetch('/dev/download-rate', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ bytesPerSecond }) });
+  if (!response.ok) throw new Error(`download rate: HTTP ${response.status}`);
+}
+
 function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): void }) {
   const device = host.device;
   const update = (change: () => void) => { change(); host.changed(); };
@@ -131,6 +138,17 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
         <button type="button" style={s.button} data-testid="lifecycle-background" onClick={() => void host.lifecycle('background').catch(onError)}>切到后台</button>
         <button type="button" style={s.button} data-testid="lifecycle-foreground" onClick={() => void host.lifecycle('foreground').catch(onError)}>回到前台</button>
         <span data-testid="settings-opened">系统设置打开 {device.settingsOpened} 次</span>
+      </div>
+      <div style={{ ...s.row, marginTop: 6 }}>
+        <span data-testid="screen-orientation">屏幕方向：{device.orientations.join(', ')}</span>
+        <label>录像下载限速{' '}
+          <select style={s.input} data-testid="download-rate" defaultValue="0"
+            onChange={(e) => void setDownloadRate(Number(e.target.value)).catch(onError)}>
+            <option value="0">不限</option>
+            <option value="200000">200 KB/s</option>
+            <option value="50000">50 KB/s</option>
+          </select>
+        </label>
       </div>
       {device.openedUrls.length > 0 && (
         <pre style={{ ...s.log, marginTop: 6 }} data-testid="opened-urls">{device.openedUrls.map((u) => `${u.url} ${JSON.stringify(u.headers)}`).join('\n')}</pre>
@@ -215,6 +233,7 @@ export function Panel({ host, udid, pid, onError, extraSections }: PanelProps) {
       <CameraStateSection udid={udid} />
       <ChannelConsole host={host} udid={udid} pid={pid} />
       <PushSection host={host} onError={onError} />
+      <AlarmSection onError={onError} />
       <DeviceSection host={host} onError={onError} />
       <AlbumSection host={host} />
       <FilesSection host={host} />

@@ -52,6 +52,23 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
   });
 
+  // The camera's live picture for the host's live page: its fixture clip as a one-segment playlist the page loops.
+  app.get('/media/live/:file', (request, reply) => {
+    const match = /^([A-Za-z0-9_-]{1,64}?)(-0)?\.(m3u8|ts)$/.exec((request.params as { file: string }).file);
+    const clips = ctx.fixtures.recordingClips;
+    const device = match ? store.device(match[1]) : undefined;
+    if (!match || !device || clips.length === 0) return notFound(reply);
+    const clip = clips[[...device.udid].reduce((sum, c) => sum + c.charCodeAt(0), 0) % clips.length];
+    if (match[3] === 'ts') {
+      if (match[2] === undefined) return notFound(reply);
+      return reply.type('video/mp2t').header('content-length', String(statSync(clip.path).size)).send(createReadStream(clip.path));
+    }
+    if (match[2] !== undefined) return notFound(reply);
+    const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(clip.durationSeconds)}`, '#EXT-X-MEDIA-SEQUENCE:0',
+      '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${clip.durationSeconds.toFixed(3)},`, `${device.udid}-0.ts`, '#EXT-X-ENDLIST', ''].join('\n');
+    return reply.type('application/vnd.apple.mpegurl').send(playlist);
+  });
+
   app.get('/media/recordings/:file', (request, reply) => {
     // "<id>.ts" is the download, "<id>-0.ts" the playlist's one segment: the same clip.
     const match = /^(\d{1,12})(-0)?\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);

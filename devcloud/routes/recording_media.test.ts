@@ -81,3 +81,15 @@ describe('download rate', () => {
     }
   });
 });
+
+describe('live picture', () => {
+  it("a camera's live playlist names its clip as one segment; an unknown camera has none", async () => {
+    const playlist = await fetch(`${cloud.url}/media/live/${udid}.m3u8`);
+    expect(playlist.status).toBe(200);
+    const text = await playlist.text();
+    expect(text).toContain(`${udid}-0.ts`);
+    const segment = new Uint8Array(await (await fetch(`${cloud.url}/media/live/${udid}-0.ts`)).arrayBuffer());
+    expect(segment[0]).toBe(0x47);
+    expect((await fetch(`${cloud.url}/media/live/NOSUCHCAMERA.m3u8`)).status).toBe(404);
+  });
+});

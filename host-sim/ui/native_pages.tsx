@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { SimHost } from '../host/sim_host';
 import type { NativeEntry } from '../host/sim_native_stack';
+import { LiveVideo } from './live_video';
 import { s } from './styles';
 
 type NativePage = Extract<NativeEntry, { kind: 'native' }>;
@@ -26,7 +27,7 @@ function NativeBar({ title, onBack }: { title: string; onBack(): void }) {
   );
 }
 
-/** The host's live-video page: no video here, but its four controls do what the real ones do. */
+/** The host's live-video page: the camera's looped picture, and four controls that do what the real ones do. */
 export function LivePage({ host, page, onError }: { host: SimHost; page: NativePage; onError(e: unknown): void }) {
   const dev = readDevice(page.arguments.dev);
   const udid = dev.udid ?? '';
@@ -38,7 +39,7 @@ export function LivePage({ host, page, onError }: { host: SimHost; page: NativeP
     <div style={s.cover} data-testid="live-page" data-udid={udid}>
       <NativeBar title={dev.deviceName ?? udid} onBack={run(() => host.popNativePage(page.pageId, null))} />
       <div style={s.nativeBody}>
-        <div style={s.video}>实时视频 · {String(page.arguments.host ?? '')} · {udid}</div>
+        <LiveVideo udid={udid} style={s.video} />
         <div data-testid="live-device-name" style={{ fontSize: 18 }}>{dev.deviceName}</div>
         <div style={s.row}>
           <button type="button" style={s.darkButton} data-testid="live-snapshot"

@@ -1,0 +1,42 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+
+/**
+ * The live page's picture: the camera's fixture clip from the local cloud, looped. The host's
+ * real live page would play the camera's stream; hls.js stands in for its native player.
+ */
+export function LiveVideo({ udid, style }: { udid: string; style: CSSProperties }) {
+  const ref = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    const video = ref.current;
+    if (!video || !udid) return;
+    const url = `/media/live/${encodeURIComponent(udid)}.m3u8`;
+    let hls: { destroy(): void } | null = null;
+    let cancelled = false;
+    const loop = () => { video.currentTime = 0; void video.play().catch(() => undefined); };
+    video.addEventListener('ended', loop);
+    void import('hls.js').then(({ default: Hls }) => {
+      if (cancelled) return;
+      if (!Hls.isSupported()) {
+        video.src = url;
+        return;
+      }
+      const player = new Hls({ manifestLoadingMaxRetry: 1 });
+      hls = player;
+      player.on(Hls.Events.ERROR, (_event, data) => { if (data.fatal) setFailed(true); });
+      player.loadSource(url);
+      player.attachMedia(video);
+    }).catch(() => setFailed(true));
+    return () => {
+      cancelled = true;
+      video.removeEventListener('ended', loop);
+      hls?.destroy();
+    };
+  }, [udid]);
+  return (
+    <div style={{ ...style, position: 'relative', overflow: 'hidden', background: '#000' }}>
+      <video ref={ref} data-testid="live-video" muted autoPlay playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
+      {failed ? <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>无法播放实时视频</span> : null}
+    </div>
+  );
+}

@@ -1,5 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
+import { ModalBackStack } from '@/platform/navigation/modal_back';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { cssColor, type Color } from '@/utils/defines';
 import './kit_dialogs.css';
@@ -14,14 +15,16 @@ export const kDeviceNameMaxLength = 32;
 
 /**
  * Shows a two-button dialog. `build` draws the body and gets `close(value)`; a tap
- * outside closes with undefined. Settles once.
+ * outside closes with undefined, the system back as the cancel button (`cancelValue`). Settles once.
  */
-function showDialog<T>(build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+function showDialog<T>(cancelValue: T, build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;
+    let removeBack = () => {};
     const close = (value: T | undefined) => {
       if (settled) return;
       settled = true;
+      removeBack();
       handler.close();
       resolve(value);
     };
@@ -30,7 +33,9 @@ function showDialog<T>(build: (close: (value: T | undefined) => void) => ReactNo
       content: build(close),
       closeOnMaskClick: true,
       onClose: () => close(undefined),
+      afterClose: () => removeBack(),
     });
+    removeBack = ModalBackStack.shared.add(() => close(cancelValue));
   });
 }
 
@@ -60,7 +65,7 @@ export class DialogUtil {
 
   /** true for "确定", false for "取消", undefined when closed by a tap outside. */
   static showConfirmCancelDialog(title: string): Promise<boolean | undefined> {
-    return showDialog<boolean>((close) => (
+    return showDialog<boolean>(false, (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           {title}
@@ -77,7 +82,7 @@ export class DialogUtil {
   static showConfirmCancelTextDialog(initialText: string): Promise<string | undefined> {
     const controller = DialogUtil._controller;
     controller.text = initialText;
-    return showDialog<string>((close) => (
+    return showDialog<string>('', (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           设备名称

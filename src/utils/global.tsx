@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
+import { ModalBackStack } from '@/platform/navigation/modal_back';
 import SparkMD5 from 'spark-md5';
 import './kit_dialogs.css';
 
@@ -13,8 +14,17 @@ import './kit_dialogs.css';
 /** Limits of the alert's text field. */
 export const kNickNameMaxLength = 30;
 
-function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void) {
+/** `backKey`: the action the system back stands for, or null when back must not close the alert. */
+function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void, backKey: string | null) {
   let chosen = false;
+  let removeBack = () => {};
+  const choose = (key: string) => {
+    if (chosen) return;
+    chosen = true;
+    removeBack();
+    handler.close();
+    onChosen(key);
+  };
   const handler = Dialog.show({
     className: 'kit-alert',
     title,
@@ -22,13 +32,10 @@ function showActionAlert(title: string, content: ReactNode, actions: Action[], o
     closeOnMaskClick: false,
     closeOnAction: false,
     actions: [actions],
-    onAction: (action) => {
-      if (chosen) return;
-      chosen = true;
-      handler.close();
-      onChosen(String(action.key));
-    },
+    onAction: (action) => choose(String(action.key)),
+    afterClose: () => removeBack(),
   });
+  removeBack = ModalBackStack.shared.add(backKey === null ? null : () => choose(backKey));
 }
 
 /** "温馨提示" with "取消" → callback(0) and "确认" → callback(1). */
@@ -41,12 +48,13 @@ export function showAlert(message: string, callback: (value: number) => void) {
       { key: 'confirm', text: '确认', danger: true },
     ],
     (key) => callback(key === 'confirm' ? 1 : 0),
+    'cancel',
   );
 }
 
-/** "登录提示" with the single action "知道了". */
+/** "登录提示" with the single action "知道了"; the system back leaves it open. */
 export function showForceAlert(message: string, callback: () => void) {
-  showActionAlert('登录提示', message, [{ key: 'ok', text: '知道了', danger: true }], () => callback());
+  showActionAlert('登录提示', message, [{ key: 'ok', text: '知道了', danger: true }], () => callback(), null);
 }
 
 /** "设置昵称": a 30-character field; both actions pass its current text. */
@@ -73,6 +81,7 @@ export function showInputAlert(callback: (value: number, text: string) => void) 
       { key: 'confirm', text: '确认' },
     ],
     (key) => callback(key === 'confirm' ? 1 : 0, text),
+    'cancel',
   );
 }
 

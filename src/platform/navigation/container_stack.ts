@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { ModalBackStack } from './modal_back';
 import { PageNavigator, type RouteKind } from './page_navigator';
 
 export interface Container {
@@ -57,8 +58,12 @@ export class ContainerStack {
     return true;
   }
 
-  /** The host's back command: pops the top page, or reports the container root or a page that refuses. */
+  /**
+   * The host's back command: an open alert or dialog takes it first; else it pops the top page,
+   * or reports the container root or a page that refuses.
+   */
   back(): 'popped' | 'refused' | 'atRoot' | 'empty' {
+    if (ModalBackStack.shared.handleBack()) return 'refused';
     const top = this.top;
     if (!top) return 'empty';
     if (top.navigator.top?.refuseBack) return 'refused';

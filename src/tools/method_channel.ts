@@ -3,10 +3,8 @@ import { MethodChannel, type MethodCall } from '@/platform/bridge';
 import { resBaseModelToJson } from '@/models/res_base_model';
 import { resStreamRecordCountModelToJson } from '@/models/res_stream_record_count_model';
 import { resDeviceAttributeModelToJson } from '@/models/res_device_attribute_model';
-import { mergeSave2MP4ToAlbum } from '@/utils/ffmpeg';
 import { ApiManager } from './net_api';
 import { EnvManager } from './net_env';
-import { PhysicalDBHelper } from './sql/physical_sql';
 
 export const kMethodChannelName = 'channel.native2module';
 
@@ -32,6 +30,8 @@ async function apiReqDevicePhysical(args: Record<string, unknown>): Promise<stri
   const pid = textArgument(args, 'pid');
   const tslVersion = textArgument(args, 'tslVersion');
   const version = tslVersion === '' ? EnvManager.shared.defaultTslVersion : tslVersion;
+  // The database and FFmpeg code load with the first command that needs them, not at start.
+  const { PhysicalDBHelper } = await import('./sql/physical_sql');
   return PhysicalDBHelper.shared.lookup(pid, version, (p, v) => ApiManager.shared.getDeviceProductFunctions(p, v));
 }
 
@@ -49,6 +49,7 @@ const commands: [string, Command][] = [
   ['ApiReqDevicePhysical', apiReqDevicePhysical],
   ['MergeVideoAndAudio', async (args) => {
     const [fps, vPath, aPath, dstPath] = ['fps', 'vPath', 'aPath', 'dstPath'].map((key) => textArgument(args, key));
+    const { mergeSave2MP4ToAlbum } = await import('@/utils/ffmpeg');
     return (await mergeSave2MP4ToAlbum(fps, vPath, aPath, dstPath)) ? '0' : '1';
   }],
 ];

@@ -37,10 +37,27 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
   return Page;
 }
 
+const idle = (fn: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200);
+
+/**
+ * Runs `task` once the screen decided now has been drawn and the browser is idle: after the next
+ * painted frame, in the first idle period (at the latest 3 s later).
+ */
+export function afterFirstScreen(task: () => void): void {
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    idle(task);
+  };
+  // A page that is not shown paints no frame: the timer starts the task then.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(start, 0));
+  setTimeout(start, typeof requestAnimationFrame === 'function' ? 1000 : 0);
+}
+
 /** Fetches every lazy page's code, one after another, when the browser has nothing else to do. */
 export function prefetchLazyPages(): void {
-  const idle = (fn: () => void) =>
-    typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 3000 }) : setTimeout(fn, 200);
   let index = 0;
   const next = () => {
     const fetchOne = prefetchers[index++];

@@ -1,5 +1,4 @@
-import { Toast } from 'antd-mobile';
-import { InformationCircleOutline } from 'antd-mobile-icons';
+import { afterFirstScreen } from '@/platform/navigation/lazy_page';
 import './overlay.css';
 
 export type OverlayKind = 'loading' | 'error' | 'info' | 'success' | 'toast';
@@ -56,10 +55,13 @@ export class LoadingOverlay {
     return this._present('toast', text, options);
   }
 
+  /** Resolves once the overlay's drawing code is loaded (it loads by itself after the first screen). */
+  async prepare(): Promise<void> { if (hasScreen()) await loadToastView(); }
+
   dismiss() {
     this._clearTimer();
     this._current = null;
-    if (hasScreen()) Toast.clear();
+    drawn?.clearToast();
   }
 
   private _present(kind: OverlayKind, text: string, options: OverlayOptions): OverlayEntry {
@@ -69,16 +71,9 @@ export class LoadingOverlay {
     const entry: OverlayEntry = { kind, text, mask };
     this._current = entry;
     console.debug(`overlay.${kind} ${text}`);
-    // Timing is ours, not the toast's, so `current` always tells the truth.
-    if (hasScreen()) Toast.show({
-      content: text || undefined,
-      icon: iconOf(kind),
-      duration: 0,
-      position: options.position ?? 'center',
-      // A spinner always swallows taps, so nothing can be started twice while it runs.
-      maskClickable: !mask && kind !== 'loading',
-      maskClassName: mask ? 'kit-overlay-mask-dark' : undefined,
-    });
+    const position = options.position ?? 'center';
+    if (drawn) drawn.drawToast(entry, position);
+    else if (hasScreen()) loadToastView().then((view) => { if (this._current === entry) view.drawToast(entry, position); }, () => undefined);
     if (duration > 0) {
       this._timer = setTimeout(() => {
         this._timer = null;
@@ -97,20 +92,20 @@ export class LoadingOverlay {
 // Page state classes also run where nothing is drawn (node tests); `current` still tells what shows.
 const hasScreen = () => typeof document !== 'undefined';
 
-function iconOf(kind: OverlayKind) {
-  switch (kind) {
-    case 'loading':
-      return 'loading' as const;
-    case 'error':
-      return 'fail' as const;
-    case 'success':
-      return 'success' as const;
-    case 'info':
-      return <InformationCircleOutline className="kit-overlay-icon-info" />;
-    case 'toast':
-      return undefined;
-  }
+type ToastView = typeof import('./toast_view');
+let drawn: ToastView | null = null;
+let loadingView: Promise<ToastView> | null = null;
+
+function loadToastView(): Promise<ToastView> {
+  // A failed fetch (offline) is retried by the next overlay.
+  loadingView ??= import('./toast_view').then(
+    (view) => (drawn = view),
+    (error: unknown) => { loadingView = null; console.debug(`overlay: drawing code not loaded: ${String(error)}`); throw error; },
+  );
+  return loadingView;
 }
+
+if (hasScreen()) afterFirstScreen(() => { loadToastView().catch(() => undefined); });
 
 export const Loading = new LoadingOverlay();
 

@@ -1,15 +1,17 @@
 import { useRef } from 'react';
-import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/global';
+import { kMd5 } from '@/utils/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 import { cloudFailureText } from './account_messages';
-import { RegisterPage } from './register_page';
-import { VerifyCodePage } from './verify_code_page';
+
+// Only the login body is in the first screen's code; the pages it opens load on first use.
+const RegisterPage = lazyPage(() => import('./register_page'), 'RegisterPage');
+const VerifyCodePage = lazyPage(() => import('./verify_code_page'), 'VerifyCodePage');
 
 /** What a successful sign-in hands to the tab container; it carries nothing. */
 export class Credentials {}

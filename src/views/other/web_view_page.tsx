@@ -7,6 +7,7 @@ import type { WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/other/custom_bar';
 import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
+import { pushWebViewPage } from './web_view_pages';
 import './web_view_page.css';
 
 /** How long the message bar stays. */
@@ -167,10 +168,7 @@ export class _WebViewPageState extends ViewState {
   }
 }
 
-/** Opens `url` in a new web page host on the given page stack. */
-export function pushWebViewPage(navigator: Pick<PageNavigator, 'push'>, title: string, url: string, actions?: WebViewActionModel[]) {
-  return navigator.push(<WebViewPage title={title} url={url} actions={actions} />, { name: 'WebViewPage' });
-}
+export { pushWebViewPage };
 
 export function WebViewPage(props: WebViewPageProps) {
   const navigator = useNavigator();

@@ -2,7 +2,6 @@ import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { host } from '@/platform/bridge';
-import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -18,6 +17,7 @@ import { showForceAlert } from '@/utils/global';
 import { kPrimaryColorCss } from '@/utils/defines';
 import { HomePage } from './home_page';
 import { lazyPage } from '@/platform/navigation/lazy_page';
+import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
 import { MinePage } from '@/views/mine/mine_page';
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/other/splash_page';
@@ -28,9 +28,21 @@ const AlarmPage = lazyPage(() => import('@/views/alarm/alarm_page'), 'AlarmPage'
 
 interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
 
-// An opened push notification stacks a second tab container on the first, and all of them use
+// An opened push notification may stack a second tab container on the first. The first runs
+// the session (start-up, login transitions); the others follow its login state. All of them use
 // the one alarm and function databases: only the last container to go closes them.
-let liveContainers = 0;
+const liveContainers: _MyHomePageState[] = [];
+// The tab the next container opens on (the alarm tab when a notification pushed it).
+let nextContainerIndex = 0;
+
+/** Signed out, but the host's storage kept the old login; the next start asks again. */
+export const kSignOutNotStoredText = '已退出登录，但登录信息未能清除';
+
+/** Where the container is drawn: whether it is the page the user looks at. */
+export interface ContainerPlace {
+  readonly navigator: PageNavigator;
+  readonly entryKey: number | null;
+}
 
 /** The main tab container: splash, login body or the three tabs, and the session start-up. */
 export class _MyHomePageState extends ViewState {
@@ -41,22 +53,32 @@ export class _MyHomePageState extends ViewState {
   currentIndex = 0;
   private _hostListener: (() => void) | null = null;
 
+  /** Set by the view: where this container's page lives. */
+  place: ContainerPlace | null = null;
+
+  private get _ownsSession() { return liveContainers[0] === this; }
+
   override initState() {
-    liveContainers++;
+    liveContainers.push(this);
+    const owner = liveContainers[0];
     this.tabs = [
       { text: '首页', icon: <AppOutline />, page: <HomePage title="设备列表" />, isMine: false },
       { text: '告警', icon: <MessageOutline />, page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
       { text: '我的', icon: <UserOutline />, page: <MinePage />, isMine: true },
     ];
-    void this._getPackageInfo();
-    void this._fetchToken();
-    void this._removeDBData();
-    void this._removeTmpFile();
+    if (owner === this) {
+      void this._getPackageInfo();
+      void this._fetchToken();
+      void this._removeDBData();
+      void this._removeTmpFile();
+    } else {
+      // The session already runs: no second start-up, the owner's login state and the asked tab.
+      this.loginStatus = owner.loginStatus;
+      this.currentIndex = nextContainerIndex;
+    }
+    nextContainerIndex = 0;
     const bus = CallbackManager.shared;
-    bus.addObserver(this, kCallbackJPushOpen, () => {
-      this.setState(() => { this.currentIndex = 1; });
-      void host.pushRoute('mainPage', {}, false);
-    });
+    bus.addObserver(this, kCallbackJPushOpen, () => this._onPushOpened());
     bus.addObserver(this, kCallbackLoginStatus, (status) => { void this._login(status === true); });
     bus.addObserver(this, kCallbackUsrInfoUpdate, () => {
       if (this._isMineShown()) MinePage.setStateNeed();
@@ -65,13 +87,39 @@ export class _MyHomePageState extends ViewState {
   }
 
   override dispose() {
-    if (--liveContainers === 0) {
+    liveContainers.splice(liveContainers.indexOf(this), 1);
+    if (liveContainers.length === 0) {
       void AlarmDBHelper.shared.close();
       void PhysicalDBHelper.shared.close();
     }
     CallbackManager.shared.removeObserver(this);
     this._hostListener?.();
     this._hostListener = null;
+  }
+
+  /**
+   * An opened notification: the newest container shows the alarm tab. Only when that container
+   * is not what the user looks at (a page or container above it) is "mainPage" pushed, opening
+   * on the alarm tab; later opens then find it on top and push nothing.
+   */
+  _onPushOpened() {
+    if (liveContainers[liveContainers.length - 1] !== this) return;
+    this.setState(() => { this.currentIndex = 1; });
+    if (this._isOnTop()) return;
+    nextContainerIndex = 1;
+    host.pushRoute('mainPage', {}, false).catch((error: unknown) => {
+      nextContainerIndex = 0;
+      console.debug(`push open: mainPage not pushed: ${String(error)}`);
+    });
+  }
+
+  /** Whether this container is what the top module container shows (overlays let it through). */
+  private _isOnTop(): boolean {
+    const place = this.place;
+    if (!place) return true;
+    if (ContainerStack.shared.top?.navigator !== place.navigator) return false;
+    const shown = [...place.navigator.entries].reverse().find((entry) => entry.kind !== 'overlay');
+    return shown?.key === place.entryKey;
   }
 
   _onHostEvent(args: Record<string, unknown>) {
@@ -94,7 +142,7 @@ export class _MyHomePageState extends ViewState {
     } catch (error) {
       // An unreadable session must not leave the splash up for good: sign in again.
       console.debug(`session: stored login unreadable: ${String(error)}`);
-      Loading.showError('读取登录信息失败，请重新登录');
+      this.loading.showError('读取登录信息失败，请重新登录');
       CallbackManager.shared.post(kCallbackLoginStatus, false);
       return;
     }
@@ -102,6 +150,10 @@ export class _MyHomePageState extends ViewState {
   }
 
   async _login(loginStatus: boolean) {
+    if (!this._ownsSession) {
+      this.setState(() => { this.loginStatus = loginStatus; });
+      return;
+    }
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
     void refreshSession();
     this.setState(() => { this.loginStatus = loginStatus; });
@@ -119,18 +171,32 @@ export class _MyHomePageState extends ViewState {
     if (model.code === 0) {
       UsrManager.shared.updateUsr(model);
     } else if (model.code === 401) {
-      showForceAlert(model.msg || '获取用户信息失败', async () => {
-        Loading.show();
-        await UsrManager.shared.saveAllToken('', '', 0);
-        UsrManager.shared.clearAll();
-        Loading.dismiss();
-        CallbackManager.shared.post(kCallbackLoginStatus, false);
-      });
+      showForceAlert(model.msg || '获取用户信息失败', () => void this._forcedSignOut());
     } else if (UsrManager.shared.usr == null) {
-      Loading.showError(model.msg || '获取用户信息失败');
+      this.loading.showError(model.msg || '获取用户信息失败');
       return;
     }
     if (this._isMineShown()) MinePage.setStateNeed();
+  }
+
+  /** The forced alert's confirm: signed out in memory even when the stored login cannot be cleared. */
+  async _forcedSignOut() {
+    this.loading.show();
+    const usr = UsrManager.shared;
+    let cleared = true;
+    try {
+      await usr.saveAllToken('', '', 0);
+    } catch (error) {
+      cleared = false;
+      console.debug(`sign-out: the stored login was not cleared: ${String(error)}`);
+      usr.token = '';
+      usr.refreshToken = '';
+      usr.usrId = 0;
+    }
+    usr.clearAll();
+    if (cleared) this.loading.dismiss();
+    else this.loading.showError(kSignOutNotStoredText);
+    CallbackManager.shared.post(kCallbackLoginStatus, false);
   }
 
   _getRid() {
@@ -175,7 +241,9 @@ export class _MyHomePageState extends ViewState {
   _setVisible(visible: boolean) { this.setState(() => { this.barVisible = visible; }); }
 
   /** Called by the login page after a successful sign-in. */
-  onLoggedIn() { void this._login(true); }
+  onLoggedIn() {
+    for (const container of [...liveContainers]) void container._login(true);
+  }
 }
 
 function TabPage({ state }: { state: _MyHomePageState }) {
@@ -205,7 +273,10 @@ function TabPage({ state }: { state: _MyHomePageState }) {
 }
 
 export function MyHomePage() {
+  const navigator = useNavigator();
+  const entry = usePageEntry();
   const state = useViewState(() => new _MyHomePageState());
+  state.place ??= { navigator, entryKey: entry?.key ?? null };
   if (state.loginStatus === true) return <TabPage state={state} />;
   if (state.loginStatus === null) return <SplashPage />;
   return <LoginPage onLogin={() => state.onLoggedIn()} />;

@@ -1,0 +1,135 @@
+// The tab container's session rules: opened notifications, a second container, the forced sign-out.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
+import { startDevCloud, type DevCloud } from '../../../devcloud/server';
+import { devProfile } from '../../../config/profiles';
+import { ContainerStack, type Container } from '@/platform/navigation';
+import { Loading } from '@/platform/overlay';
+import { MemoryBackend, preferences } from '@/platform/prefs';
+import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus } from '@/tools/callback_def';
+import { EnvManager } from '@/tools/net_env';
+import { UsrManager } from '@/tools/usr_def';
+import { ApiManager } from '@/tools/net_api';
+import { kMd5 } from '@/utils/global';
+import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
+import { _MyHomePageState, kSignOutNotStoredText } from './my_home_page';
+
+let cloud: DevCloud;
+let loop: LoopbackHost;
+const states: _MyHomePageState[] = [];
+const loginEvents = () => loop.host.events.map((e) => e.arguments).filter((a) => 'loginStatus' in a);
+
+/** A tab container drawn as the top page of `container`, as the view places it. */
+function containerOn(container: Container): _MyHomePageState {
+  const state = new _MyHomePageState();
+  state.place = { navigator: container.navigator, entryKey: container.navigator.top!.key };
+  states.push(state);
+  state.initState();
+  return state;
+}
+
+beforeAll(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  cloud = await startDevCloud({ port: 0, quiet: true });
+  EnvManager.shared.useProfile(devProfile(cloud.url));
+  // "mainPage" pushed in a container is a page of the module (drawn by nothing here).
+  loop = createLoopbackHost({
+    routeFactory: ({ name }) => {
+      if (name === 'AgreeShowPage') return { element: null, kind: 'overlay', refuseBack: true };
+      return name === 'mainPage' ? { element: null, kind: 'page' } : null;
+    },
+  });
+  await loop.ready;
+});
+
+beforeEach(() => {
+  preferences.setPlainBackend(new MemoryBackend());
+  preferences.setSecureBackend(new MemoryBackend());
+  Loading.dismiss();
+});
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.close();
+  preferences.setSecureBackend(new MemoryBackend());
+  await UsrManager.shared.saveAllToken('', '', 0);
+  for (const container of [...ContainerStack.shared.containers]) ContainerStack.shared.close(container.id);
+});
+
+afterAll(async () => {
+  loop.close();
+  await cloud.close();
+  vi.restoreAllMocks();
+});
+
+describe('opened notifications', () => {
+  it('four opens while a page covers the tabs: one more container, on the alarm tab, and no second start-up', async () => {
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const first = containerOn(container);
+    await vi.waitFor(() => expect(first.loginStatus).toBe(false));
+    const eventsBefore = loginEvents().length;
+    void container.navigator.push(null, { name: 'SettingPage' });
+
+    CallbackManager.shared.post(kCallbackJPushOpen, true);
+    await vi.waitFor(() => expect(container.navigator.top?.name).toBe('mainPage'));
+    expect(first.currentIndex).toBe(1);
+    const second = containerOn(container);
+    expect([second.currentIndex, second.loginStatus]).toEqual([1, false]);
+
+    for (let i = 0; i < 3; i++) CallbackManager.shared.post(kCallbackJPushOpen, true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(container.navigator.entries.filter((e) => e.name === 'mainPage')).toHaveLength(2);
+    expect(second.currentIndex).toBe(1);
+    expect(loginEvents()).toHaveLength(eventsBefore);
+  });
+
+  it('an open while the tabs are shown only switches to the alarm tab', async () => {
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const only = containerOn(container);
+    await vi.waitFor(() => expect(only.loginStatus).toBe(false));
+    CallbackManager.shared.post(kCallbackJPushOpen, true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(only.currentIndex).toBe(1);
+    // The consent overlay above lets the tabs show through: nothing is pushed.
+    expect(container.navigator.entries.map((e) => e.name)).toEqual(['mainPage', 'AgreeShowPage']);
+  });
+
+  it('a second container follows the first one\'s sign-out without running the session', async () => {
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const first = containerOn(container);
+    await vi.waitFor(() => expect(first.loginStatus).toBe(false));
+    void container.navigator.push(null, { name: 'mainPage' });
+    const second = containerOn(container);
+    const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
+    await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+    const eventsBefore = loginEvents().length;
+    CallbackManager.shared.post(kCallbackLoginStatus, true);
+    await vi.waitFor(() => expect(second.loginStatus).toBe(true));
+    expect(first.loginStatus).toBe(true);
+    await vi.waitFor(() => expect(loginEvents()).toHaveLength(eventsBefore + 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loginEvents()).toHaveLength(eventsBefore + 1);
+  });
+});
+
+describe('forced sign-out after a 401', () => {
+  it.each([
+    ['storage clears', new MemoryBackend(), null],
+    ['storage refuses', { get: async () => null, set: async () => { throw new Error('keychain locked'); }, remove: async () => {} }, kSignOutNotStoredText],
+  ] as const)('%s: signed out in memory, the login body, and no spinner left', async (_name, backend, message) => {
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const state = containerOn(container);
+    await vi.waitFor(() => expect(state.loginStatus).toBe(false));
+    UsrManager.shared.token = 'tk-expired';
+    UsrManager.shared.refreshToken = 'rt-expired';
+    UsrManager.shared.usrId = 9;
+    // Signed in as far as the container knows (its own sign-in would load the profile).
+    state.setState(() => { state.loginStatus = true; });
+    preferences.setSecureBackend(backend);
+
+    await state._forcedSignOut();
+    expect([UsrManager.shared.isLogin, UsrManager.shared.refreshToken, UsrManager.shared.usrId, UsrManager.shared.usr]).toEqual([false, '', 0, null]);
+    await vi.waitFor(() => expect(state.loginStatus).toBe(false));
+    if (message === null) expect(Loading.current?.kind).not.toBe('loading');
+    else expect(Loading.current).toMatchObject({ kind: 'error', text: message });
+  });
+});

@@ -22,7 +22,7 @@ import { registerDeviceRoutes } from './routes/device_routes';
 import { registerMediaRoutes } from './routes/media_routes';
 import { registerRecordRoutes } from './routes/record_routes';
 import { seedDemo } from './store/seed';
-import { DevStore } from './store/store';
+import { DevCloudStartError, openStore } from './store/open_store';
 
 export interface DevCloudOptions {
   port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number;
@@ -34,6 +34,7 @@ export interface DevCloudOptions {
 export interface DevCloud { url: string; port: number; close(): Promise<void> }
 
 const kBodyLimit = 1024 * 1024;
+const kPruneEveryMs = 10 * 60_000;
 
 /** The module's dev profile carries this client key; the local cloud accepts exactly it. */
 export function devClientKey(): string {
@@ -73,6 +74,23 @@ function installCors(app: FastifyInstance, policy: OriginPolicy) {
   app.options('/*', async (_request, reply) => reply.code(204).send());
 }
 
+export { DevCloudStartError };
+
+/**
+ * For the command line: a start refused for a reason the operator can mend (or a system error
+ * such as a port in use) is one line on stderr and exit code 1, not a stack trace.
+ */
+export async function startDevCloudOrExit(opts: DevCloudOptions): Promise<DevCloud> {
+  try {
+    return await startDevCloud(opts);
+  } catch (error) {
+    const systemError = typeof (error as NodeJS.ErrnoException).code === 'string' && (error as NodeJS.ErrnoException).syscall !== undefined;
+    if (!(error instanceof DevCloudStartError) && !systemError) throw error;
+    console.error(`devcloud: cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevCloud> {
   const ownDataDir = opts.dataDir === undefined;
   const dataDir = ownDataDir ? mkdtempSync(join(tmpdir(), 'devcloud-')) : resolve(opts.dataDir!);
@@ -80,8 +98,15 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.debug(`devcloud: ${line}`));
   const clientKey = devClientKey();
 
-  const store = new DevStore(dataDir);
+  const store = openStore(dataDir);
   seedDemo(store, clientKey);
+  const prune = () => {
+    const pruned = store.pruneSpent(Date.now());
+    if (pruned.sessions + pruned.grants + pruned.smsCodes > 0) log(`pruned ${pruned.sessions} sessions, ${pruned.grants} grant codes, ${pruned.smsCodes} SMS codes`);
+  };
+  prune();
+  const pruneTimer = setInterval(prune, kPruneEveryMs);
+  pruneTimer.unref();
   const hub = new WsHub();
   const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, log });
 
@@ -132,6 +157,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     async close() {
       if (closed) return;
       closed = true;
+      clearInterval(pruneTimer);
       cameras.close();
       hub.dropAll();
       await app.close();

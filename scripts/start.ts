@@ -1,7 +1,7 @@
 // The main job: the built module in the host simulator, served by the local cloud with demo data.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startDevCloud } from '../devcloud/server';
+import { startDevCloudOrExit } from '../devcloud/server';
 
 const staticDir = resolve('dist');
 if (!existsSync(resolve(staticDir, 'module/index.html'))) {
@@ -10,7 +10,7 @@ if (!existsSync(resolve(staticDir, 'module/index.html'))) {
 }
 
 const port = Number(process.env.PORT ?? 8787);
-const cloud = await startDevCloud({ port, staticDir, dataDir: process.env.DEVCLOUD_DATA ?? resolve('.devcloud-data') });
+const cloud = await startDevCloudOrExit({ port, staticDir, dataDir: process.env.DEVCLOUD_DATA ?? resolve('.devcloud-data') });
 console.log('Demo login: account 13800138000, password Demo1234');
 console.log(`Open ${cloud.url}/`);
 

@@ -52,11 +52,14 @@ export interface AlarmRow { id: number; udid: string; key: string; ts: number; m
 export interface RecordingRow { id: number; udid: string; stime: number; etime: number; record_type: number; clip: number; event_id: number | null }
 export interface ServiceRow { id: number; udid: string; code: string; name: string | null; stime: number; etime: number }
 
+/** The database file inside the data folder. */
+export const kDatabaseFile = 'devcloud.db';
+
 export class DevStore {
   readonly db: Database.Database;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'devcloud.db'));
+    this.db = new Database(join(dataDir, kDatabaseFile));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 2000');
     this.db.exec(kSchema);
@@ -145,6 +148,18 @@ export class DevStore {
       this.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ? AND use_type = ?').run(phone, useType);
       this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND use_type = ? AND attempts >= ?').run(phone, useType, limit);
     });
+  }
+  /**
+   * Drops what can never be used again: revoked sessions and those whose access and refresh
+   * tokens have both run out, used grant codes and those expired a day ago (until then a camera
+   * that read an old QR code still reports its refusal to the code's user), expired SMS codes.
+   */
+  pruneSpent(now: number): { sessions: number; grants: number; smsCodes: number } {
+    return this.transaction(() => ({
+      sessions: this.db.prepare('DELETE FROM sessions WHERE revoked = 1 OR (token_expires <= ? AND refresh_expires <= ?)').run(now, now).changes,
+      grants: this.db.prepare('DELETE FROM grant_codes WHERE used = 1 OR expires <= ?').run(now - 24 * 3600_000).changes,
+      smsCodes: this.db.prepare('DELETE FROM sms_codes WHERE expires <= ?').run(now).changes,
+    }));
   }
   deleteSmsCode(phone: string, useType: number) { this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND use_type = ?').run(phone, useType); }
 

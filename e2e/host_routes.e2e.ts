@@ -25,7 +25,7 @@ test('the host opens the settings hub and the recordings from its live page, and
 
   // Playback: "VideoRecordPage" with "udid" and "date" and no "record".
   await page.getByTestId('live-playback').click();
-  await expect(frame.locator('[data-container="VideoRecordPage"]').getByTestId('video-record-page')).toContainText('KCWF00000002');
+  await expect(frame.locator('[data-container="VideoRecordPage"]').getByTestId('video-record-page')).toHaveAttribute('data-udid', 'KCWF00000002');
   await page.getByTestId('host-back').click();
 
   // The panel's channel console runs a setting command against the local cloud.

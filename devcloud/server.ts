@@ -26,6 +26,8 @@ import { DevCloudStartError, openStore } from './store/open_store';
 
 export interface DevCloudOptions {
   port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number;
+  /** How often websockets are pinged (a peer that missed a ping is dropped); default 30 s. */
+  wsPingMs?: number;
   /** Where debug lines go; default the console (nowhere when quiet). */
   log?: (line: string) => void;
   /** Browser origins besides the cloud's own that may read answers; default DEVCLOUD_CORS_ORIGINS. */
@@ -107,7 +109,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   prune();
   const pruneTimer = setInterval(prune, kPruneEveryMs);
   pruneTimer.unref();
-  const hub = new WsHub();
+  const hub = new WsHub({ pingMs: opts.wsPingMs, log });
   const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, log });
 
   // Closing must not wait for idle keep-alive sockets (tests, Ctrl-C).
@@ -159,7 +161,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
       closed = true;
       clearInterval(pruneTimer);
       cameras.close();
-      hub.dropAll();
+      hub.close();
       await app.close();
       store.close();
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });

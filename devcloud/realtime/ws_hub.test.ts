@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
 import { frameText } from './ws_hub';
 import { TestCloud, TestSocket, decodeLikeTheApp } from '../test_support';
 
@@ -74,5 +75,49 @@ describe('websocket connection', () => {
     await cloud.call('POST', '/dev/ws/refuse', { token: '', body: { ms: 0 } });
     const again = await TestSocket.open(cloud.socketUrl(await grant()));
     again.close();
+  });
+});
+
+describe('dead peers and chatter', () => {
+  const lines: string[] = [];
+  let cloud: TestCloud;
+  beforeEach(async () => {
+    lines.length = 0;
+    cloud = await TestCloud.start({ wsPingMs: 40, log: (line) => lines.push(line) });
+    await cloud.login();
+  });
+  afterEach(async () => { await cloud.close(); });
+
+  const grant = async () => (await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 2 } })).json.data as string;
+  const opened = (socket: WebSocket) => new Promise<void>((resolve, reject) => socket.once('open', () => resolve()).once('error', reject));
+
+  it('drops a peer that stops answering pings and keeps one that answers', async () => {
+    const live = new WebSocket(cloud.socketUrl(await grant(), 'live-phone'));
+    const dead = new WebSocket(cloud.socketUrl(await grant(), 'gone-phone'), { autoPong: false });
+    await Promise.all([opened(live), opened(dead)]);
+    let livePings = 0;
+    live.on('ping', () => { livePings += 1; });
+    await new Promise((resolve) => dead.once('close', resolve));
+    await vi.waitFor(() => expect(livePings).toBeGreaterThanOrEqual(3), { timeout: 5000 });
+    expect(live.readyState).toBe(WebSocket.OPEN);
+    expect(lines.filter((line) => line.includes('no answer to a ping'))).toEqual(['ws of user 1001 dropped: no answer to a ping']);
+    // The one left still gets the user's frames.
+    const frames: string[] = [];
+    live.on('message', (data) => frames.push(data.toString()));
+    await cloud.call('POST', '/device/direct-device-bind/user/cloud-request/direct-device-bind', {
+      body: { udid: 'KC4G00000101', cmd: JSON.stringify([{ udid: 'KC4G00000101' }]) },
+    });
+    await vi.waitFor(() => expect(frames.some((f) => f.includes('4003'))).toBe(true), { timeout: 5000 });
+    live.close();
+  });
+
+  it('logs the messages it ignores as one count per socket, not one line each', async () => {
+    const socket = new WebSocket(cloud.socketUrl(await grant()));
+    await opened(socket);
+    for (let i = 0; i < 50; i++) socket.send(`{"junk":${i}}`);
+    socket.send('1');
+    socket.close();
+    await vi.waitFor(() => expect(lines.some((line) => line.includes('ignored'))).toBe(true), { timeout: 5000 });
+    expect(lines.filter((line) => line.includes('ignored') || line.includes('junk'))).toEqual(['ws of user 1001 closed after 50 ignored messages']);
   });
 });

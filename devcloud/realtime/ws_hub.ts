@@ -33,11 +33,32 @@ interface Connection {
   userId: number;
   snCode: string;
   socket: WebSocket;
+  /** Answered the last ping (or has not been pinged yet). */
+  alive: boolean;
+  /** Messages other than the heartbeat, logged as one count when the socket closes. */
+  ignored: number;
 }
+
+export interface WsHubOptions {
+  /** Each socket is pinged this often; one that has not answered the previous ping is dropped. */
+  pingMs?: number;
+  log?: (line: string) => void;
+}
+
+const kDefaultPingMs = 30_000;
 
 export class WsHub {
   private readonly _connections = new Set<Connection>();
   private _refuseUntil = 0;
+  private readonly _log: (line: string) => void;
+  private readonly _pinger: NodeJS.Timeout;
+
+  constructor(opts: WsHubOptions = {}) {
+    this._log = opts.log ?? (() => {});
+    // A phone that left without a close frame (radio gone, app killed) would stay "connected" for good.
+    this._pinger = setInterval(() => this._pingAll(), opts.pingMs ?? kDefaultPingMs);
+    this._pinger.unref();
+  }
 
   get refusing(): boolean { return Date.now() < this._refuseUntil; }
   refuseFor(ms: number) { this._refuseUntil = Date.now() + ms; }
@@ -50,14 +71,41 @@ export class WsHub {
         old.socket.close(1000, 'replaced');
       }
     }
-    const connection = { userId, snCode, socket };
+    const connection: Connection = { userId, snCode, socket, alive: true, ignored: 0 };
     this._connections.add(connection);
-    socket.on('close', () => this._connections.delete(connection));
-    socket.on('error', () => this._connections.delete(connection));
-    socket.on('message', (raw) => {
-      const message = raw.toString();
-      if (message !== '1') console.debug(`devcloud: ws ignored a ${message.length}-character message`);
+    socket.on('close', () => {
+      this._connections.delete(connection);
+      if (connection.ignored > 0) this._log(`ws of user ${userId} closed after ${connection.ignored} ignored messages`);
     });
+    socket.on('error', () => this._connections.delete(connection));
+    socket.on('pong', () => { connection.alive = true; });
+    socket.on('message', (raw) => {
+      // Counted, not logged one by one: a chatty or hostile peer must not flood the log.
+      if (raw.toString() !== '1') connection.ignored += 1;
+    });
+  }
+
+  private _pingAll() {
+    for (const c of [...this._connections]) {
+      if (!c.alive) {
+        this._connections.delete(c);
+        this._log(`ws of user ${c.userId} dropped: no answer to a ping`);
+        c.socket.terminate();
+        continue;
+      }
+      c.alive = false;
+      try {
+        c.socket.ping();
+      } catch {
+        // Closing already; the close event removes it.
+      }
+    }
+  }
+
+  /** Stops pinging and drops every socket (server shutdown). */
+  close() {
+    clearInterval(this._pinger);
+    this.dropAll();
   }
 
   count(userId?: number): number {

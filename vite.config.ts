@@ -4,12 +4,15 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
+import { profileDefines } from './config/profiles';
 import { devcloudRoute } from './test/fixtures/devcloud_server';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
   plugins: [react()],
+  // KEDRIN_PROFILE=prod with the KEDRIN_* variables, or the dev profile; a prod build missing one fails here.
+  define: profileDefines(process.env),
   resolve: { alias: { '@': `${root}src` } },
   css: {
     postcss: {

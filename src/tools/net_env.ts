@@ -1,14 +1,20 @@
-import { devProfile, prodProfile, type EnvProfile } from '../../config/profiles';
+import { devProfileFor, kDefaultDevBaseUrl, type EnvProfile } from '../../config/profiles';
 import { preferences } from '@/platform/prefs';
 
+// Set by the build from KEDRIN_PROFILE and the KEDRIN_* variables (config/profiles.ts `profileDefines`).
 declare const __KEDRIN_PROFILE__: 'dev' | 'prod' | undefined;
-declare const __KEDRIN_PROD_ENV__: Record<string, string> | undefined;
+declare const __KEDRIN_PROD_PROFILE__: EnvProfile | null | undefined;
+declare const __KEDRIN_DEV_BASE_URL__: string | undefined;
 
 function buildProfile(): EnvProfile {
   const profile = typeof __KEDRIN_PROFILE__ === 'undefined' ? 'dev' : __KEDRIN_PROFILE__;
-  if (profile === 'prod') return prodProfile(typeof __KEDRIN_PROD_ENV__ === 'undefined' ? {} : __KEDRIN_PROD_ENV__);
-  const origin = typeof location === 'undefined' ? 'http://127.0.0.1' : location.origin;
-  return devProfile(origin);
+  // The build folds this test, so a prod bundle holds no dev value and a dev bundle no prod one.
+  if (profile === 'prod') return __KEDRIN_PROD_PROFILE__ as EnvProfile;
+  const fallback = typeof __KEDRIN_DEV_BASE_URL__ === 'undefined' ? kDefaultDevBaseUrl : __KEDRIN_DEV_BASE_URL__;
+  // A module loaded from a file (origin "null") or another scheme uses the dev base address setting.
+  let origin: string | null = null;
+  try { origin = typeof location === 'undefined' ? null : location.origin; } catch { /* no location in this realm */ }
+  return devProfileFor(origin, fallback);
 }
 
 const kIsAgreeShowKey = 'isAgreeShowKey';

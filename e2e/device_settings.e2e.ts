@@ -92,7 +92,7 @@ test('sleep from the settings reaches the host and the home list; a reboot takes
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
-  const hub = await openHub(page, frame, 'KCWF00000006');
+  const hub = await openHub(page, frame, 'KCWF00000002');
   await hub.getByTestId('setting-row-cameraSetting-next').click();
   const camera = hub.getByTestId('camera-setting-page');
   await switchOf(camera, 'camera-sleep').click();
@@ -109,9 +109,10 @@ test('deleting a camera: the home list loses it and the host returns to its firs
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
-  const hub = await openHub(page, frame, 'KCWF00000007');
+  const hub = await openHub(page, frame, 'KCFS00000002');
   await hub.getByTestId('device-delete').click();
   await frame.getByRole('button', { name: '取消' }).click();
+  await expect(frame.getByRole('dialog')).toHaveCount(0);
   await expect(hub.getByTestId('device-setting-page')).toBeVisible();
   await hub.getByTestId('device-delete').click();
   await frame.getByRole('button', { name: '确定' }).click();
@@ -120,7 +121,7 @@ test('deleting a camera: the home list loses it and the host returns to its firs
   await expect(page.getByTestId('live-page')).toHaveCount(0);
   const stack = await page.evaluate(() => (window as any).hostSim.stack.entries.map((e: { name: string }) => e.name));
   expect(stack).toEqual(['mainPage']);
-  await expect(frame.getByTestId('device-tile-KCWF00000007')).toHaveCount(0);
-  await expect(frame.getByTestId('device-tile-KCWF00000006')).toBeVisible();
+  await expect(frame.getByTestId('device-tile-KCFS00000002')).toHaveCount(0);
+  await expect(frame.getByTestId('device-tile-KCWF00000002')).toBeVisible();
   await expect(cameraShows(page, 'name')).toBeVisible();
 });

@@ -67,9 +67,10 @@ describe('a 64-bit alarm id', () => {
     ['a fraction', '17.5'],
     ['an exponent beyond 2^53', '1.79e18'],
     ['a text', '\\"1790000000000000001\\"'],
-  ])('an id that is %s still fails the read', async (_, msgId) => {
+  ])('an id that is %s still fails the read of its record', async (_, msgId) => {
     server.handler = answerJson(telemetryBody(msgId));
-    expect((await api.getAllUserTelemetry(0, kTs + 1)).code).toBe(kDecodeErrorCode);
+    const telemetry = await api.getAllUserTelemetry(0, kTs + 1);
+    expect([telemetry.data, telemetry.skipped]).toEqual([[], 1]);
   });
 
   it('a count beyond 2^53 is still refused where the record holds a plain number', async () => {

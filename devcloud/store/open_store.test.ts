@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeF
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DevCloudStartError, startDevCloud } from '../server';
-import { TestCloud } from '../test_support';
+import { TestCloud, clientKey } from '../test_support';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -97,6 +97,28 @@ describe('a damaged database', () => {
     const lines = result.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^devcloud: cannot start: the database .* is damaged .* to start again from the demo data$/);
+  });
+});
+
+describe('a data folder of an older version', () => {
+  it('gets the SMS try count, and five wrong tries spend a code', async () => {
+    const dir = tempDir();
+    const old = new Database(join(dir, 'devcloud.db'));
+    old.exec('CREATE TABLE sms_codes (phone TEXT NOT NULL, use_type INTEGER NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (phone, use_type))');
+    old.close();
+    const cloud = await TestCloud.start({ dataDir: dir });
+    try {
+      const phone = '13912345678';
+      expect((await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType: 1 } })).json.code).toBe(0);
+      const register = (verifyCode: string) => cloud.call('POST', '/user/customer/user/register', {
+        body: { clientKey, country: 'CN', registerType: 1, phone, username: phone, password: '0'.repeat(32), verifyCode },
+      });
+      const code = (await cloud.call('GET', '/dev/sms', { query: { phone, useType: 1 } })).json.data.code as string;
+      for (let i = 0; i < 5; i++) expect((await register(code === '000000' ? '111111' : '000000')).json.code).toBe(10004);
+      expect((await register(code)).json.code).toBe(10004);
+    } finally {
+      await cloud.close();
+    }
   });
 });
 

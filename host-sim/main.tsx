@@ -2,6 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { SimHost } from './host/sim_host';
 import { WebStorageSecureStore } from './host/sim_secure_storage';
+import { SimCameras } from './camera/sim_cameras';
+import { CameraSections } from './ui/camera_sections';
 import { HostApp } from './ui/host_app';
 
 const params = new URLSearchParams(location.search);
@@ -19,12 +21,16 @@ window.addEventListener('message', (event) => {
   host.receive(event.data);
 });
 
+const cameras = new SimCameras(host, () => moduleWindow);
+
 // For e2e tests and the console: the host's state and actions.
 (window as unknown as { hostSim: SimHost }).hostSim = host;
+(window as unknown as { simCameras: SimCameras }).simCameras = cameras;
 
 const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
-    <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }} />,
+    <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
+      extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

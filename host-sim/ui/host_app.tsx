@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
 import { Panel } from './panel';
@@ -33,9 +33,11 @@ export interface HostAppProps {
   moduleUrl: string;
   /** Where the module's window goes, for the message transport. */
   onFrame(window: Window | null): void;
+  /** More panel sections (the cameras). */
+  extraSections?: ReactNode;
 }
 
-export function HostApp({ host, moduleUrl, onFrame }: HostAppProps) {
+export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProps) {
   useSyncExternalStore(host.subscribe, host.getVersion);
   const [frameKey, setFrameKey] = useState(0);
   const [backOutcome, setBackOutcome] = useState('');
@@ -65,7 +67,7 @@ export function HostApp({ host, moduleUrl, onFrame }: HostAppProps) {
           <span data-testid="back-outcome">{backOutcome}</span>
         </div>
       </div>
-      <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} />
+      <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} extraSections={extraSections} />
     </div>
   );
 }

@@ -17,6 +17,8 @@ export type BindOutcome = 'success' | 'failure';
 /** Waits for the binding outcome: the first of the bus event and the time-out wins. */
 export class _DeviceConnectingPageState extends ViewState {
   outcome: BindOutcome | null = null;
+  /** When the outcome was taken: the bar stays where the time was then. */
+  outcomeAt: number | null = null;
   private _startedAt = 0;
   private _cancelTimeout: () => void = () => {};
 
@@ -41,7 +43,8 @@ export class _DeviceConnectingPageState extends ViewState {
 
   /** Elapsed share of the wait, 0 to 1: a pure display of time, it does not jump on success. */
   progress(at: number = this.clock()): number {
-    return Math.min(1, Math.max(0, (at - this._startedAt) / this.waitMs));
+    const moment = this.outcomeAt ?? at;
+    return Math.min(1, Math.max(0, (moment - this._startedAt) / this.waitMs));
   }
 
   percentText(at?: number): string {
@@ -51,7 +54,11 @@ export class _DeviceConnectingPageState extends ViewState {
   _takeOutcome(outcome: BindOutcome) {
     if (this.closed || this.outcome !== null) return;
     this._cancelTimeout();
-    this.setState(() => { this.outcome = outcome; });
+    const at = this.clock();
+    this.setState(() => {
+      this.outcome = outcome;
+      this.outcomeAt = at;
+    });
     console.debug(`DeviceConnectingPage outcome ${outcome}`);
     if (outcome === 'success') void this.navigator.push(<ResultSuccessPage />, { name: 'ResultSuccessPage', ...kResultPageOptions });
     else void this.navigator.push(<ResultFailurePage />, { name: 'ResultFailurePage', ...kResultPageOptions });

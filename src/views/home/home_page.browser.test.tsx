@@ -124,7 +124,7 @@ describe('HomePage', () => {
     expect(JSON.parse(args.dev as string)).toMatchObject({ udid: 'KCWF00000001', deviceName: '客厅', connectState: 1, activityState: 1 });
   });
 
-  it('a cloud that cannot be reached gives the empty page, whose add button opens nothing yet', async () => {
+  it('a cloud that cannot be reached gives the empty page; both add buttons open "添加设备"', async () => {
     EnvManager.shared.useProfile(devProfile('http://127.0.0.1:9'));
     await showHome();
     await vi.waitFor(() => expect(byTestId('home-empty')).not.toBeNull(), { timeout: 10000 });
@@ -134,8 +134,11 @@ describe('HomePage', () => {
     const add = byTestId('home-empty-add-device')!;
     expect(add.textContent?.replace(/\s/g, '')).toBe('添加设备');
     await userEvent.click(add);
+    await vi.waitFor(() => expect(byTestId('category-page')?.textContent).toContain('添加设备'));
+    await userEvent.click(byTestId('category-back')!);
+    await vi.waitFor(() => expect(byTestId('category-page')).toBeNull());
     await userEvent.click(byTestId('home-add-device')!);
+    await vi.waitFor(() => expect(byTestId('category-page')).not.toBeNull());
     expect(loop.host.stack.entries.filter((e) => e.kind === 'native')).toEqual([]);
-    expect(byTestId('home-empty')).not.toBeNull();
   });
 });

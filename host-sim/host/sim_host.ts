@@ -2,7 +2,7 @@ import { decodeFile, encodeFile } from '@/platform/bridge/codec';
 import {
   BridgeError, type HostCommandName, type HostCommands, type JsonMap, type LifecycleEvent, type ModuleRequestMessage,
   type ModuleRequests, type ModuleRequestType, type NotificationEvent, type PackageInfo, type PermissionAnswer,
-  type PermissionKind, type Platform, type HostOrientation,
+  type PermissionKind, type Platform, type HostOrientation, type StatusBarContent,
 } from '@/platform/bridge/protocol';
 import { HostEndpoint, type TrafficEntry } from './host_endpoint';
 import { SimAlbum } from './sim_album';
@@ -49,6 +49,8 @@ export class SimDevice {
   webViewDataCleared = 0;
   /** The rotation lock the module asked for last (portrait until asked otherwise). */
   orientations: HostOrientation[] = ['portraitUp'];
+  /** The status bar content the module asked for last (null: never asked). */
+  statusBarContent: StatusBarContent | null = null;
 }
 
 type Handlers = { [T in ModuleRequestType]: (payload: ModuleRequests[T]['payload']) => ModuleRequests[T]['result'] | Promise<ModuleRequests[T]['result']> };
@@ -209,6 +211,7 @@ export class SimHost {
       return file ? encodeFile(file) : null;
     },
     'webview/clearData': () => { this.device.webViewDataCleared++; this.changed(); return null; },
+    'statusBar/style': ({ content }) => { this.device.statusBarContent = content; this.changed(); return null; },
     'app/exit': ({ code }) => {
       this.exited = { code };
       this.changed();

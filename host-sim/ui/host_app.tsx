@@ -3,6 +3,7 @@ import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
 import { Panel } from './panel';
 import { PickerSheet } from './picker_sheet';
+import { StatusBar } from './status_bar';
 import { s } from './styles';
 
 interface DeviceHint { udid: string; pid: string }
@@ -51,6 +52,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProp
         <div style={s.phone} data-testid="phone">
           <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
+          <StatusBar host={host} />
           {host.picker.pending && <PickerSheet key={host.picker.picks} pick={host.picker.pending} />}
           {host.exited && (
             <div style={{ ...s.cover, alignItems: 'center', justifyContent: 'center', gap: 16 }} data-testid="exit-screen">

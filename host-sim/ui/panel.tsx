@@ -141,6 +141,7 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
         <span data-testid="screen-orientation">屏幕方向：{device.orientations.join(', ')}</span>
+        <span data-testid="status-bar-content">状态栏：{device.statusBarContent === null ? '未设置' : device.statusBarContent === 'dark' ? '深色内容' : '浅色内容'}</span>
         <label>录像下载限速{' '}
           <select style={s.input} data-testid="download-rate" defaultValue="0"
             onChange={(e) => void setDownloadRate(Number(e.target.value)).catch(onError)}>

@@ -1,7 +1,7 @@
 import { ContainerStack, type BuiltRoute, type RouteFactory } from '@/platform/navigation';
 import { decodeFile, encodeFile } from './codec';
 import { methodCallHandler } from './channels';
-import type { HostApi, HostDirectories, HostOrientation, ImageSource } from './host_api';
+import type { HostApi, HostDirectories, HostOrientation, ImageSource, StatusBarContent } from './host_api';
 import { installHost } from './host_registry';
 import { notifyLifecycle, reportUncaught } from './lifecycle';
 import { PendingRequests } from './pending';
@@ -213,6 +213,7 @@ export class Bridge implements HostApi {
   async secureRemove(key: string) { await this.request('secure/remove', { key }); }
   exitApp(code: number) { void this.notice('app/exit', { code }); }
   setOrientations(orientations: HostOrientation[]) { return this.notice('screen/orientation', { orientations }); }
+  setStatusBarStyle(content: StatusBarContent) { return this.notice('statusBar/style', { content }); }
 
   // ---- messages from the host ---------------------------------------------------------------
 

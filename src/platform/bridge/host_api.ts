@@ -1,8 +1,8 @@
 // What the module asks of the native host, as one interface. `Bridge` (bridge.ts)
 // implements it over the message protocol; pages and tools import `host` from ./index.
-import type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+import type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent } from './protocol';
 
-export type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform } from './protocol';
+export type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent } from './protocol';
 
 export interface HostDirectories {
   /** The application documents directory (cover snapshots live under "<documents>/cover/<udid>"). */
@@ -64,4 +64,6 @@ export interface HostApi {
   exitApp(code: number): void;
   /** Lock the screen to these orientations; a failure is logged, never thrown. */
   setOrientations(orientations: HostOrientation[]): Promise<void>;
+  /** The status bar's content colour over the module's pages (its bar stays transparent). */
+  setStatusBarStyle(content: StatusBarContent): Promise<void>;
 }

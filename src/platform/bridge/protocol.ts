@@ -22,6 +22,8 @@ export interface NotificationEvent { kind: 'received' | 'opened'; title?: string
 
 /** Screen orientations a page allows, as the host's rotation lock names them. */
 export type HostOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+/** Colour of the status bar's icons and text: dark on the module's light pages. */
+export type StatusBarContent = 'light' | 'dark';
 
 /** Where a picked picture comes from: a new photo, or the phone's album. */
 export type ImageSource = 'camera' | 'album';
@@ -93,6 +95,8 @@ export interface ModuleRequests {
   'webview/clearData': { payload: JsonMap; result: null };
   /** Lock the screen to these orientations (a full-screen player asks for landscape, then portrait again). */
   'screen/orientation': { payload: { orientations: HostOrientation[] }; result: null };
+  /** The status bar over the module: transparent, with light or dark content (icons and text). */
+  'statusBar/style': { payload: { content: StatusBarContent }; result: null };
 }
 export type ModuleRequestType = keyof ModuleRequests;
 
@@ -134,6 +138,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
   'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
+  'statusBar/style': true,
 };
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
@@ -144,6 +149,7 @@ export const kModuleRequestTypes = Object.keys(moduleRequestNames) as ModuleRequ
 export const kHostCommandNames = Object.keys(hostCommandNames) as HostCommandName[];
 export const kLifecycleEvents: readonly LifecycleEvent[] = ['pageShow', 'pageHide', 'pagePush', 'pagePop', 'foreground', 'background'];
 export const kHostOrientations: readonly HostOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+export const kStatusBarContents: readonly StatusBarContent[] = ['light', 'dark'];
 export const kImageSources: readonly ImageSource[] = ['camera', 'album'];
 export const kPermissionKinds: readonly PermissionKind[] = ['location', 'photos', 'camera', 'notification'];
 export const kPermissionAnswers: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
@@ -224,6 +230,7 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'image/pick': { payload: shape({ source: oneOf(kImageSources) }), result: nullable(encodedFile) },
   'webview/clearData': { payload: map, result: nothing },
   'screen/orientation': { payload: shape({ orientations: listOf(oneOf(kHostOrientations)) }), result: nothing },
+  'statusBar/style': { payload: shape({ content: oneOf(kStatusBarContents) }), result: nothing },
 };
 
 export const kHostCommandChecks: Record<HostCommandName, Checks> = {

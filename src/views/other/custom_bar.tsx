@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { NavBar } from 'antd-mobile';
+import { host } from '@/platform/bridge';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, kPrimaryColor, type Color } from '@/utils/defines';
 import './custom_bar.css';
@@ -54,10 +55,21 @@ export class CustomBar {
     return { statusBarColor: 'transparent', statusBarBrightness: 'light', statusBarIconBrightness: 'dark' };
   }
 
-  /** App-wide status-bar style; the host owns the status bar and reads it from here. */
+  /** App-wide status-bar style: the host owns the status bar and is told to draw it so. */
   static setBarStyle() {
-    CustomBar._appliedStyle = CustomBar.overlayStyle;
-    console.debug('CustomBar.setBarStyle transparent/dark icons');
+    CustomBar.applyStyle(CustomBar.overlayStyle);
+  }
+
+  /** Sends a status-bar style to the host (its bar stays transparent; only the content colour is asked). */
+  static applyStyle(style: SystemUiOverlayStyle) {
+    CustomBar._appliedStyle = style;
+    console.debug(`CustomBar status bar: ${style.statusBarColor}, ${style.statusBarIconBrightness} content`);
+    try {
+      host.setStatusBarStyle(style.statusBarIconBrightness).catch((error: unknown) => console.debug(`status bar: ${String(error)}`));
+    } catch (error) {
+      // No host (a page drawn on its own): nothing to tell.
+      console.debug(`status bar: ${String(error)}`);
+    }
   }
 
   static get appliedStyle(): SystemUiOverlayStyle | null {

@@ -69,7 +69,7 @@ export class _WebViewPageState extends ViewState {
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
-  private _snackTimer: ReturnType<typeof setTimeout> | null = null;
+  private _cancelSnackTimer: (() => void) | null = null;
   private readonly _url: string;
 
   constructor(
@@ -84,6 +84,7 @@ export class _WebViewPageState extends ViewState {
   }
 
   override initState() {
+    CustomBar.applyStyle(CustomBar.overlayStyle);
     this.refererBase = applyRefererRule(this._url, this.refererBase);
     this.onNavigationRequest(this._url);
   }
@@ -135,8 +136,8 @@ export class _WebViewPageState extends ViewState {
       this.snackMessage = text;
       this.snackKey++;
     });
-    this._snackTimer = setTimeout(() => {
-      this._snackTimer = null;
+    this._cancelSnackTimer = this.setTimer(() => {
+      this._cancelSnackTimer = null;
       this.setState(() => { this.snackMessage = null; });
     }, kSnackBarDuration);
   }
@@ -163,8 +164,8 @@ export class _WebViewPageState extends ViewState {
   }
 
   private _clearSnackTimer() {
-    if (this._snackTimer !== null) clearTimeout(this._snackTimer);
-    this._snackTimer = null;
+    this._cancelSnackTimer?.();
+    this._cancelSnackTimer = null;
   }
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences, MemoryBackend } from '@/platform/prefs';
 import { HttpClient } from '@/platform/http';
+import { fileExists } from '@/platform/fs';
 import { Loading } from '@/platform/overlay/loading';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import { ApiManager } from '@/tools/net_api';
@@ -145,6 +146,32 @@ describe('next recording', () => {
   });
 });
 
+describe('full screen', () => {
+  it('a recording that ends in full screen leaves it, and the next one starts in full screen', async () => {
+    const state = await openState(dayWith(3, 1));
+    const records = await listed(state);
+    const player = await play(state, records[2]);
+    const ui = state._playerUiController!;
+    ui.enterFullScreen();
+    expect(state._isFullScreen).toBe(true);
+    await vi.waitFor(() => expect(loop.host.device.orientations).toEqual(['landscapeRight']));
+    player.seekTo(player.value.duration - 0.3);
+    await player.play();
+    await vi.waitFor(() => expect(ui.isFullScreen).toBe(false), { timeout: 15000 });
+    await vi.waitFor(() => expect(loop.host.device.orientations).toEqual(['portraitUp']));
+    await vi.waitFor(() => expect(state._currentRecord).toBe(records[1]), { timeout: 15000 });
+    await vi.waitFor(() => expect(state._playerUiController).not.toBeNull(), { timeout: 15000 });
+    const next = state._playerUiController!;
+    expect(next).not.toBe(ui);
+    expect(next.options.fullScreenByDefault).toBe(true);
+    expect(next.isFullScreen).toBe(true);
+    await vi.waitFor(() => expect(loop.host.device.orientations).toEqual(['landscapeRight']));
+    // Leaving full screen by hand is what the page remembers.
+    next.exitFullScreen();
+    expect(state._isFullScreen).toBe(false);
+  });
+});
+
 describe('player set-up', () => {
   it('carries a chosen speed over to the next recording played', async () => {
     const state = await openState(dayWith(2, 2));
@@ -246,14 +273,16 @@ describe('saving to the album', () => {
     const records = await listed(state);
     const record = records.find((r) => r.stime === broken.stime)!;
     const downloads = vi.spyOn(HttpClient.prototype, 'download');
+    const clipDownloads = () => downloads.mock.calls.filter(([url]) => String(url).endsWith('.ts')).length;
     await play(state, record);
     await state._downloadVideo();
     expect(Loading.current).toMatchObject({ kind: 'error', text: '录像下载失败' });
     expect(state._cacheModel!.state).toBe(VideoCacheState.none);
+    expect(await fileExists(state._cacheModel!.tsPath)).toBe(false);
+    const before = clipDownloads();
     await state._downloadVideo();
     expect(Loading.current).toMatchObject({ kind: 'error', text: '录像下载失败' });
-    // The play's download, then the second attempt's own.
-    expect(downloads.mock.calls.filter(([url]) => String(url).endsWith('.ts'))).toHaveLength(2);
+    expect(clipDownloads()).toBe(before + 1);
   });
 
   it('progress texts', () => {

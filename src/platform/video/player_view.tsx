@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { flushSync } from 'react-dom';
 import { SpinLoading } from 'antd-mobile';
 import { PlayerUiController, kControlsHideMs, type PlayerOptionIcon } from './player_ui_controller';
 import type { VideoPlayerValue } from './video_player';
@@ -168,7 +169,7 @@ export function PlayerView({ ui }: { ui: PlayerUiController }) {
               ))
               : ui.options.optionItems.map((item) => (
                 <button key={item.text} type="button" className="kit-player-menu-item" data-testid={`video-option-${item.icon}`}
-                  onClick={() => { setMenu('none'); item.onTap(); }}>
+                  onClick={() => { flushSync(() => setMenu('none')); item.onTap(); }}>
                   <span className="kit-player-menu-icon">{optionIcon[item.icon]}</span>{item.text}
                 </button>
               ))}

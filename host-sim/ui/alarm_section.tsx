@@ -16,7 +16,7 @@ async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unknown): P
 export function AlarmSection({ onError }: { onError(e: unknown): void }) {
   const [cameras, setCameras] = useState<CloudCamera[]>([]);
   const [code, setCode] = useState('');
-  const [last, setLast] = useState('');
+  const [last, setLast] = useState<{ text: string; ts: number } | null>(null);
   // Without the local cloud (a page test) the list stays empty; only a tap reports failures.
   const reload = useCallback(() => {
     cloud<CloudCamera[]>('GET', '/dev/cameras').then(setCameras, () => setCameras([]));
@@ -24,7 +24,7 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
   useEffect(reload, [reload]);
   const raise = (camera: CloudCamera) => {
     cloud<{ key: string; ts: number }>('POST', '/dev/alarm', code ? { udid: camera.udid, code } : { udid: camera.udid })
-      .then((raised) => setLast(`${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString()}`), onError);
+      .then((raised) => setLast({ text: `${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString()}`, ts: raised.ts }), onError);
   };
   return (
     <section style={s.section} data-testid="panel-alarms">
@@ -35,7 +35,7 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
           {Object.entries(kAlarmCodeNames).map(([value, name]) => <option key={value} value={value}>{name}</option>)}
         </select></label>
         <button type="button" style={s.button} data-testid="alarm-cameras-reload" onClick={reload}>刷新摄像机</button>
-        <span data-testid="alarm-last">{last && `已触发: ${last}`}</span>
+        <span data-testid="alarm-last" data-ts={last?.ts}>{last && `已触发: ${last.text}`}</span>
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
         {cameras.map((camera) => (

@@ -1,4 +1,4 @@
-import { Checkbox, DatePicker, Popup, SpinLoading } from 'antd-mobile';
+import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import type { ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
@@ -16,6 +16,7 @@ import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/other/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
 import { AlarmEmptyPage } from './alarm_empty_page';
+import { ModalSheet } from './modal_sheet';
 import './alarm_page.css';
 
 const AlarmPictureDetailPage = lazyPage(() => import('./alarm_picture_detail_page'), 'AlarmPictureDetailPage');
@@ -487,19 +488,19 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
           <button type="button" data-testid="alarm-edit-cancel" onClick={() => state._cancelEdit()}>取消</button>
         </div>
       ) : null}
-      <Popup visible={state.deleteSheetOpen} onMaskClick={() => state._cancelDelete()} bodyClassName="alarm-delete-sheet" bodyStyle={{ height: u(200) }}>
+      <ModalSheet visible={state.deleteSheetOpen} onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
         <div className="alarm-delete-buttons" data-testid="alarm-delete-sheet">
           <button type="button" data-testid="alarm-delete-confirm" style={{ color: '#FF3030' }} onClick={() => void state._confirmDelete()}>删除</button>
           <button type="button" data-testid="alarm-delete-cancel" onClick={() => state._cancelDelete()}>取消</button>
         </div>
-      </Popup>
-      <Popup visible={state.filterSheet !== null} onMaskClick={() => state._onFilterClosed(null)} destroyOnClose
-        maskStyle={{ background: 'rgba(0, 0, 0, 0.54)' }} bodyStyle={{ borderTopLeftRadius: u(30), borderTopRightRadius: u(30), overflow: 'hidden' }}>
+      </ModalSheet>
+      <ModalSheet visible={state.filterSheet !== null} onDismiss={() => state._onFilterClosed(null)} testId="alarm-filter-sheet"
+        bodyStyle={{ borderTopLeftRadius: u(30), borderTopRightRadius: u(30), overflow: 'hidden' }}>
         {state.filterSheet ? (
           <AlarmBottomFilterWidget devices={state.filterSheet.devices} udids={state.filterSheet.udids} codes={state.filterSheet.codes}
             onConfirm={(result) => state._onFilterClosed(result)} />
         ) : null}
-      </Popup>
+      </ModalSheet>
       <DatePicker visible={state.monthPickerOpen} min={kFirstMonthPickDate} max={new Date()} defaultValue={new Date()}
         onConfirm={(date) => state._onMonthPicked(date)} onCancel={() => { if (state.monthPickerOpen) state._onMonthPicked(null); }}
         onClose={() => { if (state.monthPickerOpen) state._onMonthPicked(null); }} />

@@ -1,0 +1,149 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute } from './fixtures';
+
+/** A touch drag through the DevTools protocol: the pull-to-refresh list only listens to touch. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.use({ hasTouch: true, actionTimeout: 10_000 });
+
+const rows = (frame: FrameLocator) => frame.locator('[data-testid^="alarm-row-"][data-read]');
+const hostTop = (page: Page) => page.evaluate(() => (window as any).hostSim.stack.top);
+
+test('the alarm tab: seeded history, day strip, filter, edit, picture, album, recording, live, refresh and the opened notification', async ({ page, cloud, secrets: _ }) => {
+  // Alarms of today the flow can count on: three human alarms of the camera with cloud storage, two motion ones of another.
+  const now = Date.now();
+  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000001', code: '5', ts: now - 120_000, count: 3 })).code).toBe(0);
+  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000002', code: '0', ts: now - 60_000, count: 2 })).code).toBe(0);
+
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  await frame.getByTestId('tab-1').click();
+  const alarmPage = frame.getByTestId('alarm-page');
+  await expect(alarmPage).toBeVisible();
+
+  // The strip: 31 days, today selected, days with seeded alarms enabled.
+  const strip = alarmPage.getByTestId('date-picker-timeline');
+  await expect(strip.locator('button')).toHaveCount(31);
+  await expect(strip.locator('button[data-selected="true"]')).toHaveCount(1);
+  await expect.poll(() => strip.locator('button[data-enabled="true"]').count()).toBeGreaterThan(25);
+  await expect.poll(() => rows(frame).count()).toBeGreaterThanOrEqual(5);
+
+  // Another day, then back to today.
+  const days = strip.locator('button[data-enabled="true"][data-selected="false"]');
+  const yesterday = days.last();
+  const yesterdayDate = await yesterday.getAttribute('data-date');
+  await yesterday.click();
+  await expect(strip.locator(`button[data-date="${yesterdayDate}"]`)).toHaveAttribute('data-selected', 'true');
+  await expect.poll(() => rows(frame).count()).toBeGreaterThan(0);
+  await strip.locator('button').last().click();
+  await expect.poll(() => rows(frame).count()).toBeGreaterThanOrEqual(5);
+
+  // Filter to human alarms only: untick every other type.
+  await alarmPage.getByTestId('alarm-filter-button').click();
+  for (const code of ['0', '1', '10', '11', '3', '4', '9', '12', '13']) await frame.getByTestId(`alarm-filter-code-${code}`).click();
+  await expect(frame.getByTestId('alarm-filter-code-5')).toHaveAttribute('data-ticked', 'true');
+  await frame.getByTestId('alarm-filter-ok').click();
+  await expect.poll(() => rows(frame).count()).toBeGreaterThanOrEqual(3);
+  const names = await rows(frame).locator('.alarm-tile-name').allTextContents();
+  expect(new Set(names)).toEqual(new Set(['人形识别']));
+
+  // Edit mode hides the tab bar; select all and "已读" marks every row read.
+  await alarmPage.getByTestId('alarm-edit-button').click();
+  await expect(frame.getByTestId('tab-0')).toHaveCount(0);
+  await expect(alarmPage.getByTestId('alarm-edit-sheet')).toBeVisible();
+  await alarmPage.getByTestId('alarm-select-all').click();
+  await alarmPage.getByTestId('alarm-read-button').click();
+  await expect(frame.getByTestId('tab-0')).toBeVisible();
+  await expect(rows(frame).and(frame.locator('[data-read="0"]'))).toHaveCount(0);
+
+  // Delete one row through the confirmation sheet; "取消" there keeps edit mode.
+  const before = await rows(frame).count();
+  await alarmPage.getByTestId('alarm-edit-button').click();
+  await rows(frame).first().locator('.adm-checkbox').click();
+  await alarmPage.getByTestId('alarm-edit-delete').click();
+  await frame.getByTestId('alarm-delete-cancel').click();
+  await expect(alarmPage.getByTestId('alarm-edit-sheet')).toBeVisible();
+  await alarmPage.getByTestId('alarm-edit-delete').click();
+  await frame.getByTestId('alarm-delete-confirm').click();
+  await expect(rows(frame)).toHaveCount(before - 1);
+  await expect(frame.getByTestId('tab-0')).toBeVisible();
+
+  // The picture page of a human alarm of the camera with cloud storage.
+  const row = rows(frame).filter({ hasText: '客厅' }).first();
+  await row.getByTestId('alarm-row-picture').click();
+  const detail = frame.getByTestId('alarm-picture-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('alarm-detail-name')).toHaveText('人形识别');
+  await expect(detail.getByTestId('alarm-detail-device')).toHaveText('客厅');
+  await expect(detail.locator('img[data-image-state]')).toHaveAttribute('data-image-state', 'loaded');
+
+  // Saved to the album from the cache: the simulator's album shows it.
+  await detail.getByTestId('alarm-detail-save').click();
+  await expect(toast(frame)).toHaveText('保存到相册成功');
+  await expect(page.getByTestId('album-item')).toHaveCount(1);
+  await expect(page.getByTestId('album-item')).toHaveAttribute('data-kind', 'image');
+
+  // The recording of the event opens in a new container with udid, date and the record.
+  await detail.getByTestId('alarm-detail-video').click();
+  await expect.poll(async () => (await hostTop(page)).name).toBe('VideoRecordPage');
+  const video = await hostTop(page);
+  expect(video).toMatchObject({ kind: 'container', name: 'VideoRecordPage' });
+  expect(video.arguments.udid).toBe('KCWF00000001');
+  expect(video.arguments.date).toMatch(/^\d{4}-\d\d-\d\d$/);
+  const record = JSON.parse(video.arguments.record);
+  expect(record.recordType).toBe(1);
+  expect(record.stime).toBeGreaterThan(0);
+  await expect(frame.locator('[data-container="VideoRecordPage"]')).toHaveCount(1);
+  await page.getByTestId('host-back').click();
+  await expect(frame.locator('[data-container="VideoRecordPage"]')).toHaveCount(0);
+
+  // Live: the host's native live page with the RTC host and the device record.
+  await detail.getByTestId('alarm-detail-live').click();
+  await expect(page.getByTestId('live-page')).toBeVisible();
+  const live = await hostTop(page);
+  expect(live.name).toBe('go2LivePage');
+  expect(JSON.parse(live.arguments.dev).udid).toBe('KCWF00000001');
+  await page.getByTestId('native-back').click();
+  await detail.getByTestId('alarm-detail-back').click();
+  await expect(detail).toHaveCount(0);
+
+  // A camera raises an alarm from the panel; a pull to refresh brings it in.
+  await alarmPage.getByTestId('alarm-filter-button').click();
+  await frame.getByTestId('alarm-filter-code-0').click();
+  await frame.getByTestId('alarm-filter-ok').click();
+  const shown = await rows(frame).count();
+  await page.getByTestId('alarm-code').selectOption('0');
+  await page.getByTestId('alarm-raise-KCWF00000002').click();
+  await expect(page.getByTestId('alarm-last')).toContainText('卧室 移动检测');
+  const raisedRow = frame.getByTestId(`alarm-row-${await page.getByTestId('alarm-last').getAttribute('data-ts')}-0`);
+  await expect(raisedRow).toHaveCount(0);
+  // The panel button scrolled the simulator's page; bring the phone back into view to drag.
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const list = alarmPage.getByTestId('alarm-list');
+  await list.scrollIntoViewIfNeeded();
+  const box = (await list.boundingBox())!;
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 260 });
+  await expect(frame.getByText('刷新成功')).toBeVisible();
+  await expect(raisedRow).toBeVisible();
+  await expect(raisedRow).toHaveAttribute('data-read', '0');
+  await expect(raisedRow).toContainText('卧室');
+  await expect(raisedRow.getByTestId('alarm-row-picture').locator('img')).toHaveAttribute('data-image-state', 'loaded');
+  // The refresh put the filters back to every type and device.
+  expect(await rows(frame).count()).toBeGreaterThan(shown);
+
+  // An opened notification, seen from the first tab, lands on the alarm tab.
+  await frame.getByTestId('tab-0').click();
+  await page.getByTestId('push-opened').click();
+  await expect(frame.locator('[data-route="mainPage"]').first().getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+});

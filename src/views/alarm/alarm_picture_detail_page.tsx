@@ -1,0 +1,125 @@
+import type { ReactElement } from 'react';
+import { host } from '@/platform/bridge';
+import { CachedImage, ImageCache } from '@/platform/image_cache';
+import { useNavigator } from '@/platform/navigation';
+import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
+import { deviceJsonForLog } from '@/models/res_device_page_model';
+import { alarmCodeMaps } from '@/tools/alarm_code';
+import { ApiManager } from '@/tools/net_api';
+import { EnvManager } from '@/tools/net_env';
+import { DateUtil } from '@/utils/date';
+import { kAssetImage, kImage, u } from '@/utils/defines';
+import { stringifyExactJson } from '@/utils/exact_json';
+import { ZoomableView } from './zoomable_view';
+import './alarm_picture_detail_page.css';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const kMasked = { mask: true } as const;
+
+export class _AlarmPictureDetailPageState extends ViewState {
+  readonly title = '详情';
+
+  constructor(readonly alarm: DeviceAlarmModel, readonly device: ResDeviceDetailData, readonly cache: ImageCache = ImageCache.shared) {
+    super();
+  }
+
+  /** Saves the picture that the page was drawn from to the photo album. */
+  async _saveImageToAlbum(): Promise<void> {
+    await this.runAction('save', async () => {
+      if (!this.alarm.picDict) {
+        this.loading.showError('图片链接地址不存在', kMasked);
+        return;
+      }
+      const file = await this.alive(this.cache.get(this.alarm.cacheKey));
+      if (!file) {
+        this.loading.showError('图片加载缓存失败', kMasked);
+        return;
+      }
+      let saved = false;
+      try {
+        saved = await this.alive(host.saveToAlbum(file, 'image', `alarm_${this.alarm.ts}.jpg`));
+      } catch (error) {
+        console.debug(`save alarm picture: ${describe(error)}`);
+      }
+      if (saved) this.loading.showSuccess('保存到相册成功', kMasked);
+      else this.loading.showError('图片保存失败', kMasked);
+    }, '图片保存失败');
+  }
+
+  /** Opens the event's cloud recording on the recording page, in a new container. */
+  async _go2Video(): Promise<void> {
+    await this.runAction('video', async () => {
+      const { udid, msgId } = this.alarm;
+      if (!udid || msgId === null) {
+        this.loading.showError('云录像信息错误', kMasked);
+        return;
+      }
+      const model = await this.alive(ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId));
+      if (model.code !== 0 || !model.data) {
+        this.loading.showError(model.msg || '云存储视频不存在或者已过期', kMasked);
+        return;
+      }
+      const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()) };
+      host.pushRoute('VideoRecordPage', args, true).catch((error: unknown) => console.debug(`VideoRecordPage: ${describe(error)}`));
+    });
+  }
+
+  /** Opens the device's native live page. */
+  async _go2Live(): Promise<void> {
+    await this.runAction('live', async () => {
+      const udid = this.alarm.udid || this.device.udid;
+      const model = await this.alive(ApiManager.shared.getDeviceDetail(udid));
+      if (model.code !== 0 || !model.data) {
+        this.loading.showError(model.msg || '直播信息错误', kMasked);
+        return;
+      }
+      const json = model.data.toJson();
+      host.pushRoute('go2LivePage', { host: EnvManager.shared.p2pUrl, dev: stringifyExactJson(json) }, true)
+        .catch((error: unknown) => console.debug(`go2LivePage: ${describe(error)}`));
+      // The device's key and secret stay out of the log.
+      console.debug(`go2LivePage: ${deviceJsonForLog(json)}`);
+    });
+  }
+}
+
+/** One alarm's picture full screen, with its type, time and device; save, recording and live. */
+export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmModel; device: ResDeviceDetailData }): ReactElement {
+  const state = useViewState(() => new _AlarmPictureDetailPageState(alarm, device));
+  const navigator = useNavigator();
+  const picture = alarm.picDict ? (
+    <CachedImage url={alarm.picDict} cacheKey={alarm.cacheKey} placeholder="warn_default_alarm.png" className="alarm-detail-picture" />
+  ) : (
+    <img src={kAssetImage('warn_default_alarm.png')} alt="" className="alarm-detail-picture" data-image-state="failed" />
+  );
+  return (
+    <div className="alarm-detail" data-testid="alarm-picture-detail">
+      <ZoomableView className="alarm-detail-zoom">
+        <div className="alarm-detail-frame">{picture}</div>
+      </ZoomableView>
+      <div className="alarm-detail-bar">
+        <button type="button" className="alarm-detail-back" aria-label="返回" data-testid="alarm-detail-back" onClick={() => navigator.pop()}>
+          {kImage('navi_back.png', { width: 24, height: 24, color: 0xffffffff })}
+        </button>
+        <span className="alarm-detail-title">{state.title}</span>
+        <button type="button" className="alarm-detail-save" aria-label="保存到相册" data-testid="alarm-detail-save" onClick={() => void state._saveImageToAlbum()}>
+          {kImage('warn_icon_save.png', { width: 24, height: 24 })}
+        </button>
+      </div>
+      <span className="alarm-detail-text" style={{ top: '70%', fontSize: u(20) }} data-testid="alarm-detail-name">
+        {alarmCodeMaps.get(alarm.key)?.name ?? ''}
+      </span>
+      <span className="alarm-detail-text" style={{ top: '75%' }} data-testid="alarm-detail-time">{DateUtil.genShortDateTimeString(new Date(alarm.ts))}</span>
+      <span className="alarm-detail-text" style={{ top: '78.5%' }} data-testid="alarm-detail-device">{device.deviceName}</span>
+      <div className="alarm-detail-actions">
+        <button type="button" className="alarm-detail-action" data-testid="alarm-detail-live" aria-label="直播" onClick={() => void state._go2Live()}>
+          {kImage('warn_icon_live.png', { height: 24 })}
+        </button>
+        <button type="button" className="alarm-detail-action" data-testid="alarm-detail-video" aria-label="云录像" onClick={() => void state._go2Video()}>
+          {kImage('warn_icon_video.png', { height: 24 })}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -41,8 +41,9 @@ test('sign-in checks, the device list, the live page and the host events', async
   await expect(frame.getByTestId('device-state-KCWF00000003')).toHaveText('休眠');
   await expect(frame.getByTestId('device-state-KCWF00000004')).toHaveText('离线');
   await expect(frame.getByTestId('device-cover-KCWF00000001')).toHaveAttribute('data-cover', 'default');
-  const preload = (await hostEvents(page)).find((e) => e.preload === '1');
-  expect(preload?.uidList).toHaveLength(10);
+  const preloads = async () => (await hostEvents(page)).filter((e) => 'preload' in e).map((e) => (e.uidList as string[]).length);
+  expect(await preloads()).toEqual([10]);
+  expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }]);
 
   // Pull to refresh: the header runs through its texts and the list stays.
   const list = frame.getByTestId('home-list');
@@ -50,16 +51,22 @@ test('sign-in checks, the device list, the live page and the host events', async
   await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 260 });
   await expect(frame.getByText('刷新成功')).toBeVisible();
   await expect(tiles).toHaveCount(10);
+  await expect.poll(preloads).toEqual([10, 10]);
 
   // Load more until the footer says there is no more.
   await frame.locator('.kit-refresh').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(tiles).toHaveCount(13);
   await frame.locator('.kit-refresh').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(frame.getByTestId('refresh-footer')).toContainText('没有更多');
+  await expect(frame.getByTestId('home-page').getByTestId('refresh-footer')).toContainText('没有更多');
+  expect(await preloads()).toEqual([10, 10, 3, 0]);
 
-  // A tile opens the host's live page with the RTC host and the device record.
-  await frame.getByTestId('device-tile-KCWF00000001').click();
+  // A tile opens the host's live page with the RTC host and the device record; a second tap
+  // right after the first (within the 2 s guard) opens nothing more.
+  await frame.getByTestId('device-tile-KCWF00000001').evaluate((tile: HTMLElement) => { tile.click(); tile.click(); });
   await expect(page.getByTestId('live-page')).toBeVisible();
+  await page.waitForTimeout(300);
+  const livePages = () => page.evaluate(() => (window as any).hostSim.stack.entries.filter((e: { name?: string }) => e.name === 'go2LivePage').length);
+  expect(await livePages()).toBe(1);
   const live = await page.evaluate(() => (window as any).hostSim.stack.top);
   expect(live.name).toBe('go2LivePage');
   expect(live.arguments.host).toBe('127.0.0.1');
@@ -73,31 +80,66 @@ test('sign-in checks, the device list, the live page and the host events', async
   await expect(frame.getByTestId('device-state-KCWF00000001')).toHaveText('休眠');
   await expect(frame.getByTestId('device-centre-KCWF00000001')).toHaveAttribute('data-centre', 'sleep');
 
-  // A second tap within 2 s of the first is ignored; none happened here, so one live page was opened.
-  expect((await page.evaluate(() => (window as any).hostSim.stack.entries.length))).toBe(1);
+  expect(await livePages()).toBe(0);
 
-  // An opened push notification switches to the alarm tab, then pushes "mainPage".
-  await page.getByTestId('push-opened').click();
-  await expect(frame.locator('[data-route="mainPage"]')).toHaveCount(2);
-  await expect(frame.locator('[data-route="mainPage"]').first().getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
+  // Opened push notifications, over the tabs: the alarm tab shows and nothing is stacked.
+  const containers = frame.locator('[data-route="mainPage"]');
+  const shownTab = (i: number) => frame.locator(`[data-testid="tab-${i}"]:visible`);
+  for (let i = 0; i < 4; i++) await page.getByTestId('push-opened').click();
+  await expect(shownTab(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(frame.locator('[data-testid="alarm-page"]:visible')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(containers).toHaveCount(1);
+
+  // Over a page above the tabs: one more tab container, shown on the alarm tab, and no second start-up.
+  await shownTab(0).click();
+  await frame.getByTestId('home-add-device').click();
+  await expect(frame.getByTestId('category-page')).toBeVisible();
+  for (let i = 0; i < 4; i++) await page.getByTestId('push-opened').click();
+  await expect(frame.locator('[data-testid="alarm-page"]:visible')).toHaveCount(1);
+  await page.waitForTimeout(300);
+  await expect(containers).toHaveCount(2);
+  await expect(shownTab(1)).toHaveCount(1);
+  await expect(shownTab(1)).toHaveAttribute('aria-selected', 'true');
+  expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }]);
 });
 
-test('the websocket comes back 3 s after the cloud drops it, and bind results still arrive', async ({ page, cloud, secrets }) => {
+test('the websocket comes back 3 s after the cloud drops it, and bind results still reach the waiting page', async ({ page, cloud, secrets: _ }) => {
+  // Console lines with the time they arrived.
+  const lines: { at: number; text: string }[] = [];
+  page.on('console', (message) => lines.push({ at: Date.now(), text: message.text() }));
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
   await expect(frame.locator('[data-testid^="device-tile-"]')).toHaveCount(10);
-  const connects = () => secrets.lines.filter((l) => l.startsWith('ws.connect')).length;
-  await expect.poll(connects, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
-  const before = connects();
+  const connects = () => lines.filter((l) => l.text === 'ws.connect = success');
+  await expect.poll(() => connects().length, { timeout: 10_000 }).toBe(1);
+
+  // The phone waits for a binding result.
+  await frame.getByTestId('home-add-device').click();
+  await frame.getByTestId('category-tile-WiFi-Camera').click();
+  await frame.getByTestId('confirm-reset-button').click();
+  await frame.getByTestId('wifi-password').fill('12345678');
+  await frame.getByTestId('wifi-next').click();
+  await frame.getByTestId('wifi-qr-next').click();
+  await expect(frame.getByTestId('device-connecting-page')).toBeVisible();
 
   await devRoute(cloud, '/dev/ws/drop');
-  await expect.poll(connects, { timeout: 10_000 }).toBeGreaterThan(before);
+  await expect.poll(() => connects().length, { timeout: 15_000 }).toBe(2);
+  const closed = lines.find((l) => l.text === 'ws.onDone');
+  expect(closed).toBeDefined();
+  const waited = connects()[1].at - closed!.at;
+  expect(waited).toBeGreaterThanOrEqual(2900);
+  expect(waited).toBeLessThan(10_000);
 
-  // A camera that read a QR code with an unknown token reports code 1 to every phone.
+  // A camera that read a QR code with an unknown token reports code 1 to every phone: the new
+  // socket decodes it and the waiting page ends on the failure page.
   const payload = Buffer.from(JSON.stringify({ ssid: 'Home', type: 1, domain: cloud.url, pwd: 'secret12', token: 'unknown-token', gmt: 'GMT+8' })).toString('base64');
-  await devRoute(cloud, '/dev/provision', { payload });
-  await expect.poll(() => secrets.lines.some((l) => l.startsWith('ws.msg') && l.includes('4000')), { timeout: 10_000 }).toBe(true);
+  await expect(async () => {
+    await devRoute(cloud, '/dev/provision', { payload });
+    await expect(frame.getByTestId('result-failure-page')).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+  expect(connects()).toHaveLength(2);
 });
 
 test('a 401 on the profile forces a sign-out through the alert', async ({ page, cloud, secrets: _ }) => {
@@ -113,5 +155,5 @@ test('a 401 on the profile forces a sign-out through the alert', async ({ page, 
   await expect(frame.getByTestId('login-page')).toBeVisible();
   await expect(frame.getByTestId('login-account')).toHaveValue(kDemoAccount);
   await expect(frame.getByTestId('login-password')).toHaveValue('');
-  expect(await hostEvents(page)).toContainEqual({ loginStatus: false });
+  expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }, { loginStatus: false }]);
 });

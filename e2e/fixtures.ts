@@ -54,7 +54,10 @@ export const test = base.extend<Fixtures>({
 
   secrets: async ({ page }, use) => {
     const watch = new SecretWatch();
-    for (const password of [kDemoPassword, 'NewPass123', 'Reg12345']) watch.add(md5(password));
+    for (const password of [kDemoPassword, 'NewPass123', 'Reg12345']) {
+      watch.add(password);
+      watch.add(md5(password));
+    }
     page.on('console', (msg) => watch.lines.push(msg.text()));
     page.on('response', async (response) => {
       const url = new URL(response.url());

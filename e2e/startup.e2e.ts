@@ -6,7 +6,7 @@ test.describe('start-up', () => {
     await expect(frame.getByTestId('login-page')).toBeVisible();
     await expect(frame.getByTestId('agree-show-page')).toBeVisible();
     await expect(frame.getByTestId('agree-show-content')).toContainText('感谢您使用Kedrin智能APP');
-    expect(await hostEvents(page)).toContainEqual({ loginStatus: false });
+    expect(await hostEvents(page)).toEqual([{ loginStatus: false }]);
   });
 
   test('refusing consent ends the app; agreeing stores it and it is not asked again', async ({ page, cloud, secrets: _ }) => {
@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     await expect(frame.getByTestId('tab-1')).toHaveText(/告警/);
     await expect(frame.getByTestId('tab-2')).toHaveText(/我的/);
     await expect(frame.getByTestId('login-page')).toHaveCount(0);
-    expect(await hostEvents(page)).toContainEqual({ loginStatus: true });
+    await expect.poll(async () => (await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: true }]);
 
     await frame.getByTestId('tab-1').click();
     await expect(frame.getByTestId('alarm-page')).toBeVisible();

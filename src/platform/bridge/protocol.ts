@@ -160,46 +160,60 @@ export function isHostCommandName(name: string): name is HostCommandName { retur
 // ---- shape checks (both sides validate what they receive) -------------------------------
 
 /** Returns null when the value fits, else what is wrong with it. */
-type Check = (value: unknown, at: string) => string | null;
+type Check = ((value: unknown, at: string) => string | null) & { readonly form?: CheckForm };
+
+/** What a check accepts, for documentation and its test: fields of objects, texts of enumerations. */
+export type CheckForm =
+  | { kind: 'shape'; fields: Readonly<Record<string, CheckForm>> }
+  | { kind: 'nullable' | 'optional' | 'list'; of: CheckForm }
+  | { kind: 'oneOf'; values: readonly string[] }
+  | { kind: 'text' | 'int' | 'bool' | 'map' | 'textMap' | 'nothing' };
+
+const withForm = (check: (value: unknown, at: string) => string | null, form: CheckForm): Check => Object.assign(check, { form });
+const leaf = (kind: 'text' | 'int' | 'bool' | 'map' | 'textMap' | 'nothing', check: (value: unknown, at: string) => string | null) => withForm(check, { kind });
+
+/** The form of a check (a plain value for a check without one). */
+export function checkForm(check: Check): CheckForm { return check.form ?? { kind: 'map' }; }
 
 export function isJsonMap(v: unknown): v is JsonMap {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
-const text: Check = (v, at) => (typeof v === 'string' ? null : `${at} must be a text`);
-const int: Check = (v, at) => (Number.isSafeInteger(v) ? null : `${at} must be an integer`);
-const bool: Check = (v, at) => (typeof v === 'boolean' ? null : `${at} must be a bool`);
-const map: Check = (v, at) => (isJsonMap(v) ? null : `${at} must be an object`);
-const oneOf = (values: readonly string[]): Check => (v, at) => (typeof v === 'string' && values.includes(v) ? null : `${at} must be one of ${values.join(', ')}`);
-const nullable = (check: Check): Check => (v, at) => (v === null ? null : check(v, at));
-const optional = (check: Check): Check => (v, at) => (v === undefined ? null : check(v, at));
-const textMap: Check = (v, at) => {
+const text: Check = leaf('text', (v, at) => (typeof v === 'string' ? null : `${at} must be a text`));
+const int: Check = leaf('int', (v, at) => (Number.isSafeInteger(v) ? null : `${at} must be an integer`));
+const bool: Check = leaf('bool', (v, at) => (typeof v === 'boolean' ? null : `${at} must be a bool`));
+const map: Check = leaf('map', (v, at) => (isJsonMap(v) ? null : `${at} must be an object`));
+const oneOf = (values: readonly string[]): Check =>
+  withForm((v, at) => (typeof v === 'string' && values.includes(v) ? null : `${at} must be one of ${values.join(', ')}`), { kind: 'oneOf', values });
+const nullable = (check: Check): Check => withForm((v, at) => (v === null ? null : check(v, at)), { kind: 'nullable', of: checkForm(check) });
+const optional = (check: Check): Check => withForm((v, at) => (v === undefined ? null : check(v, at)), { kind: 'optional', of: checkForm(check) });
+const textMap: Check = leaf('textMap', (v, at) => {
   if (!isJsonMap(v)) return `${at} must be an object`;
   for (const [k, value] of Object.entries(v)) if (typeof value !== 'string') return `${at}.${k} must be a text`;
   return null;
-};
-const listOf = (check: Check): Check => (v, at) => {
+});
+const listOf = (check: Check): Check => withForm((v, at) => {
   if (!Array.isArray(v)) return `${at} must be a list`;
   for (let i = 0; i < v.length; i++) {
     const problem = check(v[i], `${at}[${i}]`);
     if (problem) return problem;
   }
   return null;
-};
-const shape = (fields: Record<string, Check>): Check => (v, at) => {
+}, { kind: 'list', of: checkForm(check) });
+const shape = (fields: Record<string, Check>): Check => withForm((v, at) => {
   if (!isJsonMap(v)) return `${at} must be an object`;
   for (const [key, check] of Object.entries(fields)) {
     const problem = check(v[key], `${at}.${key}`);
     if (problem) return problem;
   }
   return null;
-};
-const nothing: Check = (v, at) => (v === null || v === undefined ? null : `${at} must be null`);
+}, { kind: 'shape', fields: Object.fromEntries(Object.entries(fields).map(([key, check]) => [key, checkForm(check)])) });
+const nothing: Check = leaf('nothing', (v, at) => (v === null || v === undefined ? null : `${at} must be null`));
 
 const encodedFile = shape({ mimeType: text, base64: text });
 const fileEntry = shape({ name: text, path: text, isFile: bool, size: int });
 
-interface Checks { payload: Check; result: Check }
+export interface Checks { payload: Check; result: Check }
 
 export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'ready': { payload: shape({ protocolVersion: int, platform: oneOf(['ios', 'android', 'web']) }), result: nothing },

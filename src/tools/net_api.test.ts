@@ -322,6 +322,12 @@ describe('answers', () => {
     expect([model.code, model.msg, model.data.url, model.data.tlsUrl]).toEqual([-1, 'x', null, null]);
   });
 
+  it('a recording list leaves out an element it cannot read and keeps the day', async () => {
+    server.handler = answerJson({ code: 0, data: [5, { stime: 10, etime: 20, recordType: 1, previewUrl: 'p' }] });
+    const model = await api.getStreamRecordList('U', 0, 1);
+    expect([model.code, model.data.map((r) => r.stime)]).toEqual([0, [10]]);
+  });
+
   it('getDeviceDetailList reads absent states as 0', async () => {
     server.handler = answerJson({ code: 0, data: [{ udid: 'U', pid: 'P', deviceState: 1, deviceName: 'n', connectState: null }] });
     const [device] = (await api.getDeviceDetailList()).data;
@@ -375,7 +381,6 @@ describe('malformed 2xx answers become the decode failure, never an exception', 
     ['device detail list as an object', (a) => a.getDeviceDetailList(), { code: 0, data: {} }],
     ['device detail without data', (a) => a.getDeviceDetail('U'), { code: 0 }],
     ['telemetry data as an object', (a) => a.getAllUserTelemetry(0, 1), { code: 0, data: {} }],
-    ['record list element not an object', (a) => a.getStreamRecordList('U', 0, 1), { code: 0, data: [5] }],
     ['record count without "day"', (a) => a.getStreamRecordCount('U'), { code: 0, data: [{ count: 1 }] }],
     ['download url without data', (a) => a.getStreamRecordDownloadUrl('U', 0, 1), { code: 0 }],
     ['service with a bad "etime"', (a) => a.getDeviceCurrentService('U'), { code: 0, data: { id: 1, udid: 'U', code: 'c', stime: '2024-01-01T00:00:00Z', etime: 3 } }],

@@ -36,20 +36,21 @@ export function drawCameraPicture(context: CanvasRenderingContext2D, code: Print
   context.fillStyle = 'rgba(255,255,255,0.06)';
   for (let i = 0; i < 40; i++) context.fillRect((i * 97 + tick * 13) % kWidth, (i * 211 + tick * 7) % kHeight, 3, 3);
   if (!code) return;
-  const label = { w: 660, h: code.format === 'qr' ? 560 : 380 };
+  // The QR label fits the scanning window; a barcode needs its width (two pixels a module).
+  const label = code.format === 'qr' ? { w: 360, h: 400 } : { w: 680, h: 340 };
   const x = (kWidth - label.w) / 2;
   const y = kLabelCentreY - label.h / 2;
   context.fillStyle = '#ffffff';
   context.fillRect(x, y, label.w, label.h);
   if (code.format === 'qr') {
-    drawQr(context, code.text, kWidth / 2, kLabelCentreY - 20, 500);
+    drawQr(context, code.text, kWidth / 2, kLabelCentreY - 20, 330);
   } else {
-    drawCode128(context, code.text, x + 10, y + 40, label.w - 20, 240);
+    drawCode128(context, code.text, x, y + 40, label.w, 220);
   }
   context.fillStyle = '#333333';
-  context.font = '28px sans-serif';
+  context.font = '24px sans-serif';
   context.textAlign = 'center';
-  context.fillText('Kedrin 设备码', kWidth / 2, y + label.h - 24);
+  context.fillText('Kedrin 设备码', kWidth / 2, y + label.h - 16);
 }
 
 function domError(win: Window, name: string, message: string): Error {

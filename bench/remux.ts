@@ -34,10 +34,18 @@ for (let i = 0; i < repeats; i++) {
 }
 const nativeMs = median(nativeSamples);
 
-const browser = await runPageBench<{ firstMs: number; remuxMs: number; outBytes: number }>('remux', { files: [input] });
+interface RemuxPageResult { firstMs: number; remuxMs: number; downloadMs: number; coreReadyMs: number; outBytes: number; pageWriteMs: number; workerWriteMs: number }
+// A page of its own for each: the core, once loaded, stays for the page's life.
+const cold = await runPageBench<RemuxPageResult>('remux', { files: [input], query: { mode: 'cold' } });
+const browser = await runPageBench<RemuxPageResult>('remux', { files: [input], query: { mode: 'preloaded' } });
 const inMb = statSync(input).size / 1e6;
-console.log(`input ${inMb.toFixed(1)} MB (60 s, 1280x720, H.264 + AAC); medians of ${repeats} runs`);
-console.log(`native ffmpeg            ${nativeMs.toFixed(0).padStart(6)} ms  (output ${(statSync(nativeOutput).size / 1e6).toFixed(1)} MB)`);
-console.log(`browser, first run       ${browser.firstMs.toFixed(0).padStart(6)} ms  (loads the FFmpeg core)`);
-console.log(`browser, warm            ${browser.remuxMs.toFixed(0).padStart(6)} ms  (output ${(browser.outBytes / 1e6).toFixed(1)} MB)`);
-console.log(`ratio browser/native     ${(browser.remuxMs / nativeMs).toFixed(2)}  (first run ${(browser.firstMs / nativeMs).toFixed(2)})`);
+const ratio = (ms: number) => `${(ms / nativeMs).toFixed(2)}×`.padStart(7);
+const row = (label: string, ms: number, note = '') => console.log(`${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms ${ratio(ms)}  ${note}`);
+console.log(`input ${inMb.toFixed(1)} MB (60 s, 1280x720, H.264 + AAC); medians of ${repeats} runs; ratio = ÷ native`);
+row('native ffmpeg', nativeMs, `(output ${(statSync(nativeOutput).size / 1e6).toFixed(1)} MB)`);
+row('browser, first run, core loaded from page open', browser.firstMs,
+  `(download ${browser.downloadMs.toFixed(0)} ms; core ready ${browser.coreReadyMs.toFixed(0)} ms after page open)`);
+row('browser, first run, core loaded by the remux', cold.firstMs, '(no preload)');
+row('browser, warm', browser.remuxMs, `(output ${(browser.outBytes / 1e6).toFixed(1)} MB)`);
+console.log(`writing the ${(browser.outBytes / 1e6).toFixed(1)} MB MP4 to OPFS: page writable ${browser.pageWriteMs.toFixed(0)} ms, `
+  + `worker sync access handle ${browser.workerWriteMs.toFixed(0)} ms (the module uses the worker)`);

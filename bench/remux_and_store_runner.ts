@@ -15,6 +15,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 export interface PageBenchOptions {
   /** Files the page may fetch from `${filesOrigin}/<name>` (passed to it as ?files=). */
   files?: readonly string[];
+  /** More query parameters for the page. */
+  query?: Record<string, string>;
   timeoutMs?: number;
 }
 
@@ -40,7 +42,8 @@ export async function runPageBench<T>(page: string, options: PageBenchOptions = 
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) console.error(`page: ${message.text()}`);
     });
     tab.on('pageerror', (error) => console.error(`page: ${error.message}`));
-    await tab.goto(`http://127.0.0.1:${address.port}/bench/${page}.html?files=${encodeURIComponent(filesOrigin)}`);
+    const query = new URLSearchParams({ files: filesOrigin, ...options.query });
+    await tab.goto(`http://127.0.0.1:${address.port}/bench/${page}.html?${query}`);
     const handle = await tab.waitForFunction(() => (window as { benchResult?: unknown }).benchResult, undefined, { timeout: options.timeoutMs ?? 600_000, polling: 500 });
     const result = (await handle.jsonValue()) as T | { error: string };
     if (result && typeof result === 'object' && 'error' in result) throw new Error(`bench page failed: ${result.error}`);

@@ -4,6 +4,7 @@ import { HttpClient } from '@/platform/http';
 import { host } from '@/platform/bridge';
 import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, openFileSink, readFile, temporaryDirectory } from '@/platform/fs';
 import { Ffmpeg } from '@/utils/ffmpeg';
+import { preloadFfmpeg } from '@/platform/ffmpeg';
 
 export const VideoCacheState = { none: 'none', loading: 'loading', done: 'done' } as const;
 export type VideoCacheState = (typeof VideoCacheState)[keyof typeof VideoCacheState];
@@ -66,6 +67,8 @@ export class VideoCacheModel {
     const lock = new Completer();
     this.downloadLock = lock;
     this.state = VideoCacheState.loading;
+    // The core loads while the segment downloads, not after it.
+    void preloadFfmpeg();
     try {
       await deleteFile(this.tsPath);
       this._setProgress({ step: 'download', percent: null });

@@ -1,6 +1,6 @@
 // The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
-import { baseName, readFile, writeFile } from '@/platform/fs';
+import { baseName, readFile, writeFileInWorker } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 
@@ -20,10 +20,10 @@ async function runOnModuleFiles(args: string[], input: string, output: string): 
     const bytes = result.outputs.get(output);
     // Only a clean run's output is kept: a failed run leaves no half-written file behind.
     if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
-      console.debug(`ffmpeg exited with ${result.exitCode} for ${baseName(output)}`);
+      console.debug(`ffmpeg exited with ${result.exitCode}${result.timedOut ? ' (time-out)' : ''} for ${baseName(output)}`);
       return false;
     }
-    await writeFile(output, bytes);
+    await writeFileInWorker(output, bytes);
     return true;
   } catch (e) {
     console.debug(`ffmpeg failed: ${e instanceof Error ? e.message : String(e)}`);

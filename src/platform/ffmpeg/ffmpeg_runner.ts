@@ -12,12 +12,37 @@ export interface FfmpegJob {
   inputs: ReadonlyArray<{ path: string; data: Blob }>;
   /** Paths (absolute) the job writes and the caller wants back. */
   outputs: readonly string[];
+  /** Longest the run may take (ms, default `kFfmpegRunTimeoutMs`); then it ends as failed. */
+  timeoutMs?: number;
 }
 
 export interface FfmpegResult {
   exitCode: number;
   /** The outputs that exist after the run, by path. */
   outputs: Map<string, Uint8Array>;
+  /** The run hit its time-out (the exit code is then not 0). */
+  timedOut: boolean;
+}
+
+/** A remux of a long segment takes seconds; a run this long is a hung core. */
+export const kFfmpegRunTimeoutMs = 120_000;
+/** Loading the core: fetching 32 MB and compiling it. */
+export const kFfmpegLoadTimeoutMs = 120_000;
+// How long past its own time-out a run may take to stop before its worker is ended.
+const kStopGraceMs = 2_000;
+
+export class FfmpegTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`ffmpeg: ${what} took longer than ${ms} ms`);
+    this.name = 'FfmpegTimeoutError';
+  }
+}
+
+/** Rejects after `ms`, running `onTimeout` first; the timer goes when `work` settles. */
+function withDeadline<T>(work: Promise<T>, ms: number, onTimeout: () => Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => { timer = setTimeout(() => reject(onTimeout()), ms); });
+  return Promise.race([work, deadline]).finally(() => clearTimeout(timer));
 }
 
 // Quiet output: the worker posts every log line to the page otherwise.
@@ -31,13 +56,29 @@ async function load(): Promise<FFmpeg> {
   const ffmpeg = new FFmpeg();
   // The core reports every exit as "Aborted()"; the exit code says how it went.
   ffmpeg.on('log', ({ type, message }) => { if (type === 'stderr' && message !== 'Aborted()') console.debug(`ffmpeg: ${message}`); });
-  await ffmpeg.load({ coreURL, wasmURL });
+  // A stalled fetch of the core must not hold the queue for good either.
+  await withDeadline(ffmpeg.load({ coreURL, wasmURL }), kFfmpegLoadTimeoutMs, () => {
+    ffmpeg.terminate();
+    return new FfmpegTimeoutError('loading the core', kFfmpegLoadTimeoutMs);
+  });
   return ffmpeg;
 }
 
 function ffmpeg(): Promise<FFmpeg> {
   instance ??= load().catch((e: unknown) => { instance = null; throw e; });
   return instance;
+}
+
+/**
+ * Starts loading the FFmpeg core (32 MB, compiled once) ahead of the first job, so a remux does not
+ * wait for it: called when the recording page opens and when a download starts. Resolves true once
+ * the core is ready; a failed load is only logged (false) and the next job tries again.
+ */
+export function preloadFfmpeg(): Promise<boolean> {
+  return ffmpeg().then(() => true, (e: unknown) => {
+    console.debug(`ffmpeg preload failed: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  });
 }
 
 function parentsOf(path: string): string[] {
@@ -60,7 +101,13 @@ async function runNow(job: FfmpegJob): Promise<FfmpegResult> {
       try { await ff.createDir(dir); made.push(dir); } catch { /* already there */ }
     }
     for (const input of job.inputs) await ff.writeFile(input.path, new Uint8Array(await input.data.arrayBuffer()));
-    const exitCode = await ff.exec([...kQuiet, ...job.args]);
+    const timeoutMs = job.timeoutMs ?? kFfmpegRunTimeoutMs;
+    const started = performance.now();
+    // The core stops itself at its time-out; a core that does not is ended with its worker.
+    const exitCode = await withDeadline(ff.exec([...kQuiet, ...job.args], timeoutMs), timeoutMs + kStopGraceMs,
+      () => new FfmpegTimeoutError('the run', timeoutMs));
+    const timedOut = exitCode !== 0 && performance.now() - started >= timeoutMs;
+    if (timedOut) console.debug(`ffmpeg: the run was stopped at its time-out of ${timeoutMs} ms`);
     const outputs = new Map<string, Uint8Array>();
     for (const path of job.outputs) {
       try {
@@ -68,7 +115,7 @@ async function runNow(job: FfmpegJob): Promise<FfmpegResult> {
         if (data instanceof Uint8Array) outputs.set(path, data);
       } catch { /* not written */ }
     }
-    return { exitCode, outputs };
+    return { exitCode, outputs, timedOut };
   } catch (e) {
     // A crashed core cannot be trusted for the next job: start a fresh one then.
     ff.terminate();

@@ -1,2 +1,2 @@
-export { runFfmpeg, unloadFfmpeg } from './ffmpeg_runner';
+export { FfmpegTimeoutError, kFfmpegLoadTimeoutMs, kFfmpegRunTimeoutMs, preloadFfmpeg, runFfmpeg, unloadFfmpeg } from './ffmpeg_runner';
 export type { FfmpegJob, FfmpegResult } from './ffmpeg_runner';

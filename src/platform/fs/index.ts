@@ -1,1 +1,2 @@
 export * from './opfs_files';
+export * from './worker_file_write';

@@ -7,24 +7,25 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { PackageManager } from '@/tools/package_def';
 import { ApiManager } from '@/tools/net_api';
-import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
-import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
-import { VideoCacheManager, clearRecordTemp } from '@/tools/video_cache_def';
-import { initWs } from '@/tools/ws';
 import { refreshSession } from '@/tools/session_refresh';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
-import { showForceAlert } from '@/utils/global';
 import { kPrimaryColorCss } from '@/utils/defines';
-import { HomePage } from './home_page';
-import { lazyPage } from '@/platform/navigation/lazy_page';
+import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
-import { MinePage } from '@/views/mine/mine_page';
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/other/splash_page';
 import './my_home_page.css';
 
-// The alarm tab brings the alarm database and the image cache: its own chunk.
+// Every tab body is its own chunk: the first screen (splash, login) carries none of them.
+// The alarm tab brings the alarm database and the image cache.
+const HomePage = lazyPage(() => import('./home_page'), 'HomePage');
 const AlarmPage = lazyPage(() => import('@/views/alarm/alarm_page'), 'AlarmPage');
+const MinePage = lazyPage(() => import('@/views/mine/mine_page'), 'MinePage');
+
+/** `MinePage.setStateNeed`; without the tab's code loaded there is no tab to redraw yet. */
+function mineSetStateNeed() {
+  void import('@/views/mine/mine_page').then(({ MinePage: mine }) => mine.setStateNeed());
+}
 
 interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
 
@@ -52,6 +53,7 @@ export class _MyHomePageState extends ViewState {
   tabs: TabDescriptor[] = [];
   currentIndex = 0;
   private _hostListener: (() => void) | null = null;
+  private _housekeepingScheduled = false;
 
   /** Set by the view: where this container's page lives. */
   place: ContainerPlace | null = null;
@@ -69,8 +71,6 @@ export class _MyHomePageState extends ViewState {
     if (owner === this) {
       void this._getPackageInfo();
       void this._fetchToken();
-      void this._removeDBData();
-      void this._removeTmpFile();
     } else {
       // The session already runs: no second start-up, the owner's login state and the asked tab.
       this.loginStatus = owner.loginStatus;
@@ -81,17 +81,14 @@ export class _MyHomePageState extends ViewState {
     bus.addObserver(this, kCallbackJPushOpen, () => this._onPushOpened());
     bus.addObserver(this, kCallbackLoginStatus, (status) => { void this._login(status === true); });
     bus.addObserver(this, kCallbackUsrInfoUpdate, () => {
-      if (this._isMineShown()) MinePage.setStateNeed();
+      if (this._isMineShown()) mineSetStateNeed();
     });
     this._hostListener = host.addEventListener('eventToModule', (args) => this._onHostEvent(args));
   }
 
   override dispose() {
     liveContainers.splice(liveContainers.indexOf(this), 1);
-    if (liveContainers.length === 0) {
-      void AlarmDBHelper.shared.close();
-      void PhysicalDBHelper.shared.close();
-    }
+    if (liveContainers.length === 0) void closeDatabases();
     CallbackManager.shared.removeObserver(this);
     this._hostListener?.();
     this._hostListener = null;
@@ -154,11 +151,22 @@ export class _MyHomePageState extends ViewState {
       this.setState(() => { this.loginStatus = loginStatus; });
       return;
     }
+    if (!this._housekeepingScheduled) {
+      this._housekeepingScheduled = true;
+      // The first screen (login or tabs, and the consent overlay) is decided now. The housekeeping
+      // waits until it is drawn and idle: the SQLite worker and its wasm, and the other pages'
+      // code, are not fetched before it.
+      afterFirstScreen(() => {
+        void this._removeDBData();
+        void this._removeTmpFile();
+        prefetchLazyPages();
+      });
+    }
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
     void refreshSession();
     this.setState(() => { this.loginStatus = loginStatus; });
     if (loginStatus) {
-      void initWs();
+      void import('@/tools/ws').then(({ initWs }) => initWs());
       void this._getUserDetail();
       this._getRid();
     }
@@ -171,12 +179,13 @@ export class _MyHomePageState extends ViewState {
     if (model.code === 0) {
       UsrManager.shared.updateUsr(model);
     } else if (model.code === 401) {
+      const { showForceAlert } = await import('@/utils/global');
       showForceAlert(model.msg || '获取用户信息失败', () => void this._forcedSignOut());
     } else if (UsrManager.shared.usr == null) {
       this.loading.showError(model.msg || '获取用户信息失败');
       return;
     }
-    if (this._isMineShown()) MinePage.setStateNeed();
+    if (this._isMineShown()) mineSetStateNeed();
   }
 
   /** The forced alert's confirm: signed out in memory even when the stored login cannot be cleared. */
@@ -214,6 +223,7 @@ export class _MyHomePageState extends ViewState {
 
   async _removeDBData() {
     try {
+      const { AlarmDBHelper } = await import('@/tools/sql/alarm_sql');
       await AlarmDBHelper.shared.open();
       await AlarmDBHelper.shared.removeLessThan();
     } catch (error) {
@@ -223,6 +233,7 @@ export class _MyHomePageState extends ViewState {
 
   async _removeTmpFile() {
     try {
+      const { VideoCacheManager, clearRecordTemp } = await import('@/tools/video_cache_def');
       await clearRecordTemp();
       await VideoCacheManager.shared.deleteAll();
     } catch (error) {
@@ -233,7 +244,7 @@ export class _MyHomePageState extends ViewState {
   _itemTapped(index: number) {
     this.setState(() => { this.currentIndex = index; });
     if (this._isMineShown()) {
-      MinePage.setStateNeed();
+      mineSetStateNeed();
       void this._getUserDetail();
     }
   }
@@ -244,6 +255,12 @@ export class _MyHomePageState extends ViewState {
   onLoggedIn() {
     for (const container of [...liveContainers]) void container._login(true);
   }
+}
+
+/** Closes both databases (a closed or never opened one is left as it is). */
+async function closeDatabases() {
+  const [{ AlarmDBHelper }, { PhysicalDBHelper }] = await Promise.all([import('@/tools/sql/alarm_sql'), import('@/tools/sql/physical_sql')]);
+  await Promise.all([AlarmDBHelper.shared.close(), PhysicalDBHelper.shared.close()]);
 }
 
 function TabPage({ state }: { state: _MyHomePageState }) {

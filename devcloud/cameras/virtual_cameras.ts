@@ -12,6 +12,8 @@ export const kAlarmCodes = ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'
 
 export const kBindCmdType = { provision: 4000, direct: 4003 } as const;
 export const kOtaFailStatus = 33;
+/** An upgrade outcome chosen for a camera: a failure status, or "silent" (it never reports). */
+export type OtaOutcome = number | 'silent';
 
 export interface VirtualCameraOptions {
   otaStepMs: number;
@@ -39,7 +41,7 @@ export class VirtualCameras {
   private readonly _timers = new Set<NodeJS.Timeout>();
   /** While a unit runs: its timers and log lines, started only once it succeeded. */
   private _pending: (() => void)[] | undefined;
-  private readonly _failingOta = new Set<string>();
+  private readonly _failingOta = new Map<string, OtaOutcome>();
   private readonly _upgrading = new Set<string>();
 
   constructor(private readonly _store: DevStore, private readonly _hub: WsHub, private readonly _opts: VirtualCameraOptions) {}
@@ -195,8 +197,22 @@ export class VirtualCameras {
 
   toggleOtaFailure(udid: string): boolean {
     if (this._failingOta.delete(udid)) return false;
-    this._failingOta.add(udid);
+    this._failingOta.set(udid, kOtaFailStatus);
     return true;
+  }
+
+  /** How the camera's next upgrades end; null goes back to success. */
+  setOtaOutcome(udid: string, outcome: OtaOutcome | null) {
+    if (outcome === null) this._failingOta.delete(udid);
+    else this._failingOta.set(udid, outcome);
+  }
+
+  otaOutcome(udid: string): OtaOutcome | null {
+    return this._failingOta.get(udid) ?? null;
+  }
+
+  isUpgrading(udid: string): boolean {
+    return this._upgrading.has(udid);
   }
 
   startOta(userId: number, row: DeviceRow): Envelope {
@@ -206,13 +222,18 @@ export class VirtualCameras {
     if (installed >= latest) return fail(kCode.noUpgrade, '已是最新版本');
     if (this._upgrading.has(row.udid)) return fail(kCode.commandRefused, '设备正在升级');
     this._upgrading.add(row.udid);
-    const failing = this._failingOta.has(row.udid);
-    const steps: { otaStatus: number; percent: number; version?: number }[] = failing
-      ? [{ otaStatus: 1, percent: 10 }, { otaStatus: 1, percent: 30 }, { otaStatus: 1, percent: 60 }, { otaStatus: kOtaFailStatus, percent: 60 }]
+    const outcome = this._failingOta.get(row.udid);
+    const failing = outcome !== undefined;
+    const steps: { otaStatus: number; percent: number; version?: number }[] = outcome === 'silent'
+      ? []
+      : failing
+      ? [{ otaStatus: 1, percent: 10 }, { otaStatus: 1, percent: 30 }, { otaStatus: 1, percent: 60 }, { otaStatus: outcome, percent: 60 }]
       : [{ otaStatus: 1, percent: 10 }, { otaStatus: 1, percent: 30 }, { otaStatus: 1, percent: 50 }, { otaStatus: 2, percent: 70 },
           { otaStatus: 2, percent: 90 }, { otaStatus: 2, percent: 100 }, { otaStatus: 5, percent: 100, version: latest }];
-    this._log(`camera ${row.udid} upgrading to ${latest}${failing ? ' (set to fail)' : ''}`);
+    this._log(`camera ${row.udid} upgrading to ${latest}${failing ? ` (set to end in ${String(outcome)})` : ''}`);
     const udid = row.udid;
+    // A silent camera takes the command, never reports, and is free again after a while.
+    if (outcome === 'silent') this._later(this._opts.otaStepMs * 8, () => this._upgrading.delete(udid));
     steps.forEach((step, index) => {
       this._later(this._opts.otaStepMs * (index + 1), () => {
         const last = index === steps.length - 1;

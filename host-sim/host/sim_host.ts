@@ -163,6 +163,8 @@ export class SimHost {
     },
     'event': ({ arguments: args }) => {
       this.events = [...this.events, { at: Date.now(), arguments: args }];
+      // A camera renamed in its settings: the live page beneath shows the new name.
+      if (typeof args.deviceName === 'string') this.stack.retitleTop('go2LivePage', args.deviceName);
       this.changed();
       return null;
     },

@@ -2,7 +2,7 @@ import type { JsonMap } from '@/platform/bridge/protocol';
 
 export type NativeEntry =
   | { kind: 'container'; containerId: number; name: string; arguments: JsonMap; openedBy: 'host' | 'module' }
-  | { kind: 'native'; pageId: string; name: string; arguments: JsonMap };
+  | { kind: 'native'; pageId: string; name: string; arguments: JsonMap; title?: string };
 
 /** The host's own stack: module containers and its native pages, bottom first. */
 export class SimNativeStack {
@@ -32,6 +32,15 @@ export class SimNativeStack {
     const before = this._entries.length;
     this._entries = this._entries.filter((e) => !(e.kind === 'native' && e.pageId === pageId));
     return this._entries.length !== before;
+  }
+
+  /** The topmost native page of that name takes a new title (a renamed camera's live page). */
+  retitleTop(name: string, title: string): boolean {
+    const index = this._entries.map((e) => e.kind === 'native' && e.name === name).lastIndexOf(true);
+    if (index < 0) return false;
+    const entry = this._entries[index] as Extract<NativeEntry, { kind: 'native' }>;
+    this._entries = this._entries.map((e, i) => (i === index ? { ...entry, title } : e));
+    return true;
   }
 
   /** Everything above the first entry, top first. */

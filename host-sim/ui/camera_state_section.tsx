@@ -12,6 +12,19 @@ interface CameraState {
   activityState: number;
   sleep: number;
   attributes: Record<string, any>;
+  otaOutcome: 'success' | 'silent' | number;
+  upgrading: boolean;
+}
+
+// The outcomes a firmware upgrade can be set to: success, no report at all, or a failure status.
+const kOtaOutcomes: [string, string][] = [
+  ['success', '成功'], ['silent', '无应答（不上报进度）'],
+  ...([10, 11, 19, 20, 21, 22, 29, 30, 31, 32, 33, 34, 35, 39].map((status) => [String(status), `失败 状态 ${status}`] as [string, string])),
+];
+
+function setOtaOutcome(udid: string, choice: string) {
+  const body = choice === 'success' || choice === 'silent' ? { udid, outcome: choice } : { udid, outcome: 'failure', status: Number(choice) };
+  return fetch('/dev/ota-outcome', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 }
 
 const kPollMs = 1000;
@@ -52,7 +65,7 @@ export function cameraStateRows(state: CameraState): [string, string, string][] 
     ['报警灯', onOff(a.audible_visual_alarm?.light_state), 'light_state'],
     ['夜视', kNight[a.night_vision?.light] ?? '—', 'night_vision'],
     ['SD卡', !card || card.is_exist !== 1 ? '无卡' : `总 ${card.total_space} MB · 剩余 ${card.free_space} MB · 24小时录像${onOff(card.record_type)}`, 'sd_card'],
-    ['固件', versionText(a.version), 'version'],
+    ['固件', `${versionText(a.version)}${state.upgrading ? ' · 升级中' : ''}`, 'version'],
   ];
 }
 
@@ -93,6 +106,20 @@ export function CameraStateSection({ udid: hintUdid }: { udid: string }) {
         {chosen !== null && <button type="button" style={s.button} onClick={() => setChosen(null)}>跟随实时页</button>}
       </div>
       {problem && <div style={{ ...s.error, marginTop: 6 }} data-testid="camera-state-problem">{problem}</div>}
+      {state && (
+        <div style={{ ...s.row, marginTop: 6 }}>
+          <label>下次固件升级结果{' '}
+            <select style={s.input} data-testid="camera-state-ota-outcome" value={String(state.otaOutcome)}
+              onChange={(e) => {
+                const choice = e.target.value;
+                void setOtaOutcome(udid, choice).then(() => setState({ ...state, otaOutcome: choice === 'success' || choice === 'silent' ? choice : Number(choice) }),
+                  (error: unknown) => setProblem(String(error)));
+              }}>
+              {kOtaOutcomes.map(([value, label]) => <option key={value} value={value}>{label}</option>)}
+            </select>
+          </label>
+        </div>
+      )}
       {state && (
         <table style={{ marginTop: 6, borderCollapse: 'collapse', fontSize: 12 }} data-testid="camera-state-table">
           <tbody>

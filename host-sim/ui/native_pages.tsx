@@ -37,10 +37,10 @@ export function LivePage({ host, page, onError }: { host: SimHost; page: NativeP
 
   return (
     <div style={s.cover} data-testid="live-page" data-udid={udid}>
-      <NativeBar title={dev.deviceName ?? udid} onBack={run(() => host.popNativePage(page.pageId, null))} />
+      <NativeBar title={page.title ?? dev.deviceName ?? udid} onBack={run(() => host.popNativePage(page.pageId, null))} />
       <div style={s.nativeBody}>
         <LiveVideo udid={udid} style={s.video} />
-        <div data-testid="live-device-name" style={{ fontSize: 18 }}>{dev.deviceName}</div>
+        <div data-testid="live-device-name" style={{ fontSize: 18 }}>{page.title ?? dev.deviceName}</div>
         <div style={s.row}>
           <button type="button" style={s.darkButton} data-testid="live-snapshot"
             onClick={run(async () => { await host.snapshotCover(udid, dev.deviceName ?? udid); setSnapshots((n) => n + 1); })}>

@@ -80,6 +80,57 @@ describe('row actions', () => {
   });
 });
 
+describe('firmware and cloud storage rows', () => {
+  const topProps = () => (world.navigator.top!.element as { props: Record<string, any> }).props;
+
+  it('the firmware page opens on "/OtaPage" with the version the camera reports, not the cloud\'s', async () => {
+    world.navigator.popToFirst();
+    const records = await world.records('KCWF00000001');
+    records.att.version = 1001001;
+    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    await hub.onRowAction('ota');
+    expect(world.navigator.top?.name).toBe('/OtaPage');
+    expect(topProps().title).toBe('固件升级');
+    expect(topProps().data.toJson()).toEqual({ needUpgrade: true, version: 1001001, otaVersion: 1003000 });
+    records.att.version = null;
+    world.navigator.popToFirst();
+    await hub.onRowAction('ota');
+    expect(topProps().data.version).toBeNull();
+    world.navigator.popToFirst();
+  });
+
+  it('a refused firmware check says so and opens nothing', async () => {
+    world.navigator.popToFirst();
+    const records = await world.records('KCWF00000001');
+    records.dev.udid = 'KCWF09999999';
+    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    await hub.onRowAction('ota');
+    expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
+    expect(world.navigator.length).toBe(1);
+  });
+
+  it('cloud storage: the service page titled "我的云存储" with its name and end date', async () => {
+    world.navigator.popToFirst();
+    const records = await world.records('KCWF00000001');
+    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    await hub.onRowAction('cloudStorage');
+    expect(world.navigator.top?.name).toBe('CloudStoragePage');
+    expect(topProps().title).toBe('我的云存储');
+    const { _CloudStoragePageState, kDefaultServiceName } = await import('./cloud_storage_page');
+    const page = new _CloudStoragePageState('我的云存储', topProps().service, world.navigator);
+    expect(page.name).toBe('7天循环云存储（年卡）');
+    expect(page.validUntil).toMatch(/^有效期至：\d{4}-\d{2}-\d{2}$/);
+    page.service.name = null;
+    expect(page.name).toBe(kDefaultServiceName);
+    page.renew();
+    await expect.poll(() => world.navigator.top?.name).toBe('WebViewPage');
+    expect(topProps().title).toBe('云存储');
+    expect(topProps().url).toMatch(/\/storage\?token=/);
+    expect(topProps().actions.map((a: { title: string }) => a.title)).toEqual(['我的订单']);
+    world.navigator.popToFirst();
+  });
+});
+
 describe('deleting the camera', () => {
   it('"取消" sends nothing', async () => {
     const records = await world.records('KCWF00000007');

@@ -16,7 +16,10 @@ import { cloudFailureText } from '@/views/login/account_messages';
 import { CustomBar } from '@/views/other/custom_bar';
 import { pushWebViewPage } from '@/views/other/web_view_page';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
-import { CameraSettingPage, DetectSettingPage, ImageSettingPage } from './devsetting_pages';
+import {
+  CameraSettingPage, CloudStoragePage, DetectSettingPage, DeviceInfoPage, DeviceNetPage, ImageSettingPage, OtaPage, SDManagePage,
+} from './devsetting_pages';
+import { kOtaPageRoute } from './ota_common';
 import { DangerButtonCard, NextButton, SettingCard } from './setting_frame';
 
 export interface DeviceSettingPageProps {
@@ -64,8 +67,15 @@ export class _DeviceSettingPageState extends DevSettingState {
         return this._open(<DetectSettingPage title="侦测设置" {...records} />, 'DetectSettingPage');
       case 'imageSetting':
         return this._open(<ImageSettingPage title="图像设置" {...records} />, 'ImageSettingPage');
+      case 'ota':
+        return this._otaCheck();
+      case 'sdManage':
+        return this._open(<SDManagePage title="SD卡管理" dev={this.dev} att={this.att} />, 'SDManagePage');
+      case 'deviceInfo':
+        return this._open(<DeviceInfoPage title="设备信息" dev={this.dev} att={this.att} />, 'DeviceInfoPage');
+      case 'wifiInfo':
+        return this._open(<DeviceNetPage title="网络信息" att={this.att} />, 'DeviceNetPage');
       default:
-        console.debug(`devsetting: no page for row ${key}`);
         return Promise.resolve();
     }
   }
@@ -87,7 +97,21 @@ export class _DeviceSettingPageState extends DevSettingState {
         this.loading.showInfo('当前没有云存储');
         return;
       }
-      console.debug(`devsetting: cloud storage of ${this.dev.udid} until ${answer.data.etime.toString()}`);
+      void this.navigator.push(<CloudStoragePage title="我的云存储" service={answer.data} />, { name: 'CloudStoragePage' });
+    });
+  }
+
+  /** No spinner: the answer is quick and the firmware page shows at once. */
+  _otaCheck(): Promise<void> {
+    return this.runAction('ota', async () => {
+      const answer = await this.alive(ApiManager.shared.deviceNeedUpgrade(this.dev.pid, this.dev.udid));
+      if (answer.code !== 0 || !answer.data) {
+        this.loading.showError(cloudFailureText(answer, '获取固件升级信息失败'), { mask: true });
+        return;
+      }
+      // The installed version is the camera's own report, not the cloud's idea of it.
+      answer.data.version = this.att.version;
+      void this.navigator.push(<OtaPage title="固件升级" dev={this.dev} data={answer.data} />, { name: kOtaPageRoute });
     });
   }
 

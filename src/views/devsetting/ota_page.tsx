@@ -1,0 +1,61 @@
+import { useNavigator } from '@/platform/navigation';
+import { useViewState } from '@/platform/view_state/view_state';
+import type { ResDeviceOtaData } from '@/models/res_device_ota_model';
+import type { ResDeviceData } from '@/models/res_device_page_model';
+import { ApiManager } from '@/tools/net_api';
+import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { cloudFailureText } from '@/views/login/account_messages';
+import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { OtaUpgradingPage } from './devsetting_pages';
+import { OtaCard, _getVerison, kUnsetVersion } from './ota_common';
+import { SettingFrame } from './setting_frame';
+
+export interface OtaPageProps {
+  title: string;
+  dev: ResDeviceData;
+  data: ResDeviceOtaData;
+}
+
+export class _OtaPageState extends DevSettingState {
+  readonly title: string;
+  readonly data: ResDeviceOtaData;
+
+  constructor(props: OtaPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs) {
+    super(props.dev, navigator, dialogs);
+    this.title = props.title;
+    this.data = props.data;
+  }
+
+  startUpgrade(): Promise<void> {
+    return this.runAction('upgrade', async () => {
+      if (!this.data.needUpgrade || !this._checkDevStatus()) return;
+      const answer = await this.alive(ApiManager.shared.devSettingDeviceDirectUpgrade(this.dev.pid, this.dev.udid, this.data.version ?? kUnsetVersion));
+      if (answer.code !== 0) {
+        this.loading.showError(cloudFailureText(answer, '固件升级失败'), { mask: true });
+        return;
+      }
+      void this.navigator.push(<OtaUpgradingPage title="固件升级" data={this.data} />, { name: 'OtaUpgradingPage' });
+    });
+  }
+}
+
+export function OtaPage(props: OtaPageProps) {
+  const navigator = useNavigator();
+  const state = useViewState(() => new _OtaPageState(props, navigator));
+  const { needUpgrade, version, otaVersion } = state.data;
+  return (
+    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="ota-page">
+      <OtaCard image={needUpgrade ? 'devsetting_ota_need_upgrade.png' : 'devsetting_ota_success.png'}>
+        <span data-testid="ota-version" style={AppTextStyleUtil.blackSize20W400('rgba(0, 0, 0, 0.5)')}>版本 {_getVerison(version)}</span>
+        {needUpgrade ? (
+          <button type="button" className="set-text-button" data-testid="ota-start" onClick={() => void state.startUpgrade()}
+            style={{ ...AppTextStyleUtil.blackSize20W600(0xff1677ff), padding: 0 }}>
+            新版本 {_getVerison(otaVersion)}
+          </button>
+        ) : (
+          <span data-testid="ota-latest" style={AppTextStyleUtil.blackSize20W600()}>已是最新版本</span>
+        )}
+      </OtaCard>
+    </SettingFrame>
+  );
+}

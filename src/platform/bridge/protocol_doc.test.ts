@@ -137,7 +137,7 @@ describe('the message tables write each payload and answer in the shape the prot
     ['Module → host requests', kModuleRequestChecks],
     ['Host → module commands', kHostCommandChecks],
   ] as Array<[string, Record<string, Checks>]>)('%s', (heading, checks) => {
-    const problems = messageRows(heading).flatMap(([name, payload, result]) => [
+    const problems = messageRows(heading).flatMap(([name, payload, result]) => !Object.hasOwn(checks, name) ? [`${name}: not in the protocol`] : [
       ...departures(checkForm(checks[name].payload), docValue(payload), `${name} payload`),
       ...resultDepartures(checkForm(checks[name].result), result, `${name} result`),
     ]);

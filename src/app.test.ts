@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { routeFactory } from './app';
 import { MyHomePage } from '@/views/home/my_home_page';
-import { HomeTestPage } from '@/views/home/home_test_page';
+import { HomeTestPage } from '@/views/home/home_pages';
 import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
 import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
-import { RouteErrorPage } from '@/views/other/route_error_page';
+import { RouteErrorPage } from '@/views/other/other_pages';
 
 const build = (name: string, args: Record<string, unknown> = {}) => routeFactory({ name, arguments: args }, 'page-1');
 const elementOf = (name: string, args?: Record<string, unknown>) => {

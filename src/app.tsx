@@ -4,14 +4,17 @@ import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ContainerStackView, type BuiltRoute, type RouteFactory, type RouteKind, type RouteSettings } from '@/platform/navigation';
 import './app.css';
 import { MyHomePage } from '@/views/home/my_home_page';
-import { HomeTestPage } from '@/views/home/home_test_page';
-import { RouteErrorPage } from '@/views/other/route_error_page';
+import { HomeTestPage } from '@/views/home/home_pages';
+import { RouteErrorPage } from '@/views/other/other_pages';
 import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
 import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import { resDeviceAttributeModelFromJson } from '@/models/res_device_attribute_model';
 import { resDevicePhysicalModelFromJson } from '@/models/res_device_physical_model';
+
+// The entry chunk holds the shell, the tab container with the login body, and the consent overlay;
+// every other page is a `lazyPage` (its own chunk, prefetched once the first screen is idle).
 
 type RouteBuilder = (settings: RouteSettings, uniqueId: string) => BuiltRoute;
 

@@ -70,6 +70,17 @@ test('a Wi-Fi camera reads the QR code off the screen, binds, and shows up in th
   await expect(frame.getByTestId('category-page')).toHaveCount(0);
 });
 
+test('a camera that binds while the QR page is still shown opens the success page from there', async ({ page, cloud, secrets: _ }) => {
+  const frame = await signedIn(page, cloud);
+  await powerOnPairingCamera(page, 0);
+  await openWifiPage(frame);
+  await frame.getByTestId('wifi-password').fill('12345678');
+  await frame.getByTestId('wifi-next').click();
+  await expect(frame.getByTestId('result-success-page')).toContainText('设备添加成功', { timeout: 15_000 });
+  await expect(frame.getByTestId('device-connecting-page')).toHaveCount(0);
+  await expect(frame.getByTestId('device-tile-KCWF00000201')).toBeVisible({ timeout: 10_000 });
+});
+
 test('a wrong Wi-Fi password: the camera never reaches the cloud and the wait ends on the failure page at 60 s', async ({ page, cloud, secrets: _ }) => {
   await page.clock.install();
   const frame = await signedIn(page, cloud);

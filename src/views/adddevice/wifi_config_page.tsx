@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement, type RefObject } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { host } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
@@ -101,10 +101,22 @@ export class _WifiConfigPageState extends ViewState {
   }
 }
 
-function Field(props: { testId: string; hint: string; value: string; hidden?: boolean; onChange(text: string): void; onEnter?: () => void; trailing?: ReactElement }) {
+interface FieldProps {
+  testId: string;
+  hint: string;
+  value: string;
+  hidden?: boolean;
+  inputRef?: RefObject<HTMLInputElement>;
+  onChange(text: string): void;
+  onEnter?: () => void;
+  trailing?: ReactElement;
+}
+
+function Field(props: FieldProps) {
   return (
     <div className="wifi-field">
       <input
+        ref={props.inputRef}
         data-testid={props.testId}
         placeholder={props.hint}
         value={props.value}
@@ -128,7 +140,8 @@ function Field(props: { testId: string; hint: string; value: string; hidden?: bo
 export function WifiConfigPage(): ReactElement {
   const navigator = useNavigator();
   const state = useViewState(() => new _WifiConfigPageState(navigator));
-  const focusPassword = () => document.querySelector<HTMLInputElement>('[data-testid="wifi-password"]')?.focus();
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const focusPassword = () => passwordRef.current?.focus();
   return (
     <div className="add-page" data-testid="wifi-config-page">
       {CustomBar.top({ hasBack: true, onPressed: () => navigator.pop() })}
@@ -138,7 +151,8 @@ export function WifiConfigPage(): ReactElement {
         <p className="wifi-warning" data-testid="wifi-warning">{state.currentWifiName ? '' : '手机没有连接Wi-Fi'}</p>
         <Field testId="wifi-ssid" hint="请输入Wi-Fi名称" value={state.ssid} onChange={(t) => state.setSsid(t)} onEnter={focusPassword} />
         <p className="wifi-note">Wi-Fi名称仅支持英文字符及数字</p>
-        <Field testId="wifi-password" hint="请输入Wi-Fi密码" value={state.pwd} hidden={state.pwdHidden} onChange={(t) => state.setPwd(t)}
+        <Field testId="wifi-password" hint="请输入Wi-Fi密码" value={state.pwd} hidden={state.pwdHidden} inputRef={passwordRef}
+          onChange={(t) => state.setPwd(t)}
           trailing={
             <button type="button" className="wifi-eye" data-testid="wifi-password-eye" aria-label={state.pwdHidden ? '显示密码' : '隐藏密码'}
               style={{ color: kPrimaryColorCss }} onClick={() => state.togglePwdHidden()}>

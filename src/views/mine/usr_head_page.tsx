@@ -160,7 +160,8 @@ export function UsrHeadPage() {
           上传头像
         </button>
       </div>
-      <Popup visible={state.sheetOpen} onMaskClick={() => state._closeSheet()} bodyClassName="usr-head-sheet">
+      {/* Drawn inside the page, so the cropper pushed above it covers the sheet. */}
+      <Popup visible={state.sheetOpen} onMaskClick={() => state._closeSheet()} bodyClassName="usr-head-sheet" getContainer={null}>
         <div data-testid="usr-head-sheet">
           <button type="button" className="usr-head-sheet-button" data-testid="usr-head-camera" disabled={busy}
             onClick={() => void state._replaceAvatar('camera')}>拍照</button>

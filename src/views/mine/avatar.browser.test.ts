@@ -32,7 +32,7 @@ async function signIn() {
   UsrManager.shared.updateUsr(await ApiManager.shared.getUserDetail());
 }
 
-function headPage(cropper = cropCentre) {
+function headPage(cropper: (picture: Blob) => Promise<Blob | null> = cropCentre) {
   const state = new _UsrHeadPageState(new PageNavigator({ element: null, name: 'mainPage' }), cropper);
   state._openSheet();
   return state;

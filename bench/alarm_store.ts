@@ -1,13 +1,15 @@
 // Alarm store at 100,000 stored alarms, in headless Chromium: the day page (50 newest of a day),
 // the 31-day counts and one batch insert of 100 alarms through AlarmDBHelper, against the same
-// statements run straight on sqlite3 in a worker. Run: npx tsx bench/alarm_store.ts
+// statements run straight on sqlite3 in a worker; then the alarm tab's first paint, day switch and a
+// sync of 100 new alarms, drawn, against the raw statements they run. Run: npx tsx bench/alarm_store.ts
 import { runPageBench } from './remux_and_store_runner';
 
 interface Figures { listMs: number; countsMs: number; insertMs: number; pageRows: number; countRows: number }
-interface Result { module: Figures & { seedMs: number }; raw: Figures; repeats: number }
+interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; syncMs: number; decodeMs: number; shownRows: number }
+interface Result { module: Figures & { seedMs: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number }
 
 const result = await runPageBench<Result>('alarm_store');
-const { module, raw } = result;
+const { module, raw, tab, rawDecodeMs } = result;
 if (module.pageRows !== raw.pageRows || module.countRows !== raw.countRows) {
   throw new Error(`the two sides disagree: ${JSON.stringify({ module, raw })}`);
 }
@@ -18,3 +20,10 @@ console.log(`${'operation'.padEnd(28)} ${'module'.padStart(12)} ${'raw'.padStart
 line(`day page (${module.pageRows} rows)`, module.listMs, raw.listMs);
 line(`31-day counts (${module.countRows} days)`, module.countsMs, raw.countsMs);
 line('batch insert of 100', module.insertMs, raw.insertMs);
+console.log('');
+console.log(`the alarm tab over the same history (drawn rows counted; raw = the statements it runs, nothing drawn)`);
+line(`first paint (${tab.shownRows} rows)`, tab.firstPaintMs, raw.countsMs + raw.listMs);
+line('day switch, first view', tab.daySwitchMs, raw.listMs);
+line('day switch, pictures cached', tab.daySwitchWarmMs, raw.listMs);
+line('sync of 100 new alarms', tab.syncMs, rawDecodeMs + raw.insertMs);
+console.log(`${'  of which decode'.padEnd(28)} ${tab.decodeMs.toFixed(3).padStart(9)} ms ${rawDecodeMs.toFixed(3).padStart(9)} ms   (JSON.parse alone; below the page clock's step)`);

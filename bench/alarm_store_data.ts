@@ -20,7 +20,7 @@ export interface AlarmRow { key: string; ts: number; userId: number; udid: strin
 export function alarmRow(i: number): AlarmRow {
   const ts = kStart + Math.floor((i * (365 * kDayMs)) / kRowCount) + (i % 7);
   return { key: kKeys[i % kKeys.length], ts, userId: kUserId, udid: kUdids[i % kUdids.length], msgType: 2, msgId: 1_000_000 + i,
-    picDict: `alarm/${i}.jpg`, isRead: i % 3 === 0 ? 1 : 0, isDelete: 0 };
+    picDict: `/assets/images/warn_motion_alarm.png?alarm=${i}`, isRead: i % 3 === 0 ? 1 : 0, isDelete: 0 };
 }
 
 /** 100 alarms after the history, distinct per batch number. */

@@ -3,6 +3,7 @@
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { timeMedian } from './remux_and_store_timing';
+import { measureRawDecode, measureTab } from './alarm_store_tab';
 import { alarmRow, extraBatch, kCountEnd, kCountStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
 
 const repeats = 40;
@@ -41,7 +42,10 @@ function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: num
     log(`module: ${JSON.stringify(module)}`);
     const raw = await measureRaw();
     log(`raw: ${JSON.stringify(raw)}`);
-    (window as { benchResult?: unknown }).benchResult = { module, raw, repeats };
+    const tab = await measureTab(Math.max(10, repeats >> 1));
+    log(`tab: ${JSON.stringify(tab)}`);
+    const rawDecodeMs = measureRawDecode(repeats);
+    (window as { benchResult?: unknown }).benchResult = { module, raw, repeats, tab, rawDecodeMs };
   } catch (e) {
     (window as { benchResult?: unknown }).benchResult = { error: e instanceof Error ? e.stack ?? e.message : String(e) };
   }

@@ -44,6 +44,7 @@ export class ImageCache {
   private readonly _http: HttpClient;
   /** Stored entries, oldest first; read from Cache Storage once. */
   private _index: Promise<IndexEntry[]> | null = null;
+  private _open: Promise<Cache> | null = null;
   /** Writes and evictions one after another, so the index matches the store. */
   private _queue: Promise<unknown> = Promise.resolve();
   /** One download per key at a time: a list redrawn while loading does not fetch twice. */
@@ -64,7 +65,10 @@ export class ImageCache {
   /** The stored picture under `key`, or null. */
   async get(key: string): Promise<Blob | null> {
     try {
-      const cache = await caches.open(this.name);
+      // The index answers a miss without asking the store (a list of new alarms is mostly misses).
+      const index = await this._entries();
+      if (!index.some((entry) => entry.key === key)) return null;
+      const cache = await this._cache();
       const response = await cache.match(this._request(key));
       return response ? await response.blob() : null;
     } catch (error) {
@@ -91,7 +95,7 @@ export class ImageCache {
   /** Stores a picture under `key` (replacing what was there; it becomes the newest entry). */
   put(key: string, blob: Blob): Promise<void> {
     return this._serial(async () => {
-      const cache = await caches.open(this.name);
+      const cache = await this._cache();
       const index = await this._entries();
       await cache.put(this._request(key), new Response(blob, {
         headers: { 'content-type': blob.type || 'application/octet-stream', [kStoredBytes]: String(blob.size) },
@@ -106,7 +110,7 @@ export class ImageCache {
   /** Removes `key` and its thumbnails. */
   remove(key: string): Promise<void> {
     return this._serial(async () => {
-      const cache = await caches.open(this.name);
+      const cache = await this._cache();
       const index = await this._entries();
       for (let i = index.length - 1; i >= 0; i--) {
         if (index[i].key === key || index[i].key.startsWith(`${key}@`)) {
@@ -121,6 +125,7 @@ export class ImageCache {
   clear(): Promise<void> {
     return this._serial(async () => {
       await caches.delete(this.name);
+      this._open = null;
       this._index = Promise.resolve([]);
     });
   }
@@ -179,9 +184,14 @@ export class ImageCache {
     }
   }
 
+  private _cache(): Promise<Cache> {
+    this._open ??= caches.open(this.name).catch((error: unknown) => { this._open = null; throw error; });
+    return this._open;
+  }
+
   private _entries(): Promise<IndexEntry[]> {
     this._index ??= (async () => {
-      const cache = await caches.open(this.name);
+      const cache = await this._cache();
       // Cache Storage keeps requests in the order they were put: that is our age order.
       const requests = await cache.keys();
       const entries: IndexEntry[] = [];

@@ -1,5 +1,5 @@
 import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
-import type { ReactElement } from 'react';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
@@ -511,6 +511,12 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
 /** The alarm tab: one day of the local alarm history, synced from the cloud first. */
 export function AlarmPage({ title, onVisible }: { title: string; onVisible: (visible: boolean) => void }): ReactElement {
   const state = useViewState(() => new _AlarmPageState(title, onVisible));
+  return <AlarmPageView state={state} />;
+}
+
+/** What the tab draws of its state (also drawn on its own by the benchmark). */
+export function AlarmPageView({ state }: { state: _AlarmPageState }): ReactElement {
+  useSyncExternalStore(state.subscribe, state.getVersion);
   state.navigator = useNavigator();
   const endDay = startOfLocalDay(state._viewEndDay);
   return (

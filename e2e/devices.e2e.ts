@@ -42,7 +42,7 @@ test('sign-in checks, the device list, the live page and the host events', async
   await expect(frame.getByTestId('device-state-KCWF00000004')).toHaveText('离线');
   await expect(frame.getByTestId('device-cover-KCWF00000001')).toHaveAttribute('data-cover', 'default');
   const preloads = async () => (await hostEvents(page)).filter((e) => 'preload' in e).map((e) => (e.uidList as string[]).length);
-  expect(await preloads()).toEqual([10]);
+  await expect.poll(preloads).toEqual([10]);
   expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }]);
 
   // Pull to refresh: the header runs through its texts and the list stays.
@@ -58,7 +58,7 @@ test('sign-in checks, the device list, the live page and the host events', async
   await expect(tiles).toHaveCount(13);
   await frame.locator('.kit-refresh').first().evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(frame.getByTestId('home-page').getByTestId('refresh-footer')).toContainText('没有更多');
-  expect(await preloads()).toEqual([10, 10, 3, 0]);
+  await expect.poll(preloads).toEqual([10, 10, 3, 0]);
 
   // A tile opens the host's live page with the RTC host and the device record; a second tap
   // right after the first (within the 2 s guard) opens nothing more.

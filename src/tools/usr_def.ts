@@ -31,9 +31,10 @@ export class UsrManager {
   get isLogin(): boolean { return this.token !== ''; }
 
   async fetchToken(): Promise<void> {
-    const token = await preferences.getString(this.tokenKey);
-    const refreshToken = await preferences.getString(this.refreshTokenKey);
-    const usrId = await preferences.getInt(this.usrIdKey);
+    // Each read is a trip to the host's secure storage: the three go out together.
+    const [token, refreshToken, usrId] = await Promise.all([
+      preferences.getString(this.tokenKey), preferences.getString(this.refreshTokenKey), preferences.getInt(this.usrIdKey),
+    ]);
     this.refreshToken = refreshToken ?? '';
     this.token = token ?? '';
     this.usrId = usrId ?? 0;

@@ -3,7 +3,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
-import { kBrokenDownloadKey } from '../store/seed';
+import { kAlarmCount, kBrokenDownloadKey, kFirstAlarmId } from '../store/seed';
+import { drawAlarmPicture } from '../cameras/alarm_picture';
 
 /** Announces the whole clip, sends its first half and drops the connection. */
 function sendBrokenOff(reply: FastifyReply, path: string) {
@@ -48,7 +49,11 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
     const pictures = ctx.fixtures.alarmPictures;
     const alarm = match ? store.alarm(Number(match[1])) : undefined;
-    if (!alarm || alarm.picture === null || pictures.length === 0) return notFound(reply);
+    if (!alarm || alarm.picture === null) return notFound(reply);
+    // A camera raising an alarm now takes a picture of the event; the seed keeps its photos.
+    if (alarm.id >= kFirstAlarmId + kAlarmCount || pictures.length === 0) {
+      return reply.type('image/png').send(drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id));
+    }
     return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
   });
 

@@ -26,12 +26,13 @@ afterEach(async () => {
 const pages = () => stack.top?.navigator.entries.map((e) => e.name);
 
 describe('the system back with a modal open', () => {
-  it.each([
-    ['showAlert', (seen: unknown[]) => showAlert('确定要退出登录吗？', (v) => seen.push(v)), [0]],
-    ['showInputAlert', (seen: unknown[]) => showInputAlert((v, text) => seen.push([v, text])), [[0, '']]],
-    ['the confirm dialog', (seen: unknown[]) => void DialogUtil.showConfirmCancelDialog('删除设备').then((v) => seen.push(v)), [false]],
-    ['the device-name dialog', (seen: unknown[]) => void DialogUtil.showConfirmCancelTextDialog('客厅').then((v) => seen.push(v)), ['']],
-  ] as const)('%s: back closes it as its cancel; the page beneath stays, the next back pops it', async (_name, open, cancelled) => {
+  const opens: [string, (seen: unknown[]) => void, unknown[]][] = [
+    ['showAlert', (seen) => showAlert('确定要退出登录吗？', (v) => { seen.push(v); }), [0]],
+    ['showInputAlert', (seen) => showInputAlert((v, text) => { seen.push([v, text]); }), [[0, '']]],
+    ['the confirm dialog', (seen) => void DialogUtil.showConfirmCancelDialog('删除设备').then((v) => { seen.push(v); }), [false]],
+    ['the device-name dialog', (seen) => void DialogUtil.showConfirmCancelTextDialog('客厅').then((v) => { seen.push(v); }), ['']],
+  ];
+  it.each(opens)('%s: back closes it as its cancel; the page beneath stays, the next back pops it', async (_name, open, cancelled) => {
     const seen: unknown[] = [];
     open(seen);
     await vi.waitFor(() => expect(openDialogs()).toHaveLength(1));

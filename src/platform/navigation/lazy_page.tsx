@@ -56,13 +56,26 @@ export function afterFirstScreen(task: () => void): void {
   setTimeout(start, typeof requestAnimationFrame === 'function' ? 1000 : 0);
 }
 
-/** Fetches every lazy page's code, one after another, when the browser has nothing else to do. */
+/** Runs `fn` in an idle period with time left in it: never forced in while the page is busy. */
+function quietly(fn: () => void) {
+  if (typeof requestIdleCallback !== 'function') { setTimeout(fn, 200); return; }
+  const attempt = (deadline: IdleDeadline) => {
+    if (deadline.timeRemaining() >= 10) fn();
+    else requestIdleCallback(attempt);
+  };
+  requestIdleCallback(attempt);
+}
+
+/**
+ * Fetches every lazy page's code, one after another, each in an idle period of its own, so the
+ * prefetch never competes with what the user is doing (a sign-in drawing the tabs, for one).
+ */
 export function prefetchLazyPages(): void {
   let index = 0;
   const next = () => {
     const fetchOne = prefetchers[index++];
     if (!fetchOne) return;
-    fetchOne().catch((error: unknown) => console.debug(`prefetch failed: ${String(error)}`)).finally(() => idle(next));
+    fetchOne().catch((error: unknown) => console.debug(`prefetch failed: ${String(error)}`)).finally(() => quietly(next));
   };
-  idle(next);
+  quietly(next);
 }

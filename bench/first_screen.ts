@@ -1,5 +1,7 @@
 // First screen of the module (in the host simulator, served by the local cloud with demo data) against a
-// bare Vite + React page built and served the same way, in headless Chromium with the CPU throttled 4×.
+// bare Vite + React page and a bare React + one antd-mobile button page (the floor of this stack), built
+// and served the same way, in headless Chromium with the CPU throttled 4×. Prints the JS and wasm
+// fetched before each interactive moment and every first-screen figure as a ratio, beside its goal.
 // Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n measured runs, default 5; BENCH_CPU_THROTTLE=rate, default 4)
 import { build, type Manifest } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -168,7 +170,11 @@ async function span(probe: ProbedPage, from: Mark, to: Mark): Promise<Span> {
   return { ms: probe.between(from, to), busy: await probe.busyBetween(from === 'nav' ? 'start' : from, to) };
 }
 
-interface ModuleFresh { consent: Span; frameStartMs: number; agreeToLogin: Span; signIn: Span; requests: BuiltRequest[] }
+interface ModuleFresh {
+  consent: Span; frameStartMs: number; agreeToLogin: Span; signIn: Span;
+  /** Built files requested before each moment, counted from navigation. */
+  requests: BuiltRequest[]; requestsBeforeLogin: BuiltRequest[]; requestsBeforeList: BuiltRequest[];
+}
 
 /** Fresh start: consent overlay, agree, then sign in with the demo account until 10 tiles show. */
 async function runModuleFresh(browser: Browser, url: string): Promise<{ run: ModuleFresh; consented: StorageState }> {
@@ -192,6 +198,8 @@ async function runModuleFresh(browser: Browser, url: string): Promise<{ run: Mod
         agreeToLogin: await span(probe, 'click:agree-show-agree', 'login'),
         signIn: await span(probe, 'click:login-button', 'list'),
         requests: probe.requestsBefore('consent'),
+        requestsBeforeLogin: probe.requestsBefore('login'),
+        requestsBeforeList: probe.requestsBefore('list'),
       },
       consented,
     };
@@ -236,10 +244,10 @@ async function buildModule(outDir: string) {
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
 }
 
-async function buildBare(outDir: string) {
+async function buildBare(outDir: string, root = 'bench/bare_react') {
   await build({
     configFile: false,
-    root: resolve('bench/bare_react'),
+    root: resolve(root),
     plugins: [react()],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
@@ -263,12 +271,6 @@ function staticGraph(distDir: string, entry: string) {
   visit(entry);
   const sized = (files: Set<string>) => [...files].map((file) => ({ file, raw: readFileSync(join(distDir, file)).length, gzip: gzipBytes(join(distDir, file)) }));
   return { js: sized(js), css: sized(css) };
-}
-
-/** Gzip size of the distinct built files the page requested. */
-function requestedSize(distDir: string, requests: BuiltRequest[]) {
-  const files = [...new Set(requests.map((r) => r.path))].map((path) => ({ path, gzip: gzipBytes(join(distDir, path)) }));
-  return { files, gzip: files.reduce((total, file) => total + file.gzip, 0) };
 }
 
 /** Images that Vite inlined into a chunk, and how much of the chunk's gzip size they account for. */
@@ -305,42 +307,74 @@ function timeRow(name: string, spans: { ms: number; busy?: Busy }[], baseline?: 
     + `  ${busyText.padEnd(26)} ${name}`);
 }
 
+/** Gzip bytes of the .js and .wasm files in `requests` whose frame is one of `frames`. */
+function fetchedSize(distDir: string, requests: BuiltRequest[], frames: BuiltRequest['frame'][]) {
+  const paths = [...new Set(requests.filter((r) => frames.includes(r.frame)).map((r) => r.path))];
+  const of = (ext: string) => paths.filter((p) => p.endsWith(ext)).reduce((total, p) => total + gzipBytes(join(distDir, p)), 0);
+  return { paths, js: of('.js'), wasm: of('.wasm') };
+}
+
+/** Median JS and wasm fetched over the runs, and each file with the number of runs that fetched it. */
+function fetchedReport(distDir: string, runs: BuiltRequest[][], frames: BuiltRequest['frame'][]) {
+  const sizes = runs.map((requests) => fetchedSize(distDir, requests, frames));
+  const counts = new Map<string, number>();
+  for (const size of sizes) for (const path of size.paths) counts.set(path, (counts.get(path) ?? 0) + 1);
+  const files = [...counts].map(([path, n]) => `${path.replace(/^.*\//, '')} ${kB(gzipBytes(join(distDir, path)))}${n < runs.length ? ` (${n} of ${runs.length} runs)` : ''}`);
+  return {
+    js: median(sizes.map((x) => x.js)),
+    wasm: median(sizes.map((x) => x.wasm)),
+    wasmRuns: sizes.filter((x) => x.wasm > 0).length,
+    text: files.join(', ') || 'none',
+  };
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
   const moduleDist = join(work, 'module');
   const bareDist = join(work, 'bare');
+  const antdDist = join(work, 'bare-antd');
   const clouds: DevCloud[] = [];
   let browser: Browser | undefined;
   try {
     await buildModule(moduleDist);
     await buildBare(bareDist);
-    const moduleCloud = await startDevCloud({ port: 0, staticDir: moduleDist, quiet: true });
-    clouds.push(moduleCloud);
-    const bareCloud = await startDevCloud({ port: 0, staticDir: bareDist, quiet: true });
-    clouds.push(bareCloud);
+    await buildBare(antdDist, 'bench/bare_antd');
+    const start = async (staticDir: string) => {
+      const cloud = await startDevCloud({ port: 0, staticDir, quiet: true });
+      clouds.push(cloud);
+      return cloud;
+    };
+    const moduleCloud = await start(moduleDist);
+    const bareCloud = await start(bareDist);
+    const antdCloud = await start(antdDist);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 
     const fresh: ModuleFresh[] = [];
     const returning: Awaited<ReturnType<typeof runModuleReturning>>[] = [];
     const bare: Awaited<ReturnType<typeof runBare>>[] = [];
+    const antd: Awaited<ReturnType<typeof runBare>>[] = [];
     // Run 0 warms the servers and the disk cache and is not counted.
     for (let i = 0; i <= kRuns; i++) {
       const first = await runModuleFresh(browser, `${moduleCloud.url}/`);
       const again = await runModuleReturning(browser, `${moduleCloud.url}/`, first.consented);
       const baseline = await runBare(browser, `${bareCloud.url}/`);
+      const floor = await runBare(browser, `${antdCloud.url}/`);
       if (i === 0) continue;
       fresh.push(first.run);
       returning.push(again);
       bare.push(baseline);
+      antd.push(floor);
       console.debug(`run ${i}: "同意" ${first.run.consent.ms.toFixed(0)} ms, login (consent stored) ${again.login.ms.toFixed(0)} ms, `
-        + `sign-in ${first.run.signIn.ms.toFixed(0)} ms, bare ${baseline.interactive.ms.toFixed(0)} ms`);
+        + `sign-in ${first.run.signIn.ms.toFixed(0)} ms, bare ${baseline.interactive.ms.toFixed(0)} ms, bare + antd-mobile ${floor.interactive.ms.toFixed(0)} ms`);
     }
 
     const bareMs = median(bare.map((r) => r.interactive.ms));
+    const antdMs = median(antd.map((r) => r.interactive.ms));
     console.log(`\nFirst screen: headless Chromium ${browser.version()}, CPU throttled ${kCpuThrottle}×, `
       + `median of ${kRuns} runs (min–max), a fresh browser context (cold cache) each run`);
     console.log('median    (min–max)     ÷ bare  main thread: busy / script / layout+style');
     timeRow('bare React page: navigation → button interactive', bare.map((r) => r.interactive));
+    timeRow('bare React + antd-mobile button: navigation → button interactive', antd.map((r) => r.interactive), bareMs);
     timeRow('module, first start: navigation → "同意" interactive', fresh.map((r) => r.consent), bareMs);
     timeRow('  host simulator: navigation → module frame requested', fresh.map((r) => ({ ms: r.frameStartMs })));
     timeRow('  module: frame requested → "同意" interactive', fresh.map((r) => ({ ms: r.consent.ms - r.frameStartMs })), bareMs);
@@ -348,38 +382,57 @@ async function main() {
     timeRow('module: "同意" pressed → login page interactive', fresh.map((r) => r.agreeToLogin));
     timeRow('module: "登录" pressed → 10 device tiles', fresh.map((r) => r.signIn), bareMs);
     timeRow('bare React page: press → re-rendered', bare.map((r) => r.pressToUpdate));
+    timeRow('bare React + antd-mobile button: press → re-rendered', antd.map((r) => r.pressToUpdate));
     console.log('(busy: the renderer main thread, host simulator and module frame together; throttled time)');
 
     const moduleGraph = staticGraph(moduleDist, 'module/index.html');
     const bareGraph = staticGraph(bareDist, 'index.html');
+    const antdGraph = staticGraph(antdDist, 'index.html');
     const moduleJs = sum(moduleGraph.js);
     const bareJs = sum(bareGraph.js);
+    const antdJs = sum(antdGraph.js);
     console.log(`\nFirst-screen JS (gzip -9): the entry chunk and its static imports`);
     console.log(`  module ${kB(moduleJs)}: ${moduleGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
     console.log(`  bare   ${kB(bareJs)}: ${bareGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
-    console.log(`  ratio module ÷ bare ${(moduleJs / bareJs).toFixed(2)}×; module CSS ${kB(sum(moduleGraph.css))} gzip`);
-
+    console.log(`  bare + antd-mobile button ${kB(antdJs)}: ${antdGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
+    console.log(`  ratio module ÷ bare ${(moduleJs / bareJs).toFixed(2)}×, ÷ bare + antd-mobile ${(moduleJs / antdJs).toFixed(2)}×; module CSS ${kB(sum(moduleGraph.css))} gzip`);
     const inlined = inlinedImages(join(moduleDist, moduleGraph.js[0].file));
-    console.log(`  of the module entry chunk, ${inlined.count} images inlined as data: URIs: ${kB(inlined.base64)} base64, `
-      + `${kB(inlined.gzipShare)} of its gzip size`);
+    if (inlined.count) console.log(`  of the module entry chunk, ${inlined.count} images inlined as data: URIs: ${kB(inlined.base64)} base64, ${kB(inlined.gzipShare)} of its gzip size`);
 
-    // Some requests race the first screen (the SQLite worker's wasm): each file says in how many runs it came before.
-    const describe = (distDir: string, runs: BuiltRequest[][], ...frames: BuiltRequest['frame'][]) => {
-      const counts = new Map<string, number>();
-      for (const requests of runs) {
-        for (const path of new Set(requests.filter((r) => frames.includes(r.frame)).map((r) => r.path))) counts.set(path, (counts.get(path) ?? 0) + 1);
-      }
-      const always = requestedSize(distDir, [...counts].filter(([, n]) => n === runs.length).map(([path]) => ({ path, frame: frames[0] })));
-      const of = (ext: string) => always.files.filter((f) => f.path.endsWith(ext)).reduce((total, f) => total + f.gzip, 0);
-      const files = [...counts].map(([path, n]) => `${path} ${kB(gzipBytes(join(distDir, path)))}${n < runs.length ? ` (only in ${n} of ${runs.length} runs)` : ''}`);
-      return `JS ${kB(of('.js'))}, wasm ${kB(of('.wasm'))} in every run: ${files.join(', ') || 'none'}`;
-    };
-    const requests = <T extends { requests: BuiltRequest[] }>(runs: T[]) => runs.map((r) => r.requests);
-    console.log(`Built .js/.wasm files requested before the first screen was interactive (gzip -9 of each file):`);
-    console.log(`  module frame and its workers, before "同意": ${describe(moduleDist, requests(fresh), 'module', 'worker')}`);
-    console.log(`  module frame and its workers, consent stored, before login: ${describe(moduleDist, requests(returning), 'module', 'worker')}`);
-    console.log(`  host simulator page: ${describe(moduleDist, requests(fresh), 'host')}`);
-    console.log(`  bare page: ${describe(bareDist, requests(bare), 'host', 'page')}`);
+    // Counted from navigation; the host simulator's own code is not the module's and is listed apart.
+    const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
+    const beforeConsent = fetchedReport(moduleDist, fresh.map((r) => r.requests), moduleFrames);
+    const beforeLogin = fetchedReport(moduleDist, returning.map((r) => r.requests), moduleFrames);
+    const beforeAgreedLogin = fetchedReport(moduleDist, fresh.map((r) => r.requestsBeforeLogin), moduleFrames);
+    const beforeList = fetchedReport(moduleDist, fresh.map((r) => r.requestsBeforeList), moduleFrames);
+    const hostFetched = fetchedReport(moduleDist, fresh.map((r) => r.requests), ['host']);
+    const bareFetched = fetchedReport(bareDist, bare.map((r) => r.requests), ['host', 'page']);
+    const antdFetched = fetchedReport(antdDist, antd.map((r) => r.requests), ['host', 'page']);
+    console.log('\nBuilt .js/.wasm fetched by the module frame and its workers before each interactive moment (gzip -9, median of the runs):');
+    const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${kRuns} runs)` : ''}: ${f.text}`);
+    fetchedRow('first start, before "同意" is interactive', beforeConsent);
+    fetchedRow('first start, before the login page is interactive after "同意"', beforeAgreedLogin);
+    fetchedRow('first start, before 10 device tiles show after "登录"', beforeList);
+    fetchedRow('consent stored, before the login page is interactive', beforeLogin);
+    fetchedRow('host simulator page (not the module)', hostFetched);
+    fetchedRow('bare React page', bareFetched);
+    fetchedRow('bare React + antd-mobile button page', antdFetched);
+
+    // The figures the first screen is held to, each as a ratio, beside its goal.
+    const ratio = (ms: number, base: number) => `${(ms / base).toFixed(2)}×`;
+    const m = (spans: { ms: number }[]) => median(spans.map((x) => x.ms));
+    const consentMs = m(fresh.map((r) => r.consent));
+    const loginMs = m(returning.map((r) => r.login));
+    const signInMs = m(fresh.map((r) => r.signIn));
+    const rows: [string, string, string, string, string][] = [
+      ['navigation → "同意" interactive', `${consentMs.toFixed(0)} ms`, ratio(consentMs, bareMs), ratio(consentMs, antdMs), '≤ 1.5× bare React'],
+      ['consent stored → login page interactive', `${loginMs.toFixed(0)} ms`, ratio(loginMs, bareMs), ratio(loginMs, antdMs), '≤ 1.5× bare React'],
+      ['"登录" → 10 device tiles', `${signInMs.toFixed(0)} ms`, ratio(signInMs, bareMs), ratio(signInMs, antdMs), '≤ 2× bare React'],
+      ['JS fetched before "同意" interactive (gzip)', kB(beforeConsent.js), ratio(beforeConsent.js, bareFetched.js), ratio(beforeConsent.js, antdFetched.js), '≤ 100 kB'],
+      ['wasm fetched before "同意" interactive', `${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${kRuns} runs)`, '', '', 'none'],
+    ];
+    console.log(`\nFigures (median of ${kRuns}): module | ÷ bare React (${bareMs.toFixed(0)} ms, ${kB(bareFetched.js)}) | ÷ bare React + antd-mobile button (${antdMs.toFixed(0)} ms, ${kB(antdFetched.js)}) | goal`);
+    for (const [name, value, vsBare, vsAntd, goal] of rows) console.log(`  ${value.padStart(22)} ${vsBare.padStart(7)} ${vsAntd.padStart(7)}   ${goal.padEnd(18)} ${name}`);
   } finally {
     await browser?.close();
     for (const cloud of clouds) await cloud.close();

@@ -2,8 +2,8 @@ import { useSyncExternalStore } from 'react';
 import type { SimHost } from '../host/sim_host';
 
 /**
- * The phone's status bar over the screen: transparent, its clock and icons in the content colour
- * the module asked for ("statusBar/style"). The host's own native pages draw light content.
+ * The phone's status bar above the module's web view, its clock and icons in the content colour
+ * the module asked for ("statusBar/style"). Over the host's own native pages it is transparent, light content.
  */
 export function StatusBar({ host }: { host: SimHost }) {
   useSyncExternalStore(host.subscribe, host.getVersion);
@@ -13,7 +13,7 @@ export function StatusBar({ host }: { host: SimHost }) {
   return (
     <div data-testid="status-bar" data-content={content} data-source={native ? 'host' : 'module'}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'space-between',
-        padding: '0 28px', boxSizing: 'border-box', color, fontSize: 15, fontWeight: 600, pointerEvents: 'none', zIndex: 5 }}>
+        padding: '0 28px', boxSizing: 'border-box', color, background: native ? 'transparent' : '#fff', fontSize: 15, fontWeight: 600, pointerEvents: 'none', zIndex: 5 }}>
       <span>9:41</span>
       <span aria-hidden style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
         <span style={{ display: 'inline-flex', gap: 2, alignItems: 'flex-end' }}>

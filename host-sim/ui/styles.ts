@@ -5,7 +5,8 @@ export const s = {
   page: { display: 'flex', gap: 24, padding: 16, fontFamily: 'system-ui, sans-serif', fontSize: 13, background: '#eef0f3', minHeight: '100vh', boxSizing: 'border-box' },
   phoneColumn: { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8 },
   phone: { position: 'relative', width: 390, height: 844, borderRadius: 28, overflow: 'hidden', boxShadow: '0 0 0 10px #222, 0 8px 30px rgba(0,0,0,.35)', background: '#fff' },
-  frame: { width: 390, height: 844, border: 0, display: 'block' },
+  // The status bar has its own strip, as on a phone whose web view starts below it.
+  frame: { position: 'absolute', top: 44, left: 0, width: 390, height: 800, border: 0, display: 'block' },
   cover: { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#111', color: '#fff' },
   nativeBar: { display: 'flex', alignItems: 'center', gap: 8, padding: '48px 12px 12px', background: '#1d1f24' },
   nativeBody: { flex: 1, display: 'flex', flexDirection: 'column', gap: 12, padding: 16 },

@@ -127,3 +127,14 @@ export async function listDirectory(path: string): Promise<string[] | null> {
   for await (const name of (dir as FileSystemDirectoryHandle & { keys(): AsyncIterable<string> }).keys()) names.push(name);
   return names.sort();
 }
+
+/** Whether the module's storage has less than `bytes` left; false when the browser cannot tell. */
+export async function storageSpaceBelow(bytes: number): Promise<boolean> {
+  try {
+    const { usage, quota } = await navigator.storage.estimate();
+    if (usage === undefined || quota === undefined) return false;
+    return quota - usage < bytes;
+  } catch {
+    return false;
+  }
+}

@@ -12,6 +12,7 @@ import { isJsonMap } from '@/models/model_json';
 import { localErrorMsg, getLanguage } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
+import { storageSpaceBelow } from '@/platform/fs';
 import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -28,6 +29,10 @@ export const kScreenshotFailed = '截图失败';
 export const kVideoSaved = '录像已保存到手机相册';
 export const kVideoSaveFailed = '录像下载失败';
 export const kPlayFailed = '视频播放失败';
+/** Added to a failed save's text when the phone's storage is what ran out. */
+export const kStorageFullSuffix = '，手机存储空间不足';
+/** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
+const kRoomForRecording = 64 * 1024 * 1024;
 
 /** Settle time after a day is picked on the strip. */
 export const kDayChangeDelayMs = 100;
@@ -372,6 +377,11 @@ export class _VideoRecordPageState extends ViewState {
     }
   }
 
+  /** A failed save's text, saying so when the phone's storage ran out. */
+  private async _failureText(text: string): Promise<string> {
+    return (await this.alive(storageSpaceBelow(kRoomForRecording))) ? text + kStorageFullSuffix : text;
+  }
+
   _screenShot(): Promise<void> {
     return this.runAction('save', async () => {
       if (!(await this.alive(getAlbumPermission()))) {
@@ -383,7 +393,7 @@ export class _VideoRecordPageState extends ViewState {
       const position = player?.value.isInitialized ? player.value.position : 1;
       const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
       if (saved) this.loading.showSuccess(kScreenshotSaved);
-      else this.loading.showError(kScreenshotFailed);
+      else this.loading.showError(await this._failureText(kScreenshotFailed));
     }, kScreenshotFailed);
   }
 
@@ -396,7 +406,7 @@ export class _VideoRecordPageState extends ViewState {
       this.loading.show();
       const saved = await this._whileDownloading((entry) => entry.saveVideo2Album());
       if (saved) this.loading.showSuccess(kVideoSaved);
-      else this.loading.showError(kVideoSaveFailed);
+      else this.loading.showError(await this._failureText(kVideoSaveFailed));
     }, kVideoSaveFailed);
   }
 }

@@ -13,7 +13,7 @@ export function StatusBar({ host }: { host: SimHost }) {
   return (
     <div data-testid="status-bar" data-content={content} data-source={native ? 'host' : 'module'}
       style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 44, display: 'flex', alignItems: 'center', justifyContent: 'space-between',
-        padding: '0 28px', boxSizing: 'border-box', color, background: native ? 'transparent' : '#fff', fontSize: 15, fontWeight: 600, pointerEvents: 'none', zIndex: 5 }}>
+        padding: '0 28px', boxSizing: 'border-box', color, fontSize: 15, fontWeight: 600, pointerEvents: 'none', zIndex: 5 }}>
       <span>9:41</span>
       <span aria-hidden style={{ display: 'flex', gap: 6, alignItems: 'center' }}>
         <span style={{ display: 'inline-flex', gap: 2, alignItems: 'flex-end' }}>

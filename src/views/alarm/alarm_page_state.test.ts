@@ -14,7 +14,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kMd5 } from '@/utils/global';
 import { AlarmFilterSelection } from './alarm_bottom_filter_widget';
-import { _AlarmPageState } from './alarm_page';
+import { _AlarmPageState, nextWindow } from './alarm_page';
 
 const kDay = 86_400_000;
 const kUdid = 'KCWF00000001';
@@ -136,6 +136,18 @@ describe('the sync window', () => {
     await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: Date.now() - 40 * kDay, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
     const today = new Date();
     expect(await state._initStartTs()).toBe(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()).getTime());
+  });
+});
+
+describe('the window after a full answer', () => {
+  const answer = (...ts: number[]) => ts.map((t) => ({ ts: t })) as Parameters<typeof nextWindow>[0];
+  it.each([
+    ['oldest first: continue from its newest instant (again, for a cut-off twin)', answer(10, 20, 30), 0, 100, { start: 30, end: 100 }],
+    ['oldest first, all at the start instant: move on by 1 ms', answer(5, 5, 5), 5, 100, { start: 6, end: 100 }],
+    ['newest first: continue below its oldest', answer(90, 80, 70), 0, 100, { start: 0, end: 71 }],
+    ['nothing left to ask', answer(99, 99), 99, 100, null],
+  ])('%s', (_name, records, start, end, next) => {
+    expect(nextWindow(records, start, end)).toEqual(next);
   });
 });
 

@@ -392,7 +392,7 @@ export class _AlarmPageState extends ViewState {
  * The window after a full answer: the cloud answers oldest first (continue from its newest
  * instant) or newest first (continue below its oldest); null when the window would not move.
  */
-export function nextWindow(records: readonly ResDeviceTelemetryData[], start: number, end: number): { start: number; end: number } | null {
+export function nextWindow(records: readonly Pick<ResDeviceTelemetryData, 'ts'>[], start: number, end: number): { start: number; end: number } | null {
   const first = records[0].ts;
   const last = records[records.length - 1].ts;
   if (first > last) {

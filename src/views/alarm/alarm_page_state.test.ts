@@ -140,7 +140,7 @@ describe('the sync window', () => {
 });
 
 describe('the window after a full answer', () => {
-  const answer = (...ts: number[]) => ts.map((t) => ({ ts: t })) as Parameters<typeof nextWindow>[0];
+  const answer = (...ts: number[]) => ts.map((t) => ({ ts: t }));
   it.each([
     ['oldest first: continue from its newest instant (again, for a cut-off twin)', answer(10, 20, 30), 0, 100, { start: 30, end: 100 }],
     ['oldest first, all at the start instant: move on by 1 ms', answer(5, 5, 5), 5, 100, { start: 6, end: 100 }],

@@ -13,6 +13,7 @@ let moduleWindow: Window | null = null;
 const host = new SimHost({
   send: (text) => moduleWindow?.postMessage(text, location.origin),
   startRoute: { name: 'mainPage' },
+  nativeWebView: params.get('webview') !== 'frame',
   secureStore: new WebStorageSecureStore(localStorage),
 });
 

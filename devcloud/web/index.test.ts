@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { chromium, type Browser } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../../scripts/chromium.mjs';
 import { registerWebPages } from './index';
-import { iccidFromHash } from './pages';
+import { iccidFromHash, kPaymentLinks } from './pages';
 
 const goodToken = 'a.good-token+/=';
 const seenTokens: string[] = [];
@@ -47,7 +47,15 @@ describe('page routing', () => {
     expect(page.html).toContain(`<title>${title}</title>`);
     expect(page.html).toContain('<meta name="viewport" content="width=device-width');
     expect(page.html).toContain('<html lang="zh-CN">');
-    expect(page.html).not.toMatch(/(src|href)="(https?:)?\/\/|<link\b|@import|url\(/i);
+    // Payment links are links to follow, not resources the page loads.
+    const loaded = page.html.replace(/<a class="button" data-pay-kind="[A-E]" href="[^"]*">/g, '');
+    expect(loaded).not.toMatch(/(src|href)="(https?:)?\/\/|<link\b|@import|url\(/i);
+  });
+
+  it('the shop page carries one payment link of each kind the app recognises', async () => {
+    const page = await get(`/web/storage?token=${encodeURIComponent(goodToken)}`);
+    for (const link of kPaymentLinks) expect(page.html).toContain(`data-pay-kind="${link.kind}" href="${link.url}"`);
+    expect(kPaymentLinks.map((l) => l.kind)).toEqual(['A', 'B', 'C', 'D', 'E']);
   });
 
   it('sends the bare /site on to /site/', async () => {

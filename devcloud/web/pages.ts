@@ -55,6 +55,19 @@ const storagePlans = [
   { name: '30天循环录像 · 年卡', detail: '全年不间断云存储，平均每月¥16.6', price: '¥199' },
 ];
 
+/**
+ * One payment link of each kind the app's link rule recognises (the dev profile's salted digests
+ * cover these beginnings): an H5 payment page that wants the shop as Referer, three payment apps,
+ * and a payment site for the system browser.
+ */
+export const kPaymentLinks: readonly { kind: 'A' | 'B' | 'C' | 'D' | 'E'; label: string; url: string }[] = [
+  { kind: 'A', label: '网页支付', url: 'https://pay.kedrin.test/h5/pay?order=CS-7D-1M' },
+  { kind: 'B', label: '钱包App支付（网页版）', url: 'kedrin-pay://wap/pay?order=CS-7D-1M' },
+  { kind: 'C', label: '钱包App支付', url: 'kedrinpay://app/pay?order=CS-7D-1M' },
+  { kind: 'D', label: '快捷支付', url: 'kdwallet://pay?order=CS-7D-1M' },
+  { kind: 'E', label: '收银台（浏览器）', url: 'https://m.pay.kedrin.test/gateway?order=CS-7D-1M' },
+];
+
 export function storagePage(token: string): string {
   const plans = storagePlans
     .map(
@@ -70,6 +83,9 @@ export function storagePage(token: string): string {
     body: `<h1>云存储服务</h1>
 <p class="muted">录像加密存储在云端，设备丢失或存储卡损坏也不会丢失重要画面。</p>
 ${plans}
+<div class="card"><h2>支付方式</h2>
+${kPaymentLinks.map((link) => `<p><a class="button" data-pay-kind="${link.kind}" href="${escapeHtml(link.url)}">${escapeHtml(link.label)}</a></p>`).join('\n')}
+</div>
 <p><a class="button" href="/web/order-service?token=${escapeHtml(encodeURIComponent(token))}">我的订单</a></p>`,
   });
 }

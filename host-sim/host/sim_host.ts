@@ -9,6 +9,7 @@ import { SimAlbum } from './sim_album';
 import { SimHostFiles } from './sim_files';
 import { SimImagePicker } from './sim_image_picker';
 import { SimNativeStack } from './sim_native_stack';
+import { SimWebViews } from './sim_web_views';
 import { MemorySecureStore, type SecureStore } from './sim_secure_storage';
 import { makeSnapshotPicture } from './snapshot_picture';
 
@@ -28,6 +29,8 @@ export interface SimHostOptions {
   permissions?: Partial<Record<PermissionKind, PermissionAnswer>>;
   registrationId?: string | null;
   packageInfo?: PackageInfo;
+  /** Offer native web views (the simulator does; in-page tests use the module's frame unless they ask). */
+  nativeWebView?: boolean;
 }
 
 export interface EventLogEntry { at: number; arguments: JsonMap }
@@ -74,6 +77,7 @@ export class SimHost {
   readonly picker = new SimImagePicker(() => this.changed());
   readonly device = new SimDevice();
   readonly stack = new SimNativeStack();
+  readonly webViews: SimWebViews;
   readonly secure: SecureStore;
   readonly endpoint: HostEndpoint;
   readonly nativeRoutes: readonly string[];
@@ -94,6 +98,7 @@ export class SimHost {
   constructor(options: SimHostOptions) {
     this.secure = options.secureStore ?? new MemorySecureStore();
     this.nativeRoutes = options.nativeRoutes ?? kNativeRoutes;
+    this.webViews = new SimWebViews(options.nativeWebView ?? false);
     this._startRoute = options.startRoute;
     if (options.wifiName !== undefined) this.device.wifiName = options.wifiName;
     if (options.registrationId !== undefined) this.device.registrationId = options.registrationId;
@@ -140,12 +145,13 @@ export class SimHost {
       this.readyCount++;
       this.platform = platform;
       this.stack.clear();
+      this.webViews.clear();
       this.exited = null;
       this.changed();
       for (const resolve of this._readyWaiters.splice(0)) resolve();
       const start = this._startRoute;
       if (start) setTimeout(() => void this.openModuleRoute(start.name, start.arguments ?? {}).catch((e) => this.reportError(e)), 0);
-      return null;
+      return this.webViews.enabled ? { features: ['webview' as const] } : null;
     },
     'route/push': ({ name, arguments: args }) => {
       if (!this.nativeRoutes.includes(name)) throw new BridgeError('unknown_route', `the host has no page "${name}"`);
@@ -214,6 +220,18 @@ export class SimHost {
     },
     'webview/clearData': () => { this.device.webViewDataCleared++; this.changed(); return null; },
     'statusBar/style': ({ content }) => { this.device.statusBarContent = content; this.changed(); return null; },
+    'webview/open': ({ viewId, url, headers, rect }) => {
+      if (!this.webViews.enabled) throw new BridgeError('unknown_type', 'this host has no native web view');
+      this.webViews.open(viewId, url, headers, rect);
+      this.changed();
+      return null;
+    },
+    'webview/load': ({ viewId, url, headers }) => {
+      if (!this.webViews.load(viewId, { url, headers, by: 'load' })) throw new BridgeError('host_error', `no web view ${viewId}`);
+      this.changed();
+      return null;
+    },
+    'webview/close': ({ viewId }) => { this.webViews.close(viewId); this.changed(); return null; },
     'app/exit': ({ code }) => {
       this.exited = { code };
       this.changed();
@@ -306,6 +324,39 @@ export class SimHost {
   /** The live page's playback button: no "record", as the host's own pages open it. */
   openPlayback(udid: string, date = today()): Promise<number> {
     return this.openModuleRoute('VideoRecordPage', { udid, date });
+  }
+
+  /**
+   * A page in a web view asks to go to `url` (a link tapped, a form sent): the module decides,
+   * and the host loads it, hands it to the system opener, or drops it.
+   */
+  async webViewNavigate(viewId: number, url: string) {
+    const answer = await this.command('webview/navigation', { viewId, url });
+    this.webViews.decided({ viewId, url, ...answer });
+    switch (answer.action) {
+      case 'allow':
+        this.webViews.load(viewId, { url, headers: {}, by: 'allow' });
+        break;
+      case 'load':
+        this.webViews.load(viewId, { url, headers: answer.headers, by: 'answer' });
+        break;
+      case 'openExternal':
+        this.device.openedUrls = [...this.device.openedUrls, { url, headers: answer.headers }];
+        break;
+      case 'refuse':
+        break;
+    }
+    this.changed();
+    return answer;
+  }
+
+  /** A page posted on the web view's "Toaster" channel. */
+  async webViewMessage(viewId: number, channel: string, message: string) {
+    await this.command('webview/message', { viewId, channel, message });
+  }
+
+  async webViewPage(viewId: number, event: 'started' | 'finished' | 'failed', url: string) {
+    await this.command('webview/page', { viewId, event, url });
   }
 
   /** After the process exit screen: forget the old module's state. */

@@ -1,6 +1,7 @@
 import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
+import { WebViewLayer } from './web_view_layer';
 import { Panel } from './panel';
 import { PickerSheet } from './picker_sheet';
 import { StatusBar } from './status_bar';
@@ -51,6 +52,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProp
       <div style={s.phoneColumn}>
         <div style={s.phone} data-testid="phone">
           <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />
+          <WebViewLayer host={host} />
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
           <StatusBar host={host} />
           {host.picker.pending && <PickerSheet key={host.picker.picks} pick={host.picker.pending} />}

@@ -5,6 +5,7 @@ import type { AlbumItem } from '../host/sim_album';
 import { s } from './styles';
 import { AlarmSection } from './alarm_section';
 import { CameraStateSection } from './camera_state_section';
+import { WebViewSection } from './web_view_layer';
 
 // One formatter for the whole log: building one per line is slow.
 const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -232,6 +233,7 @@ export function Panel({ host, udid, pid, onError, extraSections }: PanelProps) {
       <StackSection host={host} />
       <EventLogSection host={host} />
       <CameraStateSection udid={udid} />
+      <WebViewSection host={host} />
       <ChannelConsole host={host} udid={udid} pid={pid} />
       <PushSection host={host} onError={onError} />
       <AlarmSection onError={onError} />

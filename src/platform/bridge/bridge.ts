@@ -1,14 +1,14 @@
 import { ContainerStack, type BuiltRoute, type RouteFactory } from '@/platform/navigation';
 import { decodeFile, encodeFile } from './codec';
 import { methodCallHandler } from './channels';
-import type { HostApi, HostDirectories, HostOrientation, ImageSource, StatusBarContent } from './host_api';
+import type { HostApi, HostDirectories, HostOrientation, ImageSource, StatusBarContent, WebViewHandler } from './host_api';
 import { installHost } from './host_registry';
 import { notifyLifecycle, reportUncaught } from './lifecycle';
 import { PendingRequests } from './pending';
 import {
   BridgeError, errorReply, isJsonMap, kModuleRequestChecks, kProtocolVersion, parseHostMessage, successReply,
   type HostCommandMessage, type HostCommands, type JsonMap, type ModuleRequests, type ModuleRequestType,
-  type NotificationEvent, type PermissionKind, type ResultMessage,
+  type HostFeature, type NotificationEvent, type PermissionKind, type ResultMessage, type WebViewRect,
 } from './protocol';
 import { kBridgeEntryPoint, type BridgeTransport } from './transports';
 
@@ -61,6 +61,9 @@ export class Bridge implements HostApi {
   private readonly _nativePages = new Map<string, (result: PopResult) => void>();
   private readonly _eventListeners = new Set<(args: JsonMap) => void>();
   private readonly _notificationListeners = new Set<(event: NotificationEvent) => void>();
+  private readonly _webViews = new Map<number, WebViewHandler>();
+  /** What the host named in its answer to "ready"; nothing until it answered. */
+  private _features = new Set<string>();
   private _stopListening: (() => void) | null = null;
   private _pageSeq = 0;
 
@@ -76,7 +79,7 @@ export class Bridge implements HostApi {
     (globalThis as Record<string, unknown>)[kBridgeEntryPoint] = { receive: (message: unknown) => this.receive(message) };
     this._stopListening = this._transport.listen?.((message) => this.receive(message)) ?? null;
     this.ready = this.request('ready', { protocolVersion: kProtocolVersion, platform: this._transport.platform }).then(
-      () => undefined,
+      (answer) => { this._features = new Set(answer?.features ?? []); },
       (error) => console.debug(`bridge: host did not confirm ready: ${String(error)}`),
     );
   }
@@ -215,6 +218,30 @@ export class Bridge implements HostApi {
   setOrientations(orientations: HostOrientation[]) { return this.notice('screen/orientation', { orientations }); }
   setStatusBarStyle(content: StatusBarContent) { return this.notice('statusBar/style', { content }); }
 
+  hasFeature(feature: HostFeature): boolean { return this._features.has(feature); }
+
+  async webViewOpen(viewId: number, url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler) {
+    // Registered first: the host may report the first navigation before it answers.
+    this._webViews.set(viewId, handler);
+    try {
+      await this.request('webview/open', { viewId, url, headers, rect });
+    } catch (error) {
+      this._webViews.delete(viewId);
+      throw error;
+    }
+  }
+  async webViewLoad(viewId: number, url: string, headers: Record<string, string>) { await this.request('webview/load', { viewId, url, headers }); }
+  async webViewClose(viewId: number) {
+    this._webViews.delete(viewId);
+    await this.request('webview/close', { viewId });
+  }
+
+  private webView(viewId: number): WebViewHandler {
+    const handler = this._webViews.get(viewId);
+    if (!handler) throw new BridgeError('bad_message', `no web view ${viewId} is open`);
+    return handler;
+  }
+
   // ---- messages from the host ---------------------------------------------------------------
 
   /** The one entry point of host messages (JSON text, or an already decoded object). */
@@ -317,6 +344,14 @@ export class Bridge implements HostApi {
             reportUncaught(error);
           }
         }
+        return null;
+      case 'webview/navigation':
+        return this.webView(message.payload.viewId).navigation(message.payload.url);
+      case 'webview/message':
+        this.webView(message.payload.viewId).message(message.payload.channel, message.payload.message);
+        return null;
+      case 'webview/page':
+        this.webView(message.payload.viewId).page(message.payload.event, message.payload.url);
         return null;
     }
   }

@@ -1,8 +1,21 @@
 // What the module asks of the native host, as one interface. `Bridge` (bridge.ts)
 // implements it over the message protocol; pages and tools import `host` from ./index.
-import type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent } from './protocol';
+import type {
+  HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent,
+  HostFeature, WebViewAction, WebViewPageEvent, WebViewRect,
+} from './protocol';
 
-export type { HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent } from './protocol';
+export type {
+  HostFileEntry, HostOrientation, ImageSource, NotificationEvent, PackageInfo, PermissionAnswer, PermissionKind, Platform, StatusBarContent,
+  HostFeature, WebViewAction, WebViewPageEvent, WebViewRect,
+} from './protocol';
+
+/** What the module does with one native web view's reports. */
+export interface WebViewHandler {
+  navigation(url: string): { action: WebViewAction; headers: Record<string, string> };
+  message(channel: string, message: string): void;
+  page(event: WebViewPageEvent, url: string): void;
+}
 
 export interface HostDirectories {
   /** The application documents directory (cover snapshots live under "<documents>/cover/<udid>"). */
@@ -44,6 +57,13 @@ export interface HostApi {
   clearWebViewData(): Promise<void>;
   saveToAlbum(file: Blob, kind: 'image' | 'video', name: string): Promise<boolean>;
   openUrl(url: string, headers?: Record<string, string>): Promise<boolean>;
+
+  /** Whether the host named this in its answer to "ready". */
+  hasFeature(feature: HostFeature): boolean;
+  /** Shows a native web view; rejects with "unknown_type" from a host that has none. */
+  webViewOpen(viewId: number, url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler): Promise<void>;
+  webViewLoad(viewId: number, url: string, headers: Record<string, string>): Promise<void>;
+  webViewClose(viewId: number): Promise<void>;
 
   /** Files the host owns, by absolute host path (see `hostDirectories`). */
   hostDirectories(): Promise<HostDirectories>;

@@ -28,6 +28,17 @@ export type StatusBarContent = 'light' | 'dark';
 /** Where a picked picture comes from: a new photo, or the phone's album. */
 export type ImageSource = 'camera' | 'album';
 
+/** Where a native web view stands over the module, in CSS pixels of the module's viewport. */
+export interface WebViewRect { x: number; y: number; width: number; height: number }
+/**
+ * The module's answer to a web view's navigation request: let it go on, load the address itself
+ * with the given headers, hand it to the system's link opener with them, or drop it.
+ */
+export type WebViewAction = 'allow' | 'load' | 'openExternal' | 'refuse';
+export type WebViewPageEvent = 'started' | 'finished' | 'failed';
+/** What a host may offer beyond the base protocol, named in its answer to "ready". */
+export type HostFeature = 'webview';
+
 export type LifecycleEvent = 'pageShow' | 'pageHide' | 'pagePush' | 'pagePop' | 'foreground' | 'background';
 
 export type BridgeErrorCode =
@@ -60,8 +71,8 @@ export class BridgeError extends Error {
 // ---- module → host requests -------------------------------------------------------------
 
 export interface ModuleRequests {
-  /** Sent once the module can take commands; the host then opens "mainPage". */
-  'ready': { payload: { protocolVersion: number; platform: Platform }; result: null };
+  /** Sent once the module can take commands; the host then opens "mainPage". It may name what more it offers. */
+  'ready': { payload: { protocolVersion: number; platform: Platform }; result: { features: HostFeature[] } | null };
   /** A native page (a name with no module route); answered when it is shown, its pop result comes as "route/popped". */
   'route/push': { payload: { name: string; arguments: JsonMap; withContainer: boolean }; result: { pageId: string } };
   /** The module opened a container layer for a route pushed with the new-container flag. */
@@ -93,6 +104,15 @@ export interface ModuleRequests {
   'image/pick': { payload: { source: ImageSource }; result: EncodedFile | null };
   /** Clear the embedded web view's cache and local storage (the module's own storage is not the web view's). */
   'webview/clearData': { payload: JsonMap; result: null };
+  /**
+   * Show a native web view over `rect` and load `url` with `headers`. From then on the host asks
+   * the module about every navigation ("webview/navigation"). A host without one answers "unknown_type".
+   */
+  'webview/open': { payload: { viewId: number; url: string; headers: Record<string, string>; rect: WebViewRect }; result: null };
+  /** Load an address in an open web view with these headers. */
+  'webview/load': { payload: { viewId: number; url: string; headers: Record<string, string> }; result: null };
+  /** Remove the web view (its page closed). */
+  'webview/close': { payload: { viewId: number }; result: null };
   /** Lock the screen to these orientations (a full-screen player asks for landscape, then portrait again). */
   'screen/orientation': { payload: { orientations: HostOrientation[] }; result: null };
   /** The status bar over the module: transparent, with light or dark content (icons and text). */
@@ -115,6 +135,12 @@ export interface HostCommands {
   'event': { payload: { name: 'eventToModule'; arguments: JsonMap }; result: null };
   'lifecycle': { payload: { event: LifecycleEvent }; result: null };
   'notification': { payload: NotificationEvent; result: null };
+  /** A web view is about to navigate (a link, a form, a script, a redirect): the module decides. */
+  'webview/navigation': { payload: { viewId: number; url: string }; result: { action: WebViewAction; headers: Record<string, string> } };
+  /** A page posted a text on a JavaScript channel of its web view ("Toaster"). */
+  'webview/message': { payload: { viewId: number; channel: string; message: string }; result: null };
+  /** A page of a web view started, finished or failed to load. */
+  'webview/page': { payload: { viewId: number; event: WebViewPageEvent; url: string }; result: null };
 }
 export type HostCommandName = keyof HostCommands;
 
@@ -138,11 +164,12 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
   'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
-  'statusBar/style': true,
+  'statusBar/style': true, 'webview/open': true, 'webview/load': true, 'webview/close': true,
 };
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
   'channel/invoke': true, 'event': true, 'lifecycle': true, 'notification': true,
+  'webview/navigation': true, 'webview/message': true, 'webview/page': true,
 };
 
 export const kModuleRequestTypes = Object.keys(moduleRequestNames) as ModuleRequestType[];
@@ -151,6 +178,8 @@ export const kLifecycleEvents: readonly LifecycleEvent[] = ['pageShow', 'pageHid
 export const kHostOrientations: readonly HostOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
 export const kStatusBarContents: readonly StatusBarContent[] = ['light', 'dark'];
 export const kImageSources: readonly ImageSource[] = ['camera', 'album'];
+export const kWebViewActions: readonly WebViewAction[] = ['allow', 'load', 'openExternal', 'refuse'];
+export const kWebViewPageEvents: readonly WebViewPageEvent[] = ['started', 'finished', 'failed'];
 export const kPermissionKinds: readonly PermissionKind[] = ['location', 'photos', 'camera', 'notification'];
 export const kPermissionAnswers: readonly PermissionAnswer[] = ['granted', 'denied', 'permanentlyDenied', 'restricted', 'limited'];
 
@@ -212,11 +241,12 @@ const nothing: Check = leaf('nothing', (v, at) => (v === null || v === undefined
 
 const encodedFile = shape({ mimeType: text, base64: text });
 const fileEntry = shape({ name: text, path: text, isFile: bool, size: int });
+const webViewRect = shape({ x: int, y: int, width: int, height: int });
 
 export interface Checks { payload: Check; result: Check }
 
 export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
-  'ready': { payload: shape({ protocolVersion: int, platform: oneOf(['ios', 'android', 'web']) }), result: nothing },
+  'ready': { payload: shape({ protocolVersion: int, platform: oneOf(['ios', 'android', 'web']) }), result: nullable(shape({ features: listOf(text) })) },
   'route/push': { payload: shape({ name: text, arguments: map, withContainer: bool }), result: shape({ pageId: text }) },
   'container/opened': { payload: shape({ containerId: int, name: text, arguments: map }), result: nothing },
   'container/closed': { payload: shape({ containerId: int, result: nullable(map) }), result: nothing },
@@ -245,6 +275,9 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'webview/clearData': { payload: map, result: nothing },
   'screen/orientation': { payload: shape({ orientations: listOf(oneOf(kHostOrientations)) }), result: nothing },
   'statusBar/style': { payload: shape({ content: oneOf(kStatusBarContents) }), result: nothing },
+  'webview/open': { payload: shape({ viewId: int, url: text, headers: textMap, rect: webViewRect }), result: nothing },
+  'webview/load': { payload: shape({ viewId: int, url: text, headers: textMap }), result: nothing },
+  'webview/close': { payload: shape({ viewId: int }), result: nothing },
 };
 
 export const kHostCommandChecks: Record<HostCommandName, Checks> = {
@@ -259,6 +292,9 @@ export const kHostCommandChecks: Record<HostCommandName, Checks> = {
     payload: shape({ kind: oneOf(['received', 'opened']), title: optional(text), content: optional(text), extras: optional(map) }),
     result: nothing,
   },
+  'webview/navigation': { payload: shape({ viewId: int, url: text }), result: shape({ action: oneOf(kWebViewActions), headers: textMap }) },
+  'webview/message': { payload: shape({ viewId: int, channel: text, message: text }), result: nothing },
+  'webview/page': { payload: shape({ viewId: int, event: oneOf(kWebViewPageEvents), url: text }), result: nothing },
 };
 
 export type Parsed<T> = { ok: true; message: T } | { ok: false; id: number | null; error: BridgeError; isResult: boolean };

@@ -1,4 +1,7 @@
-// The embedded web page: the frame's sandbox and the messages its page posts to us.
+// The embedded web page: the host's native web view where it has one, else a sandboxed frame
+// and the messages its page posts to us.
+import { host } from '@/platform/bridge';
+import type { WebViewHandler, WebViewRect } from '@/platform/bridge';
 
 /** A message a framed page posts: `{ channel, ...fields }`. */
 export interface FrameMessage {
@@ -39,4 +42,44 @@ export function listenFrameMessages(frame: HTMLIFrameElement, listener: (message
   };
   window.addEventListener('message', onMessage);
   return () => window.removeEventListener('message', onMessage);
+}
+
+// ---- the host's native web view ---------------------------------------------------------
+
+
+/** A native web view the host shows over the page's body. */
+export interface NativeWebView {
+  readonly viewId: number;
+  load(url: string, headers: Record<string, string>): Promise<void>;
+  close(): void;
+}
+
+let nextViewId = 1;
+
+/** Whether the host offers native web views (it said so when the module started). */
+export function hostHasWebView(): boolean {
+  try {
+    return host.hasFeature('webview');
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Asks the host to show `url` in a native web view over `rect`; every navigation of its pages is
+ * then put to `handler`. Null when the host could not: the page uses its frame instead.
+ */
+export async function openNativeWebView(url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler): Promise<NativeWebView | null> {
+  const viewId = nextViewId++;
+  try {
+    await host.webViewOpen(viewId, url, headers, rect, handler);
+  } catch (error) {
+    console.debug(`webview: the host shows no web view (${String(error)}); the frame is used`);
+    return null;
+  }
+  return {
+    viewId,
+    load: (address, extra) => host.webViewLoad(viewId, address, extra),
+    close: () => { host.webViewClose(viewId).catch((error: unknown) => console.debug(`webview: close ${viewId} failed: ${String(error)}`)); },
+  };
 }

@@ -14,7 +14,7 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
 import { cloudFailureText } from '@/views/login/account_messages';
 import { CustomBar } from '@/views/other/custom_bar';
-import { pushWebViewPage } from '@/views/other/web_view_page';
+import { pushWebViewPage } from '@/views/other/web_view_pages';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
 import {
   CameraSettingPage, CloudStoragePage, DetectSettingPage, DeviceInfoPage, DeviceNetPage, ImageSettingPage, OtaPage, SDManagePage,

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
-import { host } from '@/platform/bridge';
+import { useEffect, useRef, useState } from 'react';
+import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { frameSandbox, listenFrameMessages, type FrameMessage } from '@/platform/web_frame';
+import { frameSandbox, hostHasWebView, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -41,6 +41,8 @@ export interface WebViewEnvironment {
   platform: WebPlatform;
   links: LinkDigestSettings;
   openUrl(url: string, headers: Record<string, string>): Promise<boolean>;
+  /** The host's native web view, where it has one; without it the page uses its frame. */
+  openNative?: (url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler) => Promise<NativeWebView | null>;
 }
 
 function hostEnvironment(): WebViewEnvironment {
@@ -55,6 +57,7 @@ function hostEnvironment(): WebViewEnvironment {
     platform,
     links: { salt: linkDigestSalt, digests: linkDigests },
     openUrl: (url, headers) => host.openUrl(url, headers),
+    openNative: hostHasWebView() ? openNativeWebView : undefined,
   };
 }
 
@@ -66,6 +69,9 @@ export class _WebViewPageState extends ViewState {
   /** What the frame shows; a new `frameKey` makes a new frame (and a new sandbox). */
   frameUrl = 'about:blank';
   frameKey = 0;
+  /** Where the page shows: the frame, or the host's web view (pending until the body is laid out). */
+  mode: 'frame' | 'pending' | 'native' = 'frame';
+  private _native: NativeWebView | null = null;
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
@@ -86,12 +92,65 @@ export class _WebViewPageState extends ViewState {
   override initState() {
     CustomBar.applyStyle(CustomBar.overlayStyle);
     this.refererBase = applyRefererRule(this._url, this.refererBase);
+    if (this.env.openNative) {
+      this.mode = 'pending';
+      return;
+    }
     this.onNavigationRequest(this._url);
   }
 
   override dispose() {
     this._clearSnackTimer();
+    this._native?.close();
+    this._native = null;
   }
+
+  /** The body is laid out: the host shows the page there, or, failing that, the frame does. */
+  async attachBody(rect: WebViewRect) {
+    if (this.mode !== 'pending' || !this.env.openNative) return;
+    const first = decideNavigation(this._url, this.refererBase, this.env.links, this.env.platform);
+    let url = first.url;
+    let headers: Record<string, string> = {};
+    if (first.action === 'navigate') this.refererBase = first.refererBase;
+    else if (first.action === 'loadWithReferer') headers = refererHeader(first.referer);
+    else url = 'about:blank';
+    const native = await this.env.openNative(url, headers, rect, this._nativeHandler);
+    if (this.closed) {
+      native?.close();
+      return;
+    }
+    if (!native) {
+      this.setState(() => { this.mode = 'frame'; });
+      this.onNavigationRequest(this._url);
+      return;
+    }
+    this._native = native;
+    this.setState(() => { this.mode = 'native'; });
+    console.debug(`webview.native ${native.viewId} ${addressForLog(url)}`);
+    if (first.action === 'openExternal') this._openExternal(first.url, first.referer);
+  }
+
+  /** Every navigation the host's web view reports goes through the same rule as the frame's. */
+  private readonly _nativeHandler: WebViewHandler = {
+    navigation: (address) => {
+      const decision = decideNavigation(address, this.refererBase, this.env.links, this.env.platform);
+      switch (decision.action) {
+        case 'navigate':
+          this.setState(() => { this.refererBase = decision.refererBase; });
+          console.debug(`webview.navigate ${addressForLog(address)}`);
+          return { action: 'allow', headers: {} };
+        case 'loadWithReferer':
+          return { action: 'load', headers: refererHeader(decision.referer) };
+        case 'openExternal':
+          console.debug(`webview.openExternal ${addressForLog(address)}`);
+          return { action: 'openExternal', headers: refererHeader(decision.referer) };
+      }
+    },
+    message: (channel, message) => {
+      if (channel === kToasterChannel && !this.closed) this.showSnackBar(message);
+    },
+    page: (event, address) => console.debug(`webview.${event} ${addressForLog(address)}`),
+  };
 
   /** One navigation the embedding sees: the first address, or a link the page posts. */
   onNavigationRequest(address: string) {
@@ -105,15 +164,17 @@ export class _WebViewPageState extends ViewState {
         // A page cannot attach its own Referer to a frame load; the browser sends its own.
         this._load(decision.url);
         break;
-      case 'openExternal': {
-        const headers: Record<string, string> = decision.referer ? { Referer: decision.referer } : {};
-        this.env.openUrl(decision.url, headers).then(
-          (opened) => { if (!opened) console.debug(`webview: the system did not open ${addressForLog(decision.url)}`); },
-          (error) => console.debug(`webview: open with the system failed: ${String(error)}`),
-        );
+      case 'openExternal':
+        this._openExternal(decision.url, decision.referer);
         break;
-      }
     }
+  }
+
+  private _openExternal(address: string, referer: string) {
+    this.env.openUrl(address, refererHeader(referer)).then(
+      (opened) => { if (!opened) console.debug(`webview: the system did not open ${addressForLog(address)}`); },
+      (error) => console.debug(`webview: open with the system failed: ${String(error)}`),
+    );
   }
 
   onFrameMessage(message: FrameMessage) {
@@ -169,12 +230,25 @@ export class _WebViewPageState extends ViewState {
   }
 }
 
+/** The Referer header of a base; none while the base is empty. */
+function refererHeader(referer: string): Record<string, string> {
+  return referer ? { Referer: referer } : {};
+}
+
 export { pushWebViewPage };
 
 export function WebViewPage(props: WebViewPageProps) {
   const navigator = useNavigator();
   const state = useViewState(() => new _WebViewPageState(props, navigator));
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
+  const body = useRef<HTMLDivElement | null>(null);
+
+  // The host's web view takes the body's place on the screen.
+  useEffect(() => {
+    const box = body.current?.getBoundingClientRect();
+    if (!box) return;
+    void state.attachBody({ x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) });
+  }, [state]);
 
   useEffect(() => {
     if (!frame) return;
@@ -193,8 +267,10 @@ export function WebViewPage(props: WebViewPageProps) {
       <div className="webview-bar">
         {CustomBar.top({ title: state.title, hasBack: true, onPressed: () => state._popAction(), actions })}
       </div>
-      <div className="webview-body">
-        <iframe
+      <div className="webview-body" ref={body}>
+        {state.mode !== 'frame' ? (
+          <div className="webview-native" data-testid="webview-native" data-mode={state.mode} />
+        ) : <iframe
           key={state.frameKey}
           ref={setFrame}
           className="webview-frame"
@@ -203,9 +279,10 @@ export function WebViewPage(props: WebViewPageProps) {
           src={state.frameUrl}
           sandbox={frameSandbox(state.frameUrl)}
           onLoad={() => state.onFrameLoaded()}
-        />
+        />}
         {state.snackMessage !== null && (
-          <div key={state.snackKey} className="webview-snackbar" role="status" data-testid="webview-snackbar">
+          // Over the host's web view the bar would be hidden; it sits over the app bar then.
+          <div key={state.snackKey} className={`webview-snackbar${state.mode === 'frame' ? '' : ' webview-snackbar-native'}`} role="status" data-testid="webview-snackbar">
             {state.snackMessage}
           </div>
         )}

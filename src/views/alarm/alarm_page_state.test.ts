@@ -227,6 +227,23 @@ describe('the day list', () => {
     expect(state.alarms.length).toBe(total);
   });
 
+  it('exactly 60 stored alarms in a day: 50, then 10, then no more', async () => {
+    const day = new Date(2024, 2, 10);
+    const rows = Array.from({ length: 60 }, (_, i) => new DeviceAlarmModel({
+      key: alarmCodeCodes[i % 10], ts: day.getTime() + 3600_000 + i * 60_000, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0,
+    }));
+    await db().batchInsert(rows);
+    const { state } = newState();
+    states.push(state);
+    state._selectDay = new Date(day.getTime() + 12 * 3600_000);
+    await state._initLocalAlarm();
+    expect(state.alarms.map((r) => r.ts)).toEqual(rows.slice(10).map((r) => r.ts).reverse());
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('success');
+    expect(state.alarms.slice(50).map((r) => r.ts)).toEqual(rows.slice(0, 10).map((r) => r.ts).reverse());
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('noMore');
+    expect(state.alarms).toHaveLength(60);
+  });
+
   it('counts the 31 days of the strip and logs each day', async () => {
     const { state } = await syncedState();
     states.push(state);

@@ -4,9 +4,9 @@
 // sync of 100 new alarms, drawn, against the raw statements they run. Run: npx tsx bench/alarm_store.ts
 import { runPageBench } from './remux_and_store_runner';
 
-interface Figures { listMs: number; countsMs: number; insertMs: number; pageRows: number; countRows: number }
+interface Figures { listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }
 interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; syncMs: number; decodeMs: number; shownRows: number }
-interface Result { module: Figures & { seedMs: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number }
+interface Result { module: Figures & { seedMs: number; markedRows: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number }
 
 const result = await runPageBench<Result>('alarm_store');
 const { module, raw, tab, rawDecodeMs } = result;
@@ -20,6 +20,9 @@ console.log(`${'operation'.padEnd(28)} ${'module'.padStart(12)} ${'raw'.padStart
 line(`day page (${module.pageRows} rows)`, module.listMs, raw.listMs);
 line(`31-day counts (${module.countRows} days)`, module.countsMs, raw.countsMs);
 line('batch insert of 100', module.insertMs, raw.insertMs);
+line(`batchReaded (${module.markedRows} rows)`, module.readMs, raw.readMs);
+line(`batchDeleted (${module.markedRows} rows)`, module.deleteMs, raw.deleteMs);
+console.log(`goals: day page ≤ 1.2× raw (${(module.listMs / raw.listMs).toFixed(2)}×); batchReaded of a day ≤ 15 ms (${module.readMs.toFixed(1)} ms)`);
 console.log('');
 console.log(`the alarm tab over the same history (drawn rows counted; raw = the statements it runs, nothing drawn)`);
 line(`first paint (${tab.shownRows} rows)`, tab.firstPaintMs, raw.countsMs + raw.listMs);

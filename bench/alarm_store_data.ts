@@ -12,6 +12,9 @@ export const kEnd = new Date(2025, 0, 1).getTime();
 export const kStart = kEnd - 365 * kDayMs;
 export const kPageDayStart = new Date(2025, 0, 1 - 180).getTime();
 export const kPageDayEnd = new Date(2025, 0, 1 - 179).getTime();
+/** The day whose rows are marked read and deleted: one the alarm tab's measurements do not show. */
+export const kMarkDayStart = new Date(2025, 0, 1 - 120).getTime();
+export const kMarkDayEnd = new Date(2025, 0, 1 - 119).getTime();
 export const kCountStart = new Date(2025, 0, 1 - 200).getTime();
 export const kCountEnd = kCountStart + 31 * kDayMs;
 

@@ -4,7 +4,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { timeMedian } from './remux_and_store_timing';
 import { measureRawDecode, measureTab } from './alarm_store_tab';
-import { alarmRow, extraBatch, kCountEnd, kCountStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
+import { alarmRow, extraBatch, kCountEnd, kCountStart, kMarkDayEnd, kMarkDayStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
 
 const repeats = 40;
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
@@ -23,11 +23,15 @@ async function measureModule() {
   const listMs = await timeMedian(repeats, async () => { pageRows = (await helper.list(kPageDayStart, kPageDayEnd, kUserId)).length; }, 10);
   const countsMs = await timeMedian(repeats, async () => { countRows = (await helper.dateCountList(kCountStart, kCountEnd, kUserId, kUdids)).length; }, 3);
   const insertMs = await timeMedian(Math.max(10, repeats >> 2), (batch) => helper.batchInsert(extraBatch(batch).map((r) => new DeviceAlarmModel(r))));
+  // A day's page marked read, then deleted (the alarm tab's edit mode): the same 50 rows each time.
+  const day = await helper.list(kMarkDayStart, kMarkDayEnd, kUserId);
+  const readMs = await timeMedian(repeats, () => helper.batchReaded(day));
+  const deleteMs = await timeMedian(repeats, () => helper.batchDeleted(day));
   await helper.close();
-  return { listMs, countsMs, insertMs, pageRows, countRows, seedMs };
+  return { listMs, countsMs, insertMs, readMs, deleteMs, markedRows: day.length, pageRows, countRows, seedMs };
 }
 
-function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: number; pageRows: number; countRows: number }> {
+function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }> {
   const worker = new Worker(new URL('./alarm_store_raw_worker.ts', import.meta.url), { type: 'module' });
   return new Promise((resolve, reject) => {
     worker.onmessage = (event) => { worker.terminate(); resolve(event.data); };

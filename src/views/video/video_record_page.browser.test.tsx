@@ -13,7 +13,9 @@ import { kMd5 } from '@/utils/global';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
-import { _VideoRecordPageState, groupByHour, nextRecordOf, progressText } from './video_record_page';
+import { userEvent } from 'vitest/browser';
+import { removeShownPage, showInContainer } from '../../../test/page_mount';
+import { _VideoRecordPageState, VideoRecordPage, groupByHour, nextRecordOf, progressText } from './video_record_page';
 
 const udid = 'KCWF00000001';
 
@@ -289,5 +291,56 @@ describe('saving to the album', () => {
     expect(progressText({ step: 'download', percent: 35 })).toBe('录像下载中 35%');
     expect(progressText({ step: 'download', percent: null })).toBe('录像下载中');
     expect(progressText({ step: 'convert' })).toBe('录像转换中');
+  });
+});
+
+describe('the screen', () => {
+  const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+  afterEach(async () => { await removeShownPage(); });
+
+  it('shows the empty picture on a day without recordings, the tiles by hour on a day with them', async () => {
+    const empty = new Date();
+    empty.setDate(empty.getDate() - 25);
+    await showInContainer(<VideoRecordPage udid={udid} date={DateUtil.genDateString(empty)} record={null} />);
+    await vi.waitFor(() => expect(byTestId('video-record-empty')).not.toBeNull());
+    expect(byTestId('video-record-title')).toBeNull();
+    // The black box until a player is set up, 9/16 of the width high.
+    const box = byTestId('video-record-player')!.getBoundingClientRect();
+    expect(box.height).toBeCloseTo((box.width * 9) / 16, 0);
+    await removeShownPage();
+    const day = dayWith(2);
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
+    const count = recordings.filter((r) => r.day === day).length;
+    await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toBe(`${day}共 ${count}个录像`), { timeout: 5000 });
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid^="video-record-tile-"]')];
+    expect(tiles).toHaveLength(count);
+    const tile = tiles[0].getBoundingClientRect();
+    expect(tile.width / tile.height).toBeCloseTo(16 / 9, 1);
+    const first = recordings.find((r) => r.day === day)!;
+    expect(tiles[0].textContent).toContain(DateUtil.genShortTimeString(new Date(first.stime * 1000)));
+    expect(tiles[0].textContent).toContain(DateUtil.genDiffMinuteSecondString(first.stime, first.etime));
+  });
+
+  it('the other-day picker: dismissing changes nothing, a choice moves the strip and the list to it', async () => {
+    const day = dayWith(2);
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
+    await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toContain(day), { timeout: 5000 });
+    const lastDay = () => [...document.querySelectorAll<HTMLElement>('[data-testid="date-picker-timeline"] button')].at(-1)!.dataset.date;
+    expect(lastDay()).toBe(day);
+
+    await userEvent.click(byTestId('video-record-other-month')!);
+    await vi.waitFor(() => expect(document.querySelector('.adm-picker-header-button')).not.toBeNull());
+    document.querySelectorAll<HTMLElement>('.adm-picker-header-button')[0].click();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(lastDay()).toBe(day);
+    expect(byTestId('video-record-title')?.textContent).toContain(day);
+
+    await userEvent.click(byTestId('video-record-other-month')!);
+    await vi.waitFor(() => expect(document.querySelectorAll('.adm-picker-header-button').length).toBeGreaterThan(0));
+    const buttons = document.querySelectorAll<HTMLElement>('.adm-picker-header-button');
+    buttons[buttons.length - 1].click();
+    const today = DateUtil.genDateString(new Date());
+    await vi.waitFor(() => expect(lastDay()).toBe(today), { timeout: 5000 });
+    expect(document.querySelector(`[data-date="${today}"]`)!.getAttribute('data-selected')).toBe('true');
   });
 });

@@ -13,6 +13,7 @@ import { localErrorMsg, getLanguage } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
 import { storageSpaceBelow } from '@/platform/fs';
+import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -141,6 +142,8 @@ export class _VideoRecordPageState extends ViewState {
   }
 
   override initState(): void {
+    // Screenshots and saves remux with FFmpeg: its core loads while the user looks at the list.
+    preloadFfmpeg();
     this._controller = new RefreshController();
     this._initViewData();
     void this._initStreamRecord();

@@ -116,6 +116,20 @@ describe('PlayerView', () => {
     await vi.waitFor(() => expect(loop!.host.device.orientations).toEqual(['portraitUp']));
   });
 
+  it.each([
+    ['at once elsewhere', 0, true],
+    ['only after an hour on iOS', 3600 * 1000, false],
+  ])('shows the buffering indicator %s', async (_name, delay, shown) => {
+    const { player } = await show({ bufferingIndicatorDelayMs: delay, autoPlay: false });
+    // The element reports a stall the way a starved stream does.
+    player.element.dispatchEvent(new Event('waiting'));
+    expect(player.value.isBuffering).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(byTestId('video-buffering') !== null).toBe(shown);
+    player.element.dispatchEvent(new Event('playing'));
+    await vi.waitFor(() => expect(byTestId('video-buffering')).toBeNull());
+  });
+
   it('an address that is no playlist does not initialise', async () => {
     loop = createLoopbackHost({ platform: 'android' });
     await loop.ready;

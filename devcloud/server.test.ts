@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { TestCloud, clientKey } from './test_support';
+import { DevCloudStartError, startDevCloud } from './server';
 
 function rawRequest(port: number, method: string, path: string, headers: Record<string, string>, body: string) {
   return new Promise<{ status: number; body: string }>((resolve, reject) => {
@@ -149,6 +150,24 @@ describe('server', () => {
     expect(results.every((r) => r.json.code === 0)).toBe(true);
     for (const [i, udid] of udids.entries()) {
       expect(await cloud.attributes(udid)).toMatchObject({ output_level: 10 + i, timezone: `GMT+${i}` });
+    }
+  });
+});
+
+describe('settings at start', () => {
+  it.each([
+    ['DEVCLOUD_CORS_ORIGINS', 'localhost:5173', /^DEVCLOUD_CORS_ORIGINS: /],
+    ['DEVCLOUD_S3_MAX_UPLOAD_BYTES', 'lots', /^DEVCLOUD_S3_\*: DEVCLOUD_S3_MAX_UPLOAD_BYTES must be a positive whole number$/],
+  ])('refuses a bad %s with a line naming it', async (name, value, message) => {
+    const saved = process.env[name];
+    process.env[name] = value;
+    try {
+      const error = await startDevCloud({ quiet: true }).then(async (c) => { await c.close(); return undefined; }, (e: unknown) => e);
+      expect(error).toBeInstanceOf(DevCloudStartError);
+      expect((error as Error).message).toMatch(message);
+    } finally {
+      if (saved === undefined) delete process.env[name];
+      else process.env[name] = saved;
     }
   });
 });

@@ -12,6 +12,7 @@ import { VirtualCameras } from './cameras/virtual_cameras';
 import type { CloudContext } from './context';
 import { alarmPictures, recordingClips } from './fixtures/index';
 import { createS3Service } from './s3/index';
+import { s3SettingsFromEnv } from './s3/credentials';
 import { registerWebPages } from './web/index';
 import { WsHub } from './realtime/ws_hub';
 import { registerWsRoute } from './realtime/ws_route';
@@ -78,6 +79,15 @@ function installCors(app: FastifyInstance, policy: OriginPolicy) {
 
 export { DevCloudStartError };
 
+/** A setting read from the environment; a bad value refuses the start with the setting's name. */
+function setting<T>(name: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    throw new DevCloudStartError(`${name}: ${(error as Error).message}`);
+  }
+}
+
 /**
  * For the command line: a start refused for a reason the operator can mend (or a system error
  * such as a port in use) is one line on stderr and exit code 1, not a stack trace.
@@ -116,7 +126,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const app = Fastify({ logger: false, bodyLimit: kBodyLimit, forceCloseConnections: true });
   let port = 0;
   const publicUrl = () => `http://127.0.0.1:${port}`;
-  const origins = originPolicy(publicUrl, opts.corsOrigins ?? originsFromText(process.env.DEVCLOUD_CORS_ORIGINS));
+  const origins = originPolicy(publicUrl, opts.corsOrigins ?? setting('DEVCLOUD_CORS_ORIGINS', () => originsFromText(process.env.DEVCLOUD_CORS_ORIGINS)));
   installJsonParser(app);
   installCors(app, origins);
   app.setErrorHandler((error, request, reply) => {
@@ -127,7 +137,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ code: 404, msg: 'no such path' }));
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  const s3 = createS3Service({ dataDir, publicUrl, origins });
+  const s3 = createS3Service({ dataDir, publicUrl, origins, settings: setting('DEVCLOUD_S3_*', () => s3SettingsFromEnv()) });
   const fixtures = { recordingClips, alarmPictures };
 
   const api = new ApiRouter(app, store);
@@ -148,7 +158,17 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
   });
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  try {
+    await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  } catch (error) {
+    clearInterval(pruneTimer);
+    cameras.close();
+    hub.close();
+    await app.close();
+    store.close();
+    if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = app.server.address();
   port = typeof address === 'object' && address ? address.port : 0;
 

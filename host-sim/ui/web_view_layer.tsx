@@ -7,6 +7,8 @@ import { s } from './styles';
 // local cloud load in it; every link a page follows is put to the module first, as WKWebView's
 // and Android WebView's navigation callbacks put it to the app.
 
+const kModuleTop = Number(s.frame.top ?? 0);
+
 function isLocalPage(url: string): boolean {
   try {
     return new URL(url).origin === location.origin;
@@ -42,7 +44,8 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
     void host.webViewPage(view.viewId, 'finished', load.url).catch(onError);
   };
 
-  const box = { position: 'absolute' as const, left: view.rect.x, top: view.rect.y, width: view.rect.width, height: view.rect.height };
+  // The rect is in the module's viewport; the module's frame sits below the status bar strip.
+  const box = { position: 'absolute' as const, left: view.rect.x, top: kModuleTop + view.rect.y, width: view.rect.width, height: view.rect.height };
   if (load.url === 'about:blank' || !isLocalPage(load.url)) {
     return (
       <div style={{ ...box, background: '#fff', color: '#333', padding: 16, boxSizing: 'border-box', fontSize: 13 }}

@@ -56,6 +56,20 @@ export interface NativeWebView {
 
 let nextViewId = 1;
 
+/**
+ * Where an element lies in the module's viewport by layout alone: a page sliding in is still
+ * under a transform when the host's view is placed, and the view belongs where the page comes to rest.
+ */
+export function layoutRect(element: HTMLElement): WebViewRect {
+  let x = 0;
+  let y = 0;
+  for (let at: HTMLElement | null = element; at; at = at.offsetParent as HTMLElement | null) {
+    x += at.offsetLeft;
+    y += at.offsetTop;
+  }
+  return { x, y, width: element.offsetWidth, height: element.offsetHeight };
+}
+
 /** Whether the host offers native web views (it said so when the module started). */
 export function hostHasWebView(): boolean {
   try {

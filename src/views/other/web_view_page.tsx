@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { frameSandbox, hostHasWebView, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
+import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -245,9 +245,7 @@ export function WebViewPage(props: WebViewPageProps) {
 
   // The host's web view takes the body's place on the screen.
   useEffect(() => {
-    const box = body.current?.getBoundingClientRect();
-    if (!box) return;
-    void state.attachBody({ x: Math.round(box.left), y: Math.round(box.top), width: Math.round(box.width), height: Math.round(box.height) });
+    if (body.current) void state.attachBody(layoutRect(body.current));
   }, [state]);
 
   useEffect(() => {

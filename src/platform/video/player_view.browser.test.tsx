@@ -130,10 +130,10 @@ describe('PlayerView', () => {
     await vi.waitFor(() => expect(byTestId('video-buffering')).toBeNull());
   });
 
-  it('an address that is no playlist does not initialise', async () => {
+  it('an address that answers 404 or a web page does not initialise', async () => {
     loop = createLoopbackHost({ platform: 'android' });
     await loop.ready;
-    for (const url of [`${devcloudOrigin()}/media/recordings/999999999.m3u8`, `${devcloudOrigin()}/web/none.m3u8`]) {
+    for (const url of [`${devcloudOrigin()}/media/recordings/999999999.m3u8`, `${devcloudOrigin()}/site/`]) {
       const player = VideoPlayerController.networkUrl(url);
       await expect(player.initialize()).rejects.toThrow();
       expect(player.value.errorDescription).not.toBeNull();

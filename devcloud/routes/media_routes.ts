@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { kAlarmCount, kBrokenDownloadKey, kFirstAlarmId } from '../store/seed';
 import { drawAlarmPicture } from '../cameras/alarm_picture';
+import type { AlarmRow } from '../store/store';
 
 /** Announces the whole clip, sends its first half and drops the connection. */
 function sendBrokenOff(reply: FastifyReply, path: string) {
@@ -42,6 +43,14 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ code: 404, msg: 'no such media' });
 }
 
+function sendAlarmPicture(reply: FastifyReply, alarm: AlarmRow & { picture: number }, pictures: readonly string[]) {
+  // A camera raising an alarm now takes a picture of the event; the seed keeps its photos.
+  if (alarm.id >= kFirstAlarmId + kAlarmCount || pictures.length === 0) {
+    return reply.type('image/png').send(drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id));
+  }
+  return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
+}
+
 export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
   const { store } = ctx;
 
@@ -50,11 +59,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     const pictures = ctx.fixtures.alarmPictures;
     const alarm = match ? store.alarm(Number(match[1])) : undefined;
     if (!alarm || alarm.picture === null) return notFound(reply);
-    // A camera raising an alarm now takes a picture of the event; the seed keeps its photos.
-    if (alarm.id >= kFirstAlarmId + kAlarmCount || pictures.length === 0) {
-      return reply.type('image/png').send(drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id));
-    }
-    return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
+    return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture }, pictures);
   });
 
   // The camera's live picture for the host's live page: its fixture clip as a one-segment playlist the page loops.
@@ -90,8 +95,12 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
         const body = rate > 0 ? createReadStream(clip.path).pipe(throttled(rate)) : createReadStream(clip.path);
         return reply.type('video/mp2t').header('content-length', String(statSync(clip.path).size)).send(body);
       }
-      case 'jpg':
+      case 'jpg': {
+        // An event's recording shows the event's picture; a scheduled one a frame of its clip.
+        const event = recording.event_id === null ? undefined : store.alarm(recording.event_id);
+        if (event && event.picture !== null) return sendAlarmPicture(reply, { ...event, picture: event.picture }, ctx.fixtures.alarmPictures);
         return reply.type('image/jpeg').send(createReadStream(clip.previewPath));
+      }
       default: {
         const duration = clip.durationSeconds.toFixed(3);
         const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(clip.durationSeconds)}`, '#EXT-X-MEDIA-SEQUENCE:0',

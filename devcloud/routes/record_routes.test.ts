@@ -88,7 +88,8 @@ describe('cloud recordings', () => {
     const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: window })).json.data;
     const playlist = await (await fetch(detail.url)).text();
     expect(playlist).toMatch(/^#EXTM3U[\s\S]*#EXTINF:[\d.]+,\n\d+-0\.ts\n#EXT-X-ENDLIST/);
-    expect((await fetch(record.previewUrl)).headers.get('content-type')).toBe('image/jpeg');
+    // An event's recording shows the event's picture (a drawn PNG for a new event).
+    expect((await fetch(record.previewUrl)).headers.get('content-type')).toMatch(/^image\/(jpeg|png)$/);
   });
 
   it('answers a non-zero code for a window that holds no recording', async () => {

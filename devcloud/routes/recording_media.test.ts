@@ -93,3 +93,24 @@ describe('live picture', () => {
     expect((await fetch(`${cloud.url}/media/live/NOSUCHCAMERA.m3u8`)).status).toBe(404);
   });
 });
+
+describe('previews', () => {
+  it("an event's recording shows the event's picture, a scheduled one a frame of its clip", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const list = (await cloud.call('GET', '/assign/stream/record/list', { query: { udid, stime: now - 7 * 86400, etime: now } })).json.data as
+      { stime: number; recordType: number; previewUrl: string }[];
+    const event = list.find((r) => r.recordType === 1)!;
+    const scheduled = list.find((r) => r.recordType === 2)!;
+    const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+    const eventPreview = await bytes(event.previewUrl);
+    const alarms = (await cloud.call('GET', '/user/user-telemetry/user/all', {
+      query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: event.stime * 1000, endTs: event.stime * 1000 + 1000, limit: 10, ossKeys: 'picDict' },
+    })).json.data as { value: string }[];
+    const picture = alarms.map((a) => JSON.parse(a.value)).find((v) => v.udid === udid && v.picDict);
+    expect(picture).toBeDefined();
+    expect(eventPreview).toEqual(await bytes(picture.picDict));
+    const clipPreview = await bytes(scheduled.previewUrl);
+    expect(clipPreview.slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+    expect(clipPreview).not.toEqual(eventPreview);
+  });
+});

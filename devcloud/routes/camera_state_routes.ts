@@ -8,7 +8,7 @@ import { orderedAttributes } from './device_routes';
 export const kOtaFailureStatuses = [10, 11, 19, 20, 21, 22, 29, 30, 31, 32, 33, 34, 35, 39] as const;
 
 export function registerCameraStateRoutes(ctx: CloudContext) {
-  const { api, store, cameras } = ctx;
+  const { api, store, cameras, hub } = ctx;
 
   api.operation({ method: 'GET', url: '/dev/camera-state', auth: 'none', query: { udid: udidRule } }, ({ query }) => {
     const row = store.device(query.udid);
@@ -23,6 +23,8 @@ export function registerCameraStateRoutes(ctx: CloudContext) {
       attributes: orderedAttributes(row),
       otaOutcome: cameras.otaOutcome(row.udid) ?? 'success',
       upgrading: cameras.isUpgrading(row.udid),
+      // Whether the owner's phone holds a websocket: upgrade progress only reaches it then.
+      ownerConnected: row.user_id !== null && hub.count(row.user_id) > 0,
     });
   });
 

@@ -14,6 +14,7 @@ interface CameraState {
   attributes: Record<string, any>;
   otaOutcome: 'success' | 'silent' | number;
   upgrading: boolean;
+  ownerConnected: boolean;
 }
 
 // The outcomes a firmware upgrade can be set to: success, no report at all, or a failure status.
@@ -52,6 +53,7 @@ export function cameraStateRows(state: CameraState): [string, string, string][] 
   return [
     ['名称', state.deviceName, 'name'],
     ['状态', !online ? '离线（或重启中）' : state.sleep === 1 ? '休眠' : '在线', 'status'],
+    ['手机长连接', state.ownerConnected ? '已连接' : '未连接', 'socket'],
     ['时间水印', onOff(a.video_para?.time_osd), 'time_osd'],
     ['休眠', onOff(a.sleep), 'sleep'],
     ['状态灯', onOff(a.indicate_light), 'indicate_light'],

@@ -70,7 +70,7 @@ export function DeviceInfoPage(props: DeviceInfoPageProps) {
       <SettingBlock>
         <SettingRow label="设备名称" testId="info-name" onNext={() => void state.rename()}>
           {/* The name sits 30 logical pixels to the right, closer to its chevron. */}
-          <span data-testid="info-name-value" style={{ color: 'rgba(0, 0, 0, 0.4)', position: 'relative', left: 30, whiteSpace: 'nowrap' }}>
+          <span data-testid="info-name-value" style={{ color: 'rgba(0, 0, 0, 0.4)', position: 'relative', left: 30, whiteSpace: 'nowrap', pointerEvents: 'none' }}>
             {state.dev.deviceName}
           </span>
         </SettingRow>

@@ -175,6 +175,22 @@ describe('full screen', () => {
 });
 
 describe('player set-up', () => {
+  it.each([
+    ['ios', [0.5, 1, 2], 'landscapeRight', 3600 * 1000],
+    ['android', [0.5, 1, 2, 4, 16], 'landscapeLeft', 0],
+  ] as const)('on %s: speeds %j, full screen %s, buffering shown after %i ms', async (platform, speeds, landscape, delay) => {
+    loop.close();
+    loop = createLoopbackHost({ platform });
+    await loop.ready;
+    const options = new _VideoRecordPageState(udid, '2026-12-20', null)._playerUiOptions();
+    expect(options).toMatchObject({
+      autoPlay: true, looping: false, fullScreenByDefault: false, placeholderColor: '#000', playbackSpeeds: speeds,
+      orientationsOnFullScreen: [landscape], orientationsAfterFullScreen: ['portraitUp'], speedButtonText: '倍速', cancelButtonText: '取消',
+      bufferingIndicatorDelayMs: delay,
+    });
+    expect(options.optionItems.map((item) => [item.text, item.icon])).toEqual([['下载', 'download'], ['截图', 'screenshot']]);
+  });
+
   it('carries a chosen speed over to the next recording played', async () => {
     const state = await openState(dayWith(2, 2));
     const [first, second] = await listed(state);

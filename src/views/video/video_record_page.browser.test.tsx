@@ -208,13 +208,20 @@ describe('player set-up', () => {
     const downloads = vi.spyOn(HttpClient.prototype, 'download');
     const state = await openState(dayWith(2, 3));
     const [record] = await listed(state);
-    const first = await play(state, record);
-    expect(first.source.kind).toBe('network');
-    const entry = await VideoCacheManager.shared.getWith(`${udid}_${record.stime}`);
-    expect(state._cacheModel).toBe(entry);
-    if (entry.state === VideoCacheState.loading) {
+    // A slow network keeps the first download running through the second play.
+    await devcloudRoute('/dev/download-rate', { bytesPerSecond: 60_000 });
+    let entry;
+    try {
+      const first = await play(state, record);
+      expect(first.source.kind).toBe('network');
+      entry = await VideoCacheManager.shared.getWith(`${udid}_${record.stime}`);
+      expect(state._cacheModel).toBe(entry);
+      expect(entry.state).toBe(VideoCacheState.loading);
       const second = await play(state, record);
       expect(second.source.kind).toBe('network');
+      expect(entry.state).toBe(VideoCacheState.loading);
+    } finally {
+      await devcloudRoute('/dev/download-rate', { bytesPerSecond: 0 });
     }
     await entry.downloadLock!.future;
     expect(entry.state).toBe(VideoCacheState.done);

@@ -60,14 +60,18 @@ export class _DetectSettingPageState extends DevSettingState {
     }, () => ({ alarm: this.att.alarm!.toJson() }));
   }
 
-  openAlarmType(): Promise<unknown> {
-    return this.navigator.push(<DetectSettingAlarmTypePage title="事件类型" dev={this.dev} att={this.att} phy={this.phy} />,
-      { name: 'DetectSettingAlarmTypePage' });
+  openAlarmType(): Promise<void> {
+    return this.runAction('open', async () => {
+      await this.navigator.push(<DetectSettingAlarmTypePage title="事件类型" dev={this.dev} att={this.att} phy={this.phy} />,
+        { name: 'DetectSettingAlarmTypePage' });
+    });
   }
 
-  openAudibleVisual(): Promise<unknown> {
-    return this.navigator.push(<DetectSettingAudibleVisualAlarmPage title="声光报警设置" dev={this.dev} att={this.att} />,
-      { name: 'DetectSettingAudibleVisualAlarmPage' });
+  openAudibleVisual(): Promise<void> {
+    return this.runAction('open', async () => {
+      await this.navigator.push(<DetectSettingAudibleVisualAlarmPage title="声光报警设置" dev={this.dev} att={this.att} />,
+        { name: 'DetectSettingAudibleVisualAlarmPage' });
+    });
   }
 }
 

@@ -88,13 +88,15 @@ describe('firmware and cloud storage rows', () => {
     const records = await world.records('KCWF00000001');
     records.att.version = 1001001;
     const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
-    await hub.onRowAction('ota');
-    expect(world.navigator.top?.name).toBe('/OtaPage');
+    void hub.onRowAction('ota');
+    await expect.poll(() => world.navigator.top?.name).toBe('/OtaPage');
     expect(topProps().title).toBe('固件升级');
     expect(topProps().data.toJson()).toEqual({ needUpgrade: true, version: 1001001, otaVersion: 1003000 });
     records.att.version = null;
     world.navigator.popToFirst();
-    await hub.onRowAction('ota');
+    await expect.poll(() => hub.isRunning('ota')).toBe(false);
+    void hub.onRowAction('ota');
+    await expect.poll(() => world.navigator.top?.name).toBe('/OtaPage');
     expect(topProps().data.version).toBeNull();
     world.navigator.popToFirst();
   });
@@ -113,8 +115,8 @@ describe('firmware and cloud storage rows', () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
     const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
-    await hub.onRowAction('cloudStorage');
-    expect(world.navigator.top?.name).toBe('CloudStoragePage');
+    void hub.onRowAction('cloudStorage');
+    await expect.poll(() => world.navigator.top?.name).toBe('CloudStoragePage');
     expect(topProps().title).toBe('我的云存储');
     const { _CloudStoragePageState, kDefaultServiceName } = await import('./cloud_storage_page');
     const page = new _CloudStoragePageState('我的云存储', topProps().service, world.navigator);
@@ -170,5 +172,19 @@ describe('deleting the camera', () => {
     world.confirmAnswers.push(true);
     await hub._deleteDevice();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
+  });
+});
+
+describe('opening pages', () => {
+  it('a double tap on a row opens its page once', async () => {
+    world.navigator.popToFirst();
+    const records = await world.records('KCWF00000002');
+    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    void hub.onRowAction('cameraSetting');
+    void hub.onRowAction('cameraSetting');
+    void hub.onRowAction('detectSetting');
+    await expect.poll(() => world.navigator.length).toBe(2);
+    expect(world.navigator.top?.name).toBe('CameraSettingPage');
+    world.navigator.popToFirst();
   });
 });

@@ -80,8 +80,9 @@ export class _DeviceSettingPageState extends DevSettingState {
     }
   }
 
-  private async _open(element: React.ReactNode, name: string) {
-    await this.navigator.push(element, { name });
+  /** One page at a time: a second tap while a page opens (or is open) is ignored. */
+  private _open(element: React.ReactNode, name: string): Promise<void> {
+    return this.runAction('open', async () => { await this.navigator.push(element, { name }); });
   }
 
   _cloudStorageCheck(): Promise<void> {
@@ -97,7 +98,7 @@ export class _DeviceSettingPageState extends DevSettingState {
         this.loading.showInfo('当前没有云存储');
         return;
       }
-      void this.navigator.push(<CloudStoragePage title="我的云存储" service={answer.data} />, { name: 'CloudStoragePage' });
+      await this.navigator.push(<CloudStoragePage title="我的云存储" service={answer.data} />, { name: 'CloudStoragePage' });
     });
   }
 
@@ -111,7 +112,7 @@ export class _DeviceSettingPageState extends DevSettingState {
       }
       // The installed version is the camera's own report, not the cloud's idea of it.
       answer.data.version = this.att.version;
-      void this.navigator.push(<OtaPage title="固件升级" dev={this.dev} data={answer.data} />, { name: kOtaPageRoute });
+      await this.navigator.push(<OtaPage title="固件升级" dev={this.dev} data={answer.data} />, { name: kOtaPageRoute });
     });
   }
 
@@ -122,7 +123,7 @@ export class _DeviceSettingPageState extends DevSettingState {
       this.loading.showError('请确认设备正确插入流量卡');
       return Promise.resolve();
     }
-    return pushWebViewPage(this.navigator, '流量卡', EnvManager.shared.iotCard(iccid)).then(() => undefined);
+    return this.runAction('open', async () => { await pushWebViewPage(this.navigator, '流量卡', EnvManager.shared.iotCard(iccid)); });
   }
 
   _deleteDevice(): Promise<void> {

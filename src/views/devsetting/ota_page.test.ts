@@ -3,6 +3,7 @@ import { ResDeviceOtaData } from '@/models/res_device_ota_model';
 import { CallbackManager, kCallbackDeviceOta } from '@/tools/callback_def';
 import { getOtaStatusMsg, otaErrorStatus } from '@/tools/ota_status';
 import { UsrManager } from '@/tools/usr_def';
+import { ApiManager } from '@/tools/net_api';
 import { _handleMessage } from '@/tools/ws';
 import { TestCloud } from '../../../devcloud/test_support';
 import { _getVerison, kOtaPageRoute } from './ota_common';
@@ -119,17 +120,17 @@ describe('starting the upgrade against the local cloud', () => {
     const data = new ResDeviceOtaData({ needUpgrade: true, version: null, otaVersion: 1003000 });
     world.navigator.popToFirst();
     const ota = new _OtaPageState({ title: '固件升级', dev: r.dev, data }, world.navigator, world.dialogs);
-    const sent: unknown[] = [];
     const spy = vi.spyOn(globalThis, 'fetch');
-    await ota.startUpgrade();
-    for (const [input, init] of spy.mock.calls) {
-      if (String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct')) sent.push(JSON.parse(String(init?.body)));
-    }
-    expect(sent).toEqual([{ udid: 'KCWF00000001', pid: r.dev.pid, curVersion: 1000000 }]);
+    const upgradeBodies = () => spy.mock.calls
+      .filter(([input]) => String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct'))
+      .map(([, init]) => JSON.parse(String(init?.body)));
+    void ota.startUpgrade();
     await expect.poll(() => world.navigator.top?.name).toBe('OtaUpgradingPage');
-    // The camera is busy with it: a second start is refused and opens nothing more.
+    expect(upgradeBodies()).toEqual([{ udid: 'KCWF00000001', pid: r.dev.pid, curVersion: 1000000 }]);
+    // Started twice: one upgrade; the cloud would refuse a second one too.
     await ota.startUpgrade();
-    expect(world.overlay).toMatchObject({ kind: 'error', text: '设备正在升级', mask: true });
+    expect(upgradeBodies()).toHaveLength(1);
+    expect((await ApiManager.shared.devSettingDeviceDirectUpgrade(r.dev.pid, r.dev.udid, 1002005)).msg).toBe('设备正在升级');
     expect(world.navigator.entries.filter((e) => e.name === 'OtaUpgradingPage')).toHaveLength(1);
 
     const progress = upgradingPage(data);

@@ -34,7 +34,8 @@ export class _OtaPageState extends DevSettingState {
         this.loading.showError(cloudFailureText(answer, '固件升级失败'), { mask: true });
         return;
       }
-      void this.navigator.push(<OtaUpgradingPage title="固件升级" data={this.data} />, { name: 'OtaUpgradingPage' });
+      // Held until the user is back here: one upgrade per start.
+      await this.navigator.push(<OtaUpgradingPage title="固件升级" data={this.data} />, { name: 'OtaUpgradingPage' });
     });
   }
 }

@@ -35,6 +35,8 @@ export const kStorageFullSuffix = '，手机存储空间不足';
 /** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
 const kRoomForRecording = 64 * 1024 * 1024;
 
+/** Shortest time between two percent updates on the overlay. */
+const kProgressRedrawMs = 200;
 /** Settle time after a day is picked on the strip. */
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
@@ -366,7 +368,16 @@ export class _VideoRecordPageState extends ViewState {
     const entry = this._cacheModel;
     const record = this._currentRecord;
     if (!entry || !record) return null;
-    const show = (progress: VideoCacheProgress | null) => { if (progress) this.loading.show({ status: progressText(progress) }); };
+    // Redrawing the overlay on every chunk makes it flicker: a new step shows at once, percents at most every 200 ms.
+    let shown = { text: '', step: '', at: 0 };
+    const show = (progress: VideoCacheProgress | null) => {
+      if (!progress) return;
+      const text = progressText(progress);
+      const now = Date.now();
+      if (text === shown.text || (progress.step === shown.step && now - shown.at < kProgressRedrawMs)) return;
+      shown = { text, step: progress.step, at: now };
+      this.loading.show({ status: text });
+    };
     const stop = entry.addProgressListener(show);
     try {
       show(entry.progress);

@@ -2,6 +2,7 @@
 // follows is put to the module's link rule first; and the sandboxed frame where the host has none.
 import type { FrameLocator, Page } from '@playwright/test';
 import type { DevCloud } from '../devcloud/server';
+import { kScriptPaymentLink } from '../devcloud/web/pages';
 import { test, expect, agreeConsent, moduleFrame, signIn } from './fixtures';
 
 async function openShop(page: Page, cloud: DevCloud, query = '') {
@@ -17,6 +18,8 @@ async function openShop(page: Page, cloud: DevCloud, query = '') {
 }
 
 const shopView = (page: Page) => page.frameLocator('[data-testid="sim-webview"]');
+/** The page's own scripts (its buttons' handlers) have run. */
+const scriptsRan = (view: FrameLocator) => expect.poll(() => view.locator('html').evaluate(() => document.readyState)).toBe('complete');
 const opened = (page: Page) => page.evaluate(() => (window as any).hostSim.device.openedUrls as { url: string; headers: Record<string, string> }[]);
 const loads = (page: Page) => page.evaluate(() => (window as any).hostSim.webViews.top?.loads as { url: string; headers: Record<string, string>; by: string }[] | undefined);
 const snackBar = (frame: FrameLocator) => frame.getByTestId('webview-snackbar');
@@ -42,6 +45,10 @@ test('shop in the native web view: payment links go to the system opener with th
   expect((await opened(page)).map((e) => e.url)).toEqual([
     'kedrin-pay://wap/pay?order=CS-7D-1M', 'kedrinpay://app/pay?order=CS-7D-1M', 'kdwallet://pay?order=CS-7D-1M', 'https://m.pay.kedrin.test/gateway?order=CS-7D-1M',
   ]);
+  // A payment the page starts from script is put to the rule just the same.
+  await scriptsRan(shop);
+  await shop.getByText('一键支付').click();
+  await expect.poll(async () => (await opened(page)).at(-1)).toEqual({ url: kScriptPaymentLink, headers: { Referer: cloud.url } });
   await expect(shop.locator('h1')).toHaveText('云存储服务');
   expect(await loads(page)).toHaveLength(1);
 
@@ -54,6 +61,7 @@ test('shop in the native web view: payment links go to the system opener with th
 
   // A new shop page: the Toaster channel, then an ordinary link.
   await frame.getByTestId('mine-cloud-storage').getByText('云存储').click();
+  await scriptsRan(shop);
   await shop.getByText('立即购买').first().click();
   await expect(snackBar(frame)).toHaveText('演示环境暂不支持支付：7天循环录像 · 月卡');
   await shop.getByText('我的订单').click();
@@ -83,6 +91,7 @@ test('a host without a native web view: the shop shows in the sandboxed frame, i
   await expect(page.getByTestId('sim-webview')).toHaveCount(0);
   const shop = frame.frameLocator('[data-testid="webview-frame"]');
   await expect(shop.locator('h1')).toHaveText('云存储服务');
+  await scriptsRan(shop);
   await shop.getByText('立即购买').first().click();
   await expect(snackBar(frame)).toHaveText('演示环境暂不支持支付：7天循环录像 · 月卡');
   await shop.getByText('我的订单').click();

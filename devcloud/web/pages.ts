@@ -68,6 +68,12 @@ export const kPaymentLinks: readonly { kind: 'A' | 'B' | 'C' | 'D' | 'E'; label:
   { kind: 'E', label: '收银台（浏览器）', url: 'https://m.pay.kedrin.test/gateway?order=CS-7D-1M' },
 ];
 
+/** A payment the page starts from script (setting location), as H5 checkouts do. */
+export const kScriptPaymentLink = 'kdwallet://pay?order=CS-30D-1M&from=script';
+const goScript = `document.querySelectorAll('[data-go]').forEach(function (element) {
+  element.addEventListener('click', function () { location.href = element.getAttribute('data-go'); });
+});`;
+
 export function storagePage(token: string): string {
   const plans = storagePlans
     .map(
@@ -80,11 +86,13 @@ export function storagePage(token: string): string {
   return htmlPage({
     title: '云存储',
     postsToToaster: true,
+    script: goScript,
     body: `<h1>云存储服务</h1>
 <p class="muted">录像加密存储在云端，设备丢失或存储卡损坏也不会丢失重要画面。</p>
 ${plans}
 <div class="card"><h2>支付方式</h2>
 ${kPaymentLinks.map((link) => `<p><a class="button" data-pay-kind="${link.kind}" href="${escapeHtml(link.url)}">${escapeHtml(link.label)}</a></p>`).join('\n')}
+<p><button data-go="${escapeHtml(kScriptPaymentLink)}">一键支付</button></p>
 </div>
 <p><a class="button" href="/web/order-service?token=${escapeHtml(encodeURIComponent(token))}">我的订单</a></p>`,
   });

@@ -35,12 +35,25 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
     (win as unknown as { Toaster: { postMessage(text: unknown): void } }).Toaster = {
       postMessage: (text) => void host.webViewMessage(view.viewId, 'Toaster', String(text)).catch(onError),
     };
-    doc.addEventListener('click', (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-      if (!link) return;
-      event.preventDefault();
-      void host.webViewNavigate(view.viewId, link.href).catch(onError);
-    }, true);
+    const report = (url: string) => void host.webViewNavigate(view.viewId, url).catch(onError);
+    // Every navigation the page starts (a link, a form, a script setting location), as a native
+    // web view's callback sees it; moves within the same document go ahead unasked.
+    const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+    if (navigation) {
+      navigation.addEventListener('navigate', (event) => {
+        const navigate = event as Event & { destination: { url: string; sameDocument: boolean } };
+        if (!navigate.cancelable || navigate.destination.sameDocument) return;
+        navigate.preventDefault();
+        report(navigate.destination.url);
+      });
+    } else {
+      doc.addEventListener('click', (event) => {
+        const link = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+        if (!link) return;
+        event.preventDefault();
+        report(link.href);
+      }, true);
+    }
     void host.webViewPage(view.viewId, 'finished', load.url).catch(onError);
   };
 

@@ -77,6 +77,16 @@ describe('native web view', () => {
     expect((await host.webViewNavigate(viewId, pay.url)).headers).toEqual({ Referer: 'http://help.test' });
   });
 
+  it('an address shorter than a kind\'s beginning is never that kind: it navigates as an ordinary link', async () => {
+    const { state, host } = await openShop('android');
+    const viewId = host.webViews.top!.viewId;
+    // "kdwallet:" is the whole beginning of kind D; one character less matches nothing.
+    expect(await host.webViewNavigate(viewId, 'kdwallet')).toEqual({ action: 'allow', headers: {} });
+    expect(await host.webViewNavigate(viewId, 'kdwallet:')).toEqual({ action: 'openExternal', headers: { Referer: 'http://127.0.0.1:9' } });
+    expect(host.device.openedUrls.map((u) => u.url)).toEqual(['kdwallet:']);
+    expect(state.refererBase).toBe('http://127.0.0.1:9');
+  });
+
   it('the "Toaster" channel shows a message bar; closing the page removes the web view', async () => {
     const { state, host } = await openShop('ios');
     await host.webViewMessage(host.webViews.top!.viewId, 'Toaster', '已复制订单号');

@@ -64,6 +64,11 @@ test('shop in the native web view: payment links go to the system opener with th
   await scriptsRan(shop);
   await shop.getByText('立即购买').first().click();
   await expect(snackBar(frame)).toHaveText('演示环境暂不支持支付：7天循环录像 · 月卡');
+  // The bar is not under the host's view: the view ends where the bar begins.
+  await expect.poll(async () => {
+    const [bar, view] = [await snackBar(frame).boundingBox(), await page.getByTestId('sim-webview').boundingBox()];
+    return bar && view && Math.round(view.y + view.height) === Math.round(bar.y);
+  }).toBe(true);
   await shop.getByText('我的订单').click();
   await expect(shop.locator('h1')).toHaveText('我的订单');
   expect((await loads(page))!.at(-1)).toMatchObject({ url: expect.stringContaining('/web/order-service?token='), by: 'allow' });

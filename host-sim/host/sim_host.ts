@@ -232,6 +232,11 @@ export class SimHost {
       return null;
     },
     'webview/close': ({ viewId }) => { this.webViews.close(viewId); this.changed(); return null; },
+    'webview/move': ({ viewId, rect }) => {
+      if (!this.webViews.move(viewId, rect)) throw new BridgeError('host_error', `no web view ${viewId}`);
+      this.changed();
+      return null;
+    },
     'app/exit': ({ code }) => {
       this.exited = { code };
       this.changed();

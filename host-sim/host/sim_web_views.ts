@@ -43,6 +43,13 @@ export class SimWebViews {
     return true;
   }
 
+  move(viewId: number, rect: WebViewRect): boolean {
+    const view = this.view(viewId);
+    if (!view) return false;
+    this.views = this.views.map((v) => (v === view ? { ...v, rect } : v));
+    return true;
+  }
+
   decided(decision: SimWebViewDecision) {
     this.decisions = [...this.decisions, decision];
   }

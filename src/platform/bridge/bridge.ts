@@ -231,6 +231,7 @@ export class Bridge implements HostApi {
     }
   }
   async webViewLoad(viewId: number, url: string, headers: Record<string, string>) { await this.request('webview/load', { viewId, url, headers }); }
+  async webViewMove(viewId: number, rect: WebViewRect) { await this.request('webview/move', { viewId, rect }); }
   async webViewClose(viewId: number) {
     this._webViews.delete(viewId);
     await this.request('webview/close', { viewId });

@@ -63,6 +63,7 @@ export interface HostApi {
   /** Shows a native web view; rejects with "unknown_type" from a host that has none. */
   webViewOpen(viewId: number, url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler): Promise<void>;
   webViewLoad(viewId: number, url: string, headers: Record<string, string>): Promise<void>;
+  webViewMove(viewId: number, rect: WebViewRect): Promise<void>;
   webViewClose(viewId: number): Promise<void>;
 
   /** Files the host owns, by absolute host path (see `hostDirectories`). */

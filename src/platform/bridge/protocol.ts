@@ -113,6 +113,8 @@ export interface ModuleRequests {
   'webview/load': { payload: { viewId: number; url: string; headers: Record<string, string> }; result: null };
   /** Remove the web view (its page closed). */
   'webview/close': { payload: { viewId: number }; result: null };
+  /** Move an open web view to a new rectangle (the page's message bar takes the foot of the body). */
+  'webview/move': { payload: { viewId: number; rect: WebViewRect }; result: null };
   /** Lock the screen to these orientations (a full-screen player asks for landscape, then portrait again). */
   'screen/orientation': { payload: { orientations: HostOrientation[] }; result: null };
   /** The status bar over the module: transparent, with light or dark content (icons and text). */
@@ -165,6 +167,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
   'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
   'statusBar/style': true, 'webview/open': true, 'webview/load': true, 'webview/close': true,
+  'webview/move': true,
 };
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
@@ -278,6 +281,7 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'webview/open': { payload: shape({ viewId: int, url: text, headers: textMap, rect: webViewRect }), result: nothing },
   'webview/load': { payload: shape({ viewId: int, url: text, headers: textMap }), result: nothing },
   'webview/close': { payload: shape({ viewId: int }), result: nothing },
+  'webview/move': { payload: shape({ viewId: int, rect: webViewRect }), result: nothing },
 };
 
 export const kHostCommandChecks: Record<HostCommandName, Checks> = {

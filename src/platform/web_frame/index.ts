@@ -51,6 +51,7 @@ export function listenFrameMessages(frame: HTMLIFrameElement, listener: (message
 export interface NativeWebView {
   readonly viewId: number;
   load(url: string, headers: Record<string, string>): Promise<void>;
+  move(rect: WebViewRect): Promise<void>;
   close(): void;
 }
 
@@ -94,6 +95,7 @@ export async function openNativeWebView(url: string, headers: Record<string, str
   return {
     viewId,
     load: (address, extra) => host.webViewLoad(viewId, address, extra),
+    move: (rect) => host.webViewMove(viewId, rect),
     close: () => { host.webViewClose(viewId).catch((error: unknown) => console.debug(`webview: close ${viewId} failed: ${String(error)}`)); },
   };
 }

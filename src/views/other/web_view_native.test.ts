@@ -91,6 +91,11 @@ describe('native web view', () => {
     const { state, host } = await openShop('ios');
     await host.webViewMessage(host.webViews.top!.viewId, 'Toaster', '已复制订单号');
     expect(state.snackMessage).toBe('已复制订单号');
+    // The bar takes the foot of the body from the host's view while it shows, and gives it back.
+    state.onSnackBarLaidOut(48);
+    await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual({ ...rect, height: rect.height - 48 }));
+    state.onSnackBarLaidOut(0);
+    await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual(rect));
     state.close();
     await vi.waitFor(() => expect(host.webViews.views).toEqual([]));
   });

@@ -72,6 +72,9 @@ export class _WebViewPageState extends ViewState {
   /** Where the page shows: the frame, or the host's web view (pending until the body is laid out). */
   mode: 'frame' | 'pending' | 'native' = 'frame';
   private _native: NativeWebView | null = null;
+  private _bodyRect: WebViewRect | null = null;
+  /** How much of the body's foot the message bar takes from the host's web view now. */
+  private _snackBarHeight = 0;
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
@@ -108,6 +111,7 @@ export class _WebViewPageState extends ViewState {
   /** The body is laid out: the host shows the page there, or, failing that, the frame does. */
   async attachBody(rect: WebViewRect) {
     if (this.mode !== 'pending' || !this.env.openNative) return;
+    this._bodyRect = rect;
     const first = decideNavigation(this._url, this.refererBase, this.env.links, this.env.platform);
     let url = first.url;
     let headers: Record<string, string> = {};
@@ -224,6 +228,20 @@ export class _WebViewPageState extends ViewState {
     });
   }
 
+  /**
+   * The message bar was drawn (its height) or went (0). Nothing of the module's can show over the
+   * host's web view, so the view gives the bar the foot of the body while it shows.
+   */
+  onSnackBarLaidOut(height: number) {
+    const native = this._native;
+    const body = this._bodyRect;
+    if (!native || !body || height === this._snackBarHeight) return;
+    this._snackBarHeight = height;
+    native.move({ ...body, height: Math.max(0, body.height - height) }).catch(
+      (error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`),
+    );
+  }
+
   private _clearSnackTimer() {
     this._cancelSnackTimer?.();
     this._cancelSnackTimer = null;
@@ -242,11 +260,16 @@ export function WebViewPage(props: WebViewPageProps) {
   const state = useViewState(() => new _WebViewPageState(props, navigator));
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const body = useRef<HTMLDivElement | null>(null);
+  const snackBar = useRef<HTMLDivElement | null>(null);
 
   // The host's web view takes the body's place on the screen.
   useEffect(() => {
     if (body.current) void state.attachBody(layoutRect(body.current));
   }, [state]);
+
+  useEffect(() => {
+    if (state.mode === 'native') state.onSnackBarLaidOut(state.snackMessage === null ? 0 : snackBar.current?.offsetHeight ?? 0);
+  }, [state, state.mode, state.snackMessage, state.snackKey]);
 
   useEffect(() => {
     if (!frame) return;
@@ -279,8 +302,7 @@ export function WebViewPage(props: WebViewPageProps) {
           onLoad={() => state.onFrameLoaded()}
         />}
         {state.snackMessage !== null && (
-          // Over the host's web view the bar would be hidden; it sits over the app bar then.
-          <div key={state.snackKey} className={`webview-snackbar${state.mode === 'frame' ? '' : ' webview-snackbar-native'}`} role="status" data-testid="webview-snackbar">
+          <div key={state.snackKey} ref={snackBar} className="webview-snackbar" role="status" data-testid="webview-snackbar">
             {state.snackMessage}
           </div>
         )}

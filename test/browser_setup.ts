@@ -4,7 +4,3 @@
 // Test files run in pages side by side and only one page can hold an OPFS pool: each takes its own.
 import { configureSqlite } from '@/platform/sqlite';
 configureSqlite({ poolDirectory: `.sahpool-test-${crypto.randomUUID()}` });
-
-// The overlay's drawing code loads after the first screen in the app; a test's first toast must not wait for it.
-import { Loading } from '@/platform/overlay';
-await Loading.prepare();

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Loading } from './loading';
 
 const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.adm-toast-main')];
+
+// The drawing code loads after the first screen in the app; here the first toast must not wait for it.
+beforeAll(() => Loading.prepare());
 
 afterEach(async () => {
   Loading.dismiss();

@@ -56,3 +56,24 @@ describe('the day strip on screen', () => {
     expect(item('2026-12-01').dataset.selected).toBe('true');
   });
 });
+
+describe('the day strip created out of sight', () => {
+  it('a strip drawn inside a hidden tab shows the selected day in the middle once the tab is shown', async () => {
+    const last = new Date(2026, 11, 20);
+    host = document.createElement('div');
+    host.style.width = '390px';
+    host.style.display = 'none';
+    document.body.append(host);
+    root = createRoot(host);
+    await act(async () => root!.render(
+      <DatePickerTimeline firstDate={addDays(last, -30)} lastDate={last} initialSelectedDate={last} initialFocusedDate={last}
+        enabledDates={null} height={30} selectedItemWidth={30} unselectedItemWidth={30} itemRadius={15}
+        selectedBackgroundColor={0xff1677ff} selectedTextStyle={{ color: '#fff' }} unselectedTextStyle={{ color: '#000' }}
+        onSelectedDateChange={() => {}} />,
+    ));
+    const strip = host.querySelector<HTMLElement>('[data-testid="date-picker-timeline"]')!;
+    host.style.display = 'block';
+    await expect.poll(() => strip.scrollLeft).toBeGreaterThan(0);
+    expect(strip.scrollLeft + strip.clientWidth).toBeGreaterThanOrEqual(strip.scrollWidth - 60);
+  });
+});

@@ -200,15 +200,27 @@ export function DatePickerTimeline(props: DatePickerTimelineProps) {
   state.receive(props);
   useEffect(() => { state.flush(); });
 
-  useLayoutEffect(() => {
+  const applyScroll = () => {
     const request = state.scrollRequest;
     const el = scrollRef.current;
     if (!request || !el || request.serial === lastScroll.current) return;
+    // A strip in a hidden tab has no width and cannot scroll: keep the request until it is shown.
+    if (el.clientWidth === 0) return;
     lastScroll.current = request.serial;
     const box = itemBox(state, request.index);
     const target = uPx(box.left + box.width / 2) - el.clientWidth / 2;
     el.scrollTo({ left: Math.max(0, target), behavior: request.animated ? 'smooth' : 'auto' });
-  });
+  };
+  const applyScrollRef = useRef(applyScroll);
+  applyScrollRef.current = applyScroll;
+  useLayoutEffect(() => applyScrollRef.current());
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => applyScrollRef.current());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const p = state.props;
   const selectedMargin = p.selectedItemMargin ?? kTimelineDefaultMargin;

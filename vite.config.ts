@@ -63,7 +63,8 @@ export default defineConfig({
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() } }),
+            // The module runs in a phone's web view: test pages are touch devices, so gestures listen to touch there too.
+            provider: playwright({ launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() }, contextOptions: { hasTouch: true } }),
             instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
             // Dev routes of the local cloud answer no page; tests call them through this.
             commands: { devcloudRoute },

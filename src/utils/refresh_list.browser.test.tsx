@@ -1,15 +1,11 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import type * as RefreshList from './refresh_list';
+import * as kit from './refresh_list';
 
-// The gesture library decides at load time whether the device has touch; make this page a
-// touch device before loading the list, so that the pull is driven by real touch events.
-let kit: typeof RefreshList;
-beforeAll(async () => {
-  Object.defineProperty(window, 'ontouchstart', { value: null, configurable: true });
-  kit = await import('./refresh_list');
-});
+// Test pages are touch devices (see the browser project in vite.config.ts): the gesture library
+// decides that when it loads, and then the pull is driven by real touch events.
+if (!('ontouchstart' in window)) throw new Error('refresh list tests need a touch page');
 
 let root: Root | null = null;
 let host: HTMLElement;
@@ -102,9 +98,11 @@ describe('pull-to-refresh list', () => {
     const onLoad = vi.fn();
     const controller = await drawList(20, onLoad, () => {});
     const scroller = host.querySelector<HTMLElement>('.kit-refresh')!;
+    // The browser's own scroll event, not a made-up one: a late real one would start a second load.
     await act(async () => {
+      const scrolled = new Promise((resolve) => scroller.addEventListener('scroll', resolve, { once: true }));
       scroller.scrollTop = scroller.scrollHeight;
-      scroller.dispatchEvent(new Event('scroll'));
+      await scrolled;
     });
     expect(onLoad).toHaveBeenCalledTimes(1);
     expect(footerText()).toBe('加载中');

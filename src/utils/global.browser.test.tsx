@@ -49,6 +49,15 @@ describe('alerts', () => {
     expect(calls).toEqual([[1, '']]);
   });
 
+  it('showInputAlert keeps its field inside the alert', async () => {
+    showInputAlert(() => {});
+    await vi.waitFor(() => expect(dialog().querySelector('.kit-alert-field')).not.toBeNull());
+    const field = dialog().querySelector<HTMLElement>('.kit-alert-field')!.getBoundingClientRect();
+    const hint = dialog().querySelector<HTMLElement>('.kit-field-hint')!.getBoundingClientRect();
+    expect(field.left).toBeCloseTo(hint.left, 0);
+    expect(field.right).toBeLessThanOrEqual(hint.right + 0.5);
+  });
+
   it('showInputAlert refuses a 31st character and passes the text to both actions', async () => {
     const calls: [number, string][] = [];
     showInputAlert((v, t) => calls.push([v, t]));

@@ -16,7 +16,7 @@ const cameraShows = (page: Page, key: string) => page.getByTestId(`camera-state-
 const switchOf = (scope: Locator, testId: string) => scope.getByTestId(testId).getByRole('switch');
 
 async function back(scope: Locator) {
-  await scope.locator('[data-route]').last().getByTestId('setting-back').click();
+  await scope.locator('[data-route]').last().getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
 }
 
 test('every page of the camera, detection and image settings changes the virtual camera; a refused command restores the switch', async ({ page, cloud, secrets: _ }) => {

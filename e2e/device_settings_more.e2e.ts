@@ -79,7 +79,7 @@ test('firmware: a chosen failure status ends on the failure page, retry leads ba
   // The progress page beneath followed the camera's reports to the end.
   await expect(progress.getByTestId('ota-percent')).toHaveText('100%');
   await expect(cameraShows(page, 'version')).toHaveText('v1.3.0');
-  await top(hub).getByTestId('setting-back').click();
+  await top(hub).getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
   await expect(top(hub).getByTestId('ota-page')).toBeVisible();
 });
 
@@ -115,14 +115,14 @@ test('rename reaches the home list and the host; network information; cloud stor
   await expect(info.getByTestId('info-name-value')).toHaveText('客厅_2');
   await expect(cameraShows(page, 'name')).toHaveText('客厅_2');
   await expect.poll(() => hostEvents(page)).toContainEqual({ deviceName: '客厅_2' });
-  await top(hub).getByTestId('setting-back').click();
+  await top(hub).getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
 
   await hub.getByTestId('setting-row-wifiInfo-next').click();
   const net = hub.getByTestId('device-net-page');
   await expect(net.getByTestId('net-name')).toHaveText('Kedrin-Home');
   await expect(net.getByTestId('net-status')).toHaveText('设备网络状态极好');
   await expect(net.getByTestId('net-信号强度-value')).toHaveText('100%');
-  await top(hub).getByTestId('setting-back').click();
+  await top(hub).getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
 
   await hub.getByTestId('setting-row-cloudStorage-next').click();
   const storage = hub.getByTestId('cloud-storage-page');
@@ -140,7 +140,7 @@ test('rename reaches the home list and the host; network information; cloud stor
   await expect(page.frameLocator('[data-testid="sim-webview"]').locator('h1')).toHaveText('我的订单');
 
   // Back home: the list shows the new name.
-  await top(hub).getByTestId('webview-page').getByRole('button', { name: '返回' }).first().click();
+  await top(hub).getByTestId('webview-page').getByLabel('返回', { exact: true }).click();
   await page.getByTestId('host-back').click();
   await page.getByTestId('host-back').click();
   await page.getByTestId('host-back').click();

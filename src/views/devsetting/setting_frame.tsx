@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Popup, Radio, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { kImage, kPrimaryColor, u } from '@/utils/defines';
+import { kImage, u } from '@/utils/defines';
+import { CustomBar } from '@/views/other/custom_bar';
 import './setting_frame.css';
 
 export interface SettingFrameProps {
@@ -19,17 +20,8 @@ export interface SettingFrameProps {
 export function SettingFrame({ title, onBack, white, testId, children }: SettingFrameProps) {
   return (
     <div className={`set-page${white ? ' set-page-white' : ''}`} data-testid={testId}>
-      <div className="set-bar">
-        <div className="set-bar-inner" style={{ display: 'flex', alignItems: 'center', height: u(56), position: 'relative' }}>
-          <button type="button" className="set-next" aria-label="返回" data-testid="setting-back" onClick={onBack} style={{ marginLeft: u(4) }}>
-            {kImage('navi_back.png', { width: 24, height: 24, color: kPrimaryColor.value })}
-          </button>
-          <span style={{ ...AppTextStyleUtil.blackSize18W600(), position: 'absolute', left: '20%', right: '20%', textAlign: 'center' }}
-            data-testid="setting-title">
-            {title}
-          </span>
-        </div>
-      </div>
+      {/* The kit's bar on white, without elevation. */}
+      <div className="set-bar" data-testid="setting-bar">{CustomBar.top({ title, hasBack: true, onPressed: onBack })}</div>
       <div className="set-body">{children}</div>
     </div>
   );

@@ -8,6 +8,7 @@ export class ModalBackStack {
   static get shared(): ModalBackStack { return (ModalBackStack._shared ??= new ModalBackStack()); }
 
   private readonly _open: { onBack: (() => void) | null }[] = [];
+  private readonly _listeners = new Set<() => void>();
 
   /**
    * Registers an open modal. `onBack` is what back does to it; null keeps it open.
@@ -16,10 +17,28 @@ export class ModalBackStack {
   add(onBack: (() => void) | null): () => void {
     const entry = { onBack };
     this._open.push(entry);
+    this._changed();
     return () => {
       const index = this._open.indexOf(entry);
-      if (index >= 0) this._open.splice(index, 1);
+      if (index < 0) return;
+      this._open.splice(index, 1);
+      this._changed();
     };
+  }
+
+  /** How many modals are open. */
+  get depth(): number {
+    return this._open.length;
+  }
+
+  /** Calls `listener` whenever a modal opens or closes; returns the function that stops it. */
+  listen(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed() {
+    for (const listener of [...this._listeners]) listener();
   }
 
   get isEmpty(): boolean {

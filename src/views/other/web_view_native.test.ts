@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigator } from '@/platform/navigation';
+import { ModalBackStack } from '@/platform/navigation/modal_back';
 import { EnvManager } from '@/tools/net_env';
 import { devProfile } from '../../../config/profiles';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
@@ -98,6 +99,19 @@ describe('native web view', () => {
     await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual(rect));
     state.close();
     await vi.waitFor(() => expect(host.webViews.views).toEqual([]));
+  });
+
+  it('a dialog the module opens over the page hides the host\'s view until it closes; one beneath the page does not', async () => {
+    const beneath = ModalBackStack.shared.add(null);
+    try {
+      const { host } = await openShop('ios');
+      const over = ModalBackStack.shared.add(null);
+      await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual({ ...rect, height: 0 }));
+      over();
+      await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual(rect));
+    } finally {
+      beneath();
+    }
   });
 
   it('a host without a native web view: the frame shows the page, as before', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { ModalBackStack } from '@/platform/navigation/modal_back';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionModel } from '@/models/local_webview_action_model';
@@ -75,6 +76,11 @@ export class _WebViewPageState extends ViewState {
   private _bodyRect: WebViewRect | null = null;
   /** How much of the body's foot the message bar takes from the host's web view now. */
   private _snackBarHeight = 0;
+  /** Where the host's view was put last. */
+  private _placed: WebViewRect | null = null;
+  /** Dialogs already open when the view came: they are beneath this page. */
+  private _modalBaseline = 0;
+  private _stopModalWatch: (() => void) | null = null;
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
@@ -104,6 +110,8 @@ export class _WebViewPageState extends ViewState {
 
   override dispose() {
     this._clearSnackTimer();
+    this._stopModalWatch?.();
+    this._stopModalWatch = null;
     this._native?.close();
     this._native = null;
   }
@@ -129,6 +137,9 @@ export class _WebViewPageState extends ViewState {
       return;
     }
     this._native = native;
+    this._placed = rect;
+    this._modalBaseline = ModalBackStack.shared.depth;
+    this._stopModalWatch = ModalBackStack.shared.listen(() => this._placeNative());
     this.setState(() => { this.mode = 'native'; });
     console.debug(`webview.native ${native.viewId} ${addressForLog(url)}`);
     if (first.action === 'openExternal') this._openExternal(first.url, first.referer);
@@ -228,18 +239,27 @@ export class _WebViewPageState extends ViewState {
     });
   }
 
-  /**
-   * The message bar was drawn (its height) or went (0). Nothing of the module's can show over the
-   * host's web view, so the view gives the bar the foot of the body while it shows.
-   */
+  /** The message bar was drawn (its height) or went (0). */
   onSnackBarLaidOut(height: number) {
+    this._snackBarHeight = height;
+    this._placeNative();
+  }
+
+  /**
+   * Nothing of the module's can show over the host's web view: it gives the message bar the foot
+   * of the body, and goes (height 0) while a dialog of the module is open above this page.
+   */
+  private _placeNative() {
     const native = this._native;
     const body = this._bodyRect;
-    if (!native || !body || height === this._snackBarHeight) return;
-    this._snackBarHeight = height;
-    native.move({ ...body, height: Math.max(0, body.height - height) }).catch(
-      (error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`),
-    );
+    if (!native || !body) return;
+    const depth = ModalBackStack.shared.depth;
+    this._modalBaseline = Math.min(this._modalBaseline, depth);
+    const height = depth > this._modalBaseline ? 0 : Math.max(0, body.height - this._snackBarHeight);
+    if (this._placed?.height === height) return;
+    const rect = { ...body, height };
+    this._placed = rect;
+    native.move(rect).catch((error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`));
   }
 
   private _clearSnackTimer() {

@@ -31,7 +31,11 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
   const attach = () => {
     const win = frame.current?.contentWindow;
     const doc = frame.current?.contentDocument;
-    if (!win || !doc) return;
+    // A page of our own origin that cannot be reached is the browser's error page: a failed load.
+    if (!win || !doc) {
+      void host.webViewPage(view.viewId, 'failed', load.url).catch(onError);
+      return;
+    }
     (win as unknown as { Toaster: { postMessage(text: unknown): void } }).Toaster = {
       postMessage: (text) => void host.webViewMessage(view.viewId, 'Toaster', String(text)).catch(onError),
     };

@@ -110,3 +110,37 @@ describe('pull-to-refresh list', () => {
     expect(footerText()).toBe('上拉加载');
   });
 });
+
+describe('taps on rows of the list', () => {
+  function press(type: 'pointerdown' | 'pointermove' | 'pointerup', target: Element, y: number) {
+    target.dispatchEvent(new PointerEvent(type, { bubbles: true, cancelable: true, pointerType: 'mouse', clientX: 100, clientY: y, buttons: type === 'pointerup' ? 0 : 1 }));
+  }
+
+  it.each([
+    ['a tap opens the row', [100, 104], 1],
+    ['a mouse pull that ends on the row does not', [100, 160, 260], 0],
+  ])('%s', async (_name, path, taps) => {
+    const onTap = vi.fn();
+    host = document.createElement('div');
+    host.style.cssText = 'position:fixed;left:0;top:0;width:390px;height:600px;display:flex;flex-direction:column';
+    document.body.append(host);
+    root = createRoot(host);
+    const list = <button type="button" className="row" style={{ height: 100, width: '100%' }} onClick={onTap}>row</button>;
+    await act(async () => root!.render(kit.getEasyRefresh(list, new kit.RefreshController(), null, () => {})));
+    const row = host.querySelector('.row')!;
+    await act(async () => {
+      press('pointerdown', row, path[0]);
+      for (const y of path.slice(1)) press('pointermove', row, y);
+      press('pointerup', row, path[path.length - 1]);
+      row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: path[path.length - 1] }));
+    });
+    expect(onTap).toHaveBeenCalledTimes(taps);
+    // The next plain tap after a drag opens the row again.
+    await act(async () => {
+      press('pointerdown', row, 100);
+      press('pointerup', row, 100);
+      row.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX: 100, clientY: 100 }));
+    });
+    expect(onTap).toHaveBeenCalledTimes(taps + 1);
+  });
+});

@@ -32,6 +32,8 @@ export const kRefreshFooterTexts: Readonly<Record<IndicatorState, string>> = {
 export const kRefreshMessage = '更新于 %T';
 /** Pull distance that arms a refresh or a load, in design units. */
 export const kRefreshTriggerOffset = 70;
+/** Movement in CSS pixels after which a press is a drag, not a tap. */
+export const kTapSlop = 10;
 /** How long the header keeps its result text; the footer keeps none. */
 export const kRefreshHeaderResultMs = 1000;
 
@@ -207,12 +209,39 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
         load();
       }
     };
+    // A mouse pull ends in a click on whatever row it started on; a drag is not a tap.
+    let pressAt: { x: number; y: number } | null = null;
+    let dragged = false;
+    const onPointerDown = (event: PointerEvent) => {
+      pressAt = { x: event.clientX, y: event.clientY };
+      dragged = false;
+    };
+    const onPointerMove = (event: PointerEvent) => {
+      if (pressAt && Math.hypot(event.clientX - pressAt.x, event.clientY - pressAt.y) > kTapSlop) dragged = true;
+    };
+    const onPointerUp = () => { pressAt = null; };
+    const onClickCapture = (event: MouseEvent) => {
+      if (!dragged) return;
+      dragged = false;
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    el.addEventListener('pointerdown', onPointerDown, { passive: true });
+    el.addEventListener('pointermove', onPointerMove, { passive: true });
+    el.addEventListener('pointerup', onPointerUp, { passive: true });
+    el.addEventListener('pointercancel', onPointerUp, { passive: true });
+    el.addEventListener('click', onClickCapture, true);
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
     el.addEventListener('touchmove', onTouchMove, { passive: true });
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     return () => {
+      el.removeEventListener('pointerdown', onPointerDown);
+      el.removeEventListener('pointermove', onPointerMove);
+      el.removeEventListener('pointerup', onPointerUp);
+      el.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('click', onClickCapture, true);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onTouchStart);
       el.removeEventListener('touchmove', onTouchMove);

@@ -27,3 +27,12 @@ export function localErrorMsg(language: string, code: number | null | undefined)
 }
 
 export function getLanguage(): string { return 'zh'; }
+
+/**
+ * The error toast text of a failed cloud answer: the local text for its code, its own `msg`, or
+ * the page's text. A success's msg ("ok") is never shown as a failure, nor is an empty msg.
+ */
+export function cloudFailureText(model: { code: number | null; msg: string | null }, fallback: string): string {
+  if (model.code === 0) return fallback;
+  return localErrorMsg(getLanguage(), model.code) ?? (model.msg || fallback);
+}

@@ -5,7 +5,7 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
-import { localErrorMsg } from '@/tools/error_msg';
+import { cloudFailureText } from '@/tools/error_msg';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { DateUtil } from '@/utils/date';
 import { kPrimaryColorCss } from '@/utils/defines';
@@ -87,7 +87,7 @@ export class _WifiConfigPageState extends ViewState {
       if (this.ssid === '') return this.loading.showInfo('Wi-Fi名称不能为空');
       const model = await this.alive(ApiManager.shared.getUserProvision(1));
       if (model.code !== 0) {
-        return this.loading.showError(localErrorMsg('zh', model.code) ?? (model.msg || '添加设备后台认证失败'), { mask: true });
+        return this.loading.showError(cloudFailureText(model, '添加设备后台认证失败'), { mask: true });
       }
       const payload = encodeProvisioningPayload({
         ssid: this.ssid,

@@ -13,7 +13,7 @@ import {
   kCallbackHomeUpdateName,
   kCallbackHomeUpdateSleep,
 } from '@/tools/callback_def';
-import { localErrorMsg } from '@/tools/error_msg';
+import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -183,7 +183,7 @@ export class _HomePageState extends ViewState {
   }
 
   private _showLoadFailure(model: { code: number | null; msg: string | null }) {
-    this.loading.showError(localErrorMsg('zh', model.code) ?? (model.msg || kLoadFailedText));
+    this.loading.showError(cloudFailureText(model, kLoadFailedText));
   }
 
   private _sendPreload(devices: readonly ResDeviceData[]) {

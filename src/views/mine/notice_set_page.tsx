@@ -1,18 +1,13 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { preferences } from '@/platform/prefs';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { localErrorMsg } from '@/tools/error_msg';
+import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { CustomView } from '@/views/other/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'pop'>;
-
-/** The local text for the code, the answer's own msg, or the page's text. */
-function failureText(model: { code: number | null; msg: string | null }, fallback: string): string {
-  return localErrorMsg('zh', model.code) ?? (model.msg || fallback);
-}
 
 export class _NoticeSetPageState extends ViewState {
   /** "设备告警消息", kept in the cloud. */
@@ -36,7 +31,7 @@ export class _NoticeSetPageState extends ViewState {
       const flag = await this.alive(preferences.getBool(UsrManager.shared.sysNoticeFlag));
       const model = await this.alive(ApiManager.shared.getAlarmSwitch());
       if (model.code !== 0) {
-        this.loading.showError(failureText(model, '获取配置失败'), { mask: true });
+        this.loading.showError(cloudFailureText(model, '获取配置失败'), { mask: true });
         return;
       }
       this.loading.dismiss();
@@ -52,7 +47,7 @@ export class _NoticeSetPageState extends ViewState {
       this.loading.show();
       const model = await this.alive(ApiManager.shared.setAlarmSwitch(on ? 'on' : 'off'));
       if (model.code !== 0) {
-        this.loading.showError(failureText(model, '设置失败'), { mask: true });
+        this.loading.showError(cloudFailureText(model, '设置失败'), { mask: true });
         this.setState();
         return;
       }

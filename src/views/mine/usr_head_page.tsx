@@ -5,7 +5,7 @@ import { pictureProblem } from '@/platform/media/picture';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import type { ResAwsStsCredentialsData } from '@/models/res_aws_sts_credentials_model';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
-import { localErrorMsg } from '@/tools/error_msg';
+import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -23,10 +23,6 @@ type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
 /** Cuts the picked picture to a square; null when the user cancels. */
 export type Cropper = (picture: Blob) => Promise<Blob | null>;
-
-function failureText(model: { code: number | null; msg: string | null }): string {
-  return localErrorMsg('zh', model.code) ?? (model.msg || kUploadFailedText);
-}
 
 /** The object name of a user's avatar: the digest of the id, then the picture's extension. */
 export function avatarObjectName(userId: number, extension: string): string {
@@ -77,7 +73,7 @@ export class _UsrHeadPageState extends ViewState {
     this.loading.show();
     const model = await this.alive(ApiManager.shared.getAwsStsCredentials('avatar'));
     if (model.code !== 0 || !model.data) {
-      this.loading.showError(failureText(model), { mask: true });
+      this.loading.showError(cloudFailureText(model, kUploadFailedText), { mask: true });
       return null;
     }
     this.loading.dismiss();
@@ -117,7 +113,7 @@ export class _UsrHeadPageState extends ViewState {
 
     const model = await this.alive(ApiManager.shared.updateAvatar(key, fingerprint));
     if (model.code !== 0) {
-      this.loading.showError(failureText(model), { mask: true });
+      this.loading.showError(cloudFailureText(model, kUploadFailedText), { mask: true });
       return 'failed';
     }
     await this.alive(saveAvatarImage(name, file));

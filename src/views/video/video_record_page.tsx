@@ -9,7 +9,7 @@ import { ViewState } from '@/platform/view_state/view_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
-import { localErrorMsg, getLanguage } from '@/tools/error_msg';
+import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
 import { storageSpaceBelow } from '@/platform/fs';
@@ -98,11 +98,6 @@ export function readRecordInput(record: unknown): ResStreamRecordListData | null
     console.debug(`VideoRecordPage: "record" unreadable: ${error instanceof Error ? error.message : String(error)}`);
     return null;
   }
-}
-
-function failureText(model: { code: number; msg: string | null }, fallback: string): string {
-  if (model.code === 0) return fallback;
-  return localErrorMsg(getLanguage(), model.code) ?? (model.msg || fallback);
 }
 
 /** What the overlay says while a save waits for the download. */
@@ -281,9 +276,9 @@ export class _VideoRecordPageState extends ViewState {
       player = VideoPlayerController.file(entry.mp4Path);
     } else {
       const detail = await this.alive(ApiManager.shared.getStreamRecordDetail(this.udid, record.stime, record.etime));
-      if (!detail.data.url) return failureText(detail, kPlayUrlInvalid);
+      if (!detail.data.url) return cloudFailureText(detail, kPlayUrlInvalid);
       const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-      if (!download.data.url) return failureText(download, kCacheUrlInvalid);
+      if (!download.data.url) return cloudFailureText(download, kCacheUrlInvalid);
       void entry.download(download.data.url);
       player = VideoPlayerController.networkUrl(detail.data.url);
     }

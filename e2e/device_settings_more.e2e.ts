@@ -143,6 +143,8 @@ test('rename reaches the home list and the host; network information; cloud stor
   await top(hub).getByTestId('webview-page').getByLabel('返回', { exact: true }).click();
   await page.getByTestId('host-back').click();
   await page.getByTestId('host-back').click();
+  // The host's live page took the new name as its title.
+  await expect(page.getByTestId('live-device-name')).toHaveText('客厅_2');
   await page.getByTestId('host-back').click();
   await expect(frame.getByTestId('device-tile-KCWF00000001')).toContainText('客厅_2');
 });

@@ -39,7 +39,15 @@ export class SimNativeStack {
     const index = this._entries.map((e) => e.kind === 'native' && e.name === name).lastIndexOf(true);
     if (index < 0) return false;
     const entry = this._entries[index] as Extract<NativeEntry, { kind: 'native' }>;
-    this._entries = this._entries.map((e, i) => (i === index ? { ...entry, title } : e));
+    // Its device record too, so the settings opened from it again carry the new name.
+    let args = entry.arguments;
+    if (typeof args.dev === 'string') {
+      try {
+        const dev = JSON.parse(args.dev) as unknown;
+        if (dev && typeof dev === 'object' && !Array.isArray(dev)) args = { ...args, dev: JSON.stringify({ ...dev, deviceName: title }) };
+      } catch { /* a record the host cannot read stays as it is */ }
+    }
+    this._entries = this._entries.map((e, i) => (i === index ? { ...entry, title, arguments: args } : e));
     return true;
   }
 

@@ -1,4 +1,3 @@
-import { afterFirstScreen } from '@/platform/navigation/lazy_page';
 import './overlay.css';
 
 export type OverlayKind = 'loading' | 'error' | 'info' | 'success' | 'toast';
@@ -55,7 +54,7 @@ export class LoadingOverlay {
     return this._present('toast', text, options);
   }
 
-  /** Resolves once the overlay's drawing code is loaded (it loads by itself after the first screen). */
+  /** Loads the overlay's drawing code ahead of the first overlay (the tab container does so once the first screen is idle). */
   async prepare(): Promise<void> { if (hasScreen()) await loadToastView(); }
 
   dismiss() {
@@ -105,7 +104,6 @@ function loadToastView(): Promise<ToastView> {
   return loadingView;
 }
 
-if (hasScreen()) afterFirstScreen(() => { loadToastView().catch(() => undefined); });
 
 export const Loading = new LoadingOverlay();
 

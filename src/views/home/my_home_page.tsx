@@ -2,6 +2,7 @@ import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { host } from '@/platform/bridge';
+import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -157,6 +158,7 @@ export class _MyHomePageState extends ViewState {
       // waits until it is drawn and idle: the SQLite worker and its wasm, and the other pages'
       // code, are not fetched before it.
       afterFirstScreen(() => {
+        Loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();
         prefetchLazyPages();

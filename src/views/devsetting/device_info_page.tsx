@@ -6,7 +6,7 @@ import type { ResDeviceData } from '@/models/res_device_page_model';
 import { CallbackManager, kCallbackHomeUpdateName } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { RegUtil } from '@/utils/reg_exp';
-import { cloudFailureText } from '@/views/login/account_messages';
+import { cloudFailureText } from '@/tools/error_msg';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
 import { _getVerison } from './ota_common';
 import { SettingBlock, SettingFrame, SettingRow } from './setting_frame';

@@ -12,7 +12,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
-import { cloudFailureText } from '@/views/login/account_messages';
+import { cloudFailureText } from '@/tools/error_msg';
 import { CustomBar } from '@/views/other/custom_bar';
 import { pushWebViewPage } from '@/views/other/web_view_pages';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';

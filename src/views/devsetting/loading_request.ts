@@ -5,7 +5,7 @@ import type { ResBaseModel } from '@/models/res_base_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
 import type { JsonMap } from '@/models/model_json';
 import { ApiManager } from '@/tools/net_api';
-import { cloudFailureText } from '@/views/login/account_messages';
+import { cloudFailureText } from '@/tools/error_msg';
 
 /** The overlay operations the requests use: the global one, or a page's own view of it. */
 export interface SettingOverlay {

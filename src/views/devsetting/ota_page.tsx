@@ -4,7 +4,7 @@ import type { ResDeviceOtaData } from '@/models/res_device_ota_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
 import { ApiManager } from '@/tools/net_api';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { cloudFailureText } from '@/views/login/account_messages';
+import { cloudFailureText } from '@/tools/error_msg';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
 import { OtaUpgradingPage } from './devsetting_pages';
 import { OtaCard, _getVerison, kUnsetVersion } from './ota_common';

@@ -6,7 +6,7 @@ import type { ResDeviceData } from '@/models/res_device_page_model';
 import { ApiManager } from '@/tools/net_api';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
-import { cloudFailureText } from '@/views/login/account_messages';
+import { cloudFailureText } from '@/tools/error_msg';
 import { DevSettingState, kSettingDialogs, writeField, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
 import { deviceCommand } from './loading_request';
 import { SettingBlock, SettingCaption, SettingFrame, SettingRow, SettingSwitchRow } from './setting_frame';

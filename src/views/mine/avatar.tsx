@@ -69,9 +69,13 @@ async function downloadAvatar(path: string): Promise<Blob | null> {
   return readCopy(path);
 }
 
+const kDefaultAvatarAsset = 'mine_icon_head_1.png';
+// The default picture fills the avatar's round box, whatever size the page gives it.
+const kFillBox = { width: '100%', height: '100%', display: 'block' } as const;
+
 /** The default avatar picture, 100 × 100 units. */
 export function defaultAvatar(): ReactElement {
-  return kImage('mine_icon_head_1.png', { width: 100, height: 100 });
+  return kImage(kDefaultAvatarAsset, { width: 100, height: 100 });
 }
 
 /**
@@ -91,7 +95,7 @@ export function AvatarView({ usr, version, testId }: { usr: ResUserModel | null 
   const url = useBlobUrl(image);
   return (
     <div className="mine-avatar" data-testid={testId} data-avatar={url ? 'copy' : 'default'}>
-      {url ? <img src={url} alt="" width="100%" height="100%" /> : defaultAvatar()}
+      {url ? <img src={url} alt="" width="100%" height="100%" /> : kImage(kDefaultAvatarAsset, { style: kFillBox })}
     </div>
   );
 }

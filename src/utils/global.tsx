@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
-import SparkMD5 from 'spark-md5';
 import './kit_dialogs.css';
 
 // ---------------------------------------------------------------------------
@@ -86,19 +85,6 @@ export function showInputAlert(callback: (value: number, text: string) => void) 
 }
 
 // ---------------------------------------------------------------------------
-// Digests
+// Digests: in their own module, so the login page takes them without the dialogs.
 
-/** MD5 of the text's UTF-8 bytes, 32 lowercase hex characters. */
-export function kMd5(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  return SparkMD5.ArrayBuffer.hash(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer);
-}
-
-/** Size of the block the file fingerprint reads. */
-export const kMd5FileBlock = 65536;
-
-/** MD5 of the file's first 64 KiB (the whole file when shorter), lowercase hex. */
-export async function kMd5File(file: Blob): Promise<string> {
-  const head = await file.slice(0, kMd5FileBlock).arrayBuffer();
-  return SparkMD5.ArrayBuffer.hash(head);
-}
+export { kMd5, kMd5File, kMd5FileBlock } from './digest';

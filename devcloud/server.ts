@@ -158,15 +158,18 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
   });
 
-  try {
-    await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
-  } catch (error) {
+  const shutdown = async () => {
     clearInterval(pruneTimer);
     cameras.close();
     hub.close();
     await app.close();
     store.close();
     if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 });
+  } catch (error) {
+    await shutdown();
     throw error;
   }
   const address = app.server.address();
@@ -179,12 +182,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
     async close() {
       if (closed) return;
       closed = true;
-      clearInterval(pruneTimer);
-      cameras.close();
-      hub.close();
-      await app.close();
-      store.close();
-      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      await shutdown();
     },
   };
 }

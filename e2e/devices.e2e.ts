@@ -1,18 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents } from './fixtures';
-
-/** A touch drag through the DevTools protocol: the pull-to-refresh list only listens to touch. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents, touchDrag } from './fixtures';
 
 test.use({ hasTouch: true });
 

@@ -110,3 +110,16 @@ export async function devRoute(cloud: DevCloud, path: string, body: unknown = {}
 export function hostEvents(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => (window as any).hostSim.events.map((e: { arguments: Record<string, unknown> }) => e.arguments));
 }
+
+/** A touch drag through the DevTools protocol: the pull-to-refresh list only listens to touch. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { PrintedCode, PrintedFormat } from '../camera/back_camera';
 import type { SimCameras } from '../camera/sim_cameras';
 import { s } from './styles';
+import { Section } from './section';
 
 /** Printed codes of the local cloud's cameras in stock, and texts that are no device code. */
 export const kPrintedCodes: { label: string; text: string }[] = [
@@ -11,15 +12,6 @@ export const kPrintedCodes: { label: string; text: string }[] = [
   { label: '门铃 KCDB00000101（应用不支持的添加方式）', text: '{"udid":"KCDB00000101"}' },
   { label: '一段普通文字（不是设备码）', text: 'Kedrin camera manual' },
 ];
-
-function Section({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
-  return (
-    <section style={s.section} data-testid={testId}>
-      <h3 style={s.h}>{title}</h3>
-      {children}
-    </section>
-  );
-}
 
 function PairingSection({ cameras }: { cameras: SimCameras }) {
   const camera = cameras.pairing;

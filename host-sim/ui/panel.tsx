@@ -6,6 +6,7 @@ import { s } from './styles';
 import { AlarmSection } from './alarm_section';
 import { CameraStateSection } from './camera_state_section';
 import { WebViewSection } from './web_view_layer';
+import { Section } from './section';
 
 // One formatter for the whole log: building one per line is slow.
 const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -27,15 +28,6 @@ function channelTemplate(method: string, udid: string, pid: string, temporary: s
       return { fps: '15', vPath: `${temporary}/RecordTemp/video.h264`, aPath: `${temporary}/RecordTemp/audio.aac`, dstPath: `${temporary}/RecordTemp/merged.mp4` };
     default: return { udid };
   }
-}
-
-function Section({ title, testId, children }: { title: string; testId: string; children: ReactNode }) {
-  return (
-    <section style={s.section} data-testid={testId}>
-      <h3 style={s.h}>{title}</h3>
-      {children}
-    </section>
-  );
 }
 
 function StackSection({ host }: { host: SimHost }) {

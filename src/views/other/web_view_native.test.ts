@@ -97,6 +97,10 @@ describe('native web view', () => {
     await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual({ ...rect, height: rect.height - 48 }));
     state.onSnackBarLaidOut(0);
     await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual(rect));
+    // A body of a new size takes the view with it.
+    const wider = { x: 0, y: 80, width: 844, height: 310 };
+    state.onBodyLaidOut(wider);
+    await vi.waitFor(() => expect(host.webViews.top!.rect).toEqual(wider));
     state.close();
     await vi.waitFor(() => expect(host.webViews.views).toEqual([]));
   });

@@ -239,6 +239,13 @@ export class _WebViewPageState extends ViewState {
     });
   }
 
+  /** The body took a new size (the screen turned, a bar came or went): the host's view follows. */
+  onBodyLaidOut(rect: WebViewRect) {
+    if (!this._bodyRect || sameRect(rect, this._bodyRect)) return;
+    this._bodyRect = rect;
+    this._placeNative();
+  }
+
   /** The message bar was drawn (its height) or went (0). */
   onSnackBarLaidOut(height: number) {
     this._snackBarHeight = height;
@@ -256,8 +263,8 @@ export class _WebViewPageState extends ViewState {
     const depth = ModalBackStack.shared.depth;
     this._modalBaseline = Math.min(this._modalBaseline, depth);
     const height = depth > this._modalBaseline ? 0 : Math.max(0, body.height - this._snackBarHeight);
-    if (this._placed?.height === height) return;
     const rect = { ...body, height };
+    if (this._placed && sameRect(this._placed, rect)) return;
     this._placed = rect;
     native.move(rect).catch((error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`));
   }
@@ -266,6 +273,10 @@ export class _WebViewPageState extends ViewState {
     this._cancelSnackTimer?.();
     this._cancelSnackTimer = null;
   }
+}
+
+function sameRect(a: WebViewRect, b: WebViewRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 /** The Referer header of a base; none while the base is empty. */
@@ -284,7 +295,12 @@ export function WebViewPage(props: WebViewPageProps) {
 
   // The host's web view takes the body's place on the screen.
   useEffect(() => {
-    if (body.current) void state.attachBody(layoutRect(body.current));
+    const element = body.current;
+    if (!element) return;
+    void state.attachBody(layoutRect(element));
+    const resized = new ResizeObserver(() => state.onBodyLaidOut(layoutRect(element)));
+    resized.observe(element);
+    return () => resized.disconnect();
   }, [state]);
 
   useEffect(() => {

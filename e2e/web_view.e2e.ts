@@ -75,7 +75,8 @@ test('shop in the native web view: payment links go to the system opener with th
   await shop.getByText('刷新订单').click();
   await expect(snackBar(frame)).toHaveText('订单已是最新');
 
-  // A page of another site moves the Referer base: a later payment link carries it.
+  // A page of another site moves the Referer base: a later payment link carries it. The simulator
+  // does not load outside sites, so that page's navigations come in through the host's own entry.
   const viewId = await page.evaluate(() => (window as any).hostSim.webViews.top.viewId as number);
   await page.evaluate((id) => (window as any).hostSim.webViewNavigate(id, 'https://help.kedrin.test/cloud/faq'), viewId);
   await expect(page.getByTestId('sim-webview-external')).toHaveText('https://help.kedrin.test/cloud/faq');

@@ -90,15 +90,25 @@ export class AlarmDBHelper {
     if (batch.length) await this._guarded(() => batch.commit());
   }
 
-  /** A statement that meets a damaged file has the file checked and, when damaged, moved aside. */
+  /**
+   * A statement that meets a damaged file has the file checked and, when damaged, moved aside; calls
+   * failing together share one check.
+   */
   private async _guarded<T>(action: () => Promise<T>): Promise<T> {
     try {
       return await action();
     } catch (e) {
-      if (isDamagedFile(e)) this._db = await reopenIfDamaged(kAlarmDbName, this._openOptions, e);
+      if (isDamagedFile(e)) {
+        this._recovery ??= reopenIfDamaged(kAlarmDbName, this._openOptions, e)
+          .then((db) => { this._db = db; })
+          .finally(() => { this._recovery = null; });
+        await this._recovery;
+      }
       throw e;
     }
   }
+
+  private _recovery: Promise<void> | null = null;
 
   private get db(): SqliteDatabase {
     if (!this._db) throw new Error(`${kAlarmDbName} is not open`);

@@ -128,6 +128,8 @@ describe('taps on rows of the list', () => {
     const list = <button type="button" className="row" style={{ height: 100, width: '100%' }} onClick={onTap}>row</button>;
     await act(async () => root!.render(kit.getEasyRefresh(list, new kit.RefreshController(), null, () => {})));
     const row = host.querySelector('.row')!;
+    // The pull's gesture code stops the moves inside the list, as on the device list.
+    host.querySelector('.adm-pull-to-refresh')!.addEventListener('pointermove', (event) => event.stopPropagation());
     await act(async () => {
       press('pointerdown', row, path[0]);
       for (const y of path.slice(1)) press('pointermove', row, y);

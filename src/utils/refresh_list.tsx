@@ -209,7 +209,8 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
         load();
       }
     };
-    // A mouse pull ends in a click on whatever row it started on; a drag is not a tap.
+    // A mouse pull ends in a click on whatever row it started on; a drag is not a tap. The pull's
+    // gesture code stops the moves on their way up, so they are watched on the way down.
     let pressAt: { x: number; y: number } | null = null;
     let dragged = false;
     const onPointerDown = (event: PointerEvent) => {
@@ -226,10 +227,10 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
       event.preventDefault();
       event.stopPropagation();
     };
-    el.addEventListener('pointerdown', onPointerDown, { passive: true });
-    el.addEventListener('pointermove', onPointerMove, { passive: true });
-    el.addEventListener('pointerup', onPointerUp, { passive: true });
-    el.addEventListener('pointercancel', onPointerUp, { passive: true });
+    el.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
+    el.addEventListener('pointermove', onPointerMove, { capture: true, passive: true });
+    el.addEventListener('pointerup', onPointerUp, { capture: true, passive: true });
+    el.addEventListener('pointercancel', onPointerUp, { capture: true, passive: true });
     el.addEventListener('click', onClickCapture, true);
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('touchstart', onTouchStart, { passive: true });
@@ -237,10 +238,10 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     return () => {
-      el.removeEventListener('pointerdown', onPointerDown);
-      el.removeEventListener('pointermove', onPointerMove);
-      el.removeEventListener('pointerup', onPointerUp);
-      el.removeEventListener('pointercancel', onPointerUp);
+      el.removeEventListener('pointerdown', onPointerDown, true);
+      el.removeEventListener('pointermove', onPointerMove, true);
+      el.removeEventListener('pointerup', onPointerUp, true);
+      el.removeEventListener('pointercancel', onPointerUp, true);
       el.removeEventListener('click', onClickCapture, true);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('touchstart', onTouchStart);

@@ -82,6 +82,7 @@ test('every page of the camera, detection and image settings changes the virtual
   await page.getByTestId('channel-method').selectOption('ApiReqDeviceAtt');
   await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000002' }));
   await page.getByTestId('channel-invoke').click();
+  await expect(page.getByTestId('channel-answer')).toContainText('"timezone":"GMT+9"');
   const answer = JSON.parse((await page.getByTestId('channel-answer').textContent())!);
   expect(answer.data).toMatchObject({
     voice_prompt: 0, timezone: 'GMT+9', indicate_light: 1, night_vision: { light: 0 }, alarm: { sensitivity: 2, face: { switch: 0 } },
@@ -101,7 +102,14 @@ test('sleep from the settings reaches the host and the home list; a reboot takes
 
   await camera.getByTestId('camera-reboot').click();
   await frame.getByRole('button', { name: '确定' }).click();
-  await expect(cameraShows(page, 'status')).toHaveText('离线（或重启中）');
+  // Off line for a moment while it restarts, then back, still asleep.
+  const state = async () => {
+    const body = await (await fetch(`${cloud.url}/dev/camera-state?udid=KCWF00000002`)).json() as { data: { connectState: number; sleep: number } };
+    return body.data;
+  };
+  await expect.poll(async () => (await state()).connectState, { intervals: [20] }).toBe(0);
+  await expect.poll(async () => (await state()).connectState).toBe(1);
+  expect((await state()).sleep).toBe(1);
   await expect(cameraShows(page, 'status')).toHaveText('休眠');
 });
 

@@ -53,6 +53,8 @@ export class _MyHomePageState extends ViewState {
   loginStatus: boolean | null = null;
   tabs: TabDescriptor[] = [];
   currentIndex = 0;
+  /** Tabs shown at least once: a tab body mounts on first show and then stays alive. */
+  private readonly _shownTabs = new Set<number>();
   private _hostListener: (() => void) | null = null;
   private _housekeepingScheduled = false;
 
@@ -75,7 +77,7 @@ export class _MyHomePageState extends ViewState {
     } else {
       // The session already runs: no second start-up, the owner's login state and the asked tab.
       this.loginStatus = owner.loginStatus;
-      this.currentIndex = nextContainerIndex;
+      this._showTab(nextContainerIndex);
     }
     nextContainerIndex = 0;
     const bus = CallbackManager.shared;
@@ -102,7 +104,7 @@ export class _MyHomePageState extends ViewState {
    */
   _onPushOpened() {
     if (liveContainers[liveContainers.length - 1] !== this) return;
-    this.setState(() => { this.currentIndex = 1; });
+    this.setState(() => { this._showTab(1); });
     if (this._isOnTop()) return;
     nextContainerIndex = 1;
     host.pushRoute('mainPage', {}, false).catch((error: unknown) => {
@@ -127,6 +129,17 @@ export class _MyHomePageState extends ViewState {
   }
 
   private _isMineShown() { return this.tabs[this.currentIndex]?.isMine === true; }
+
+  private _showTab(index: number) {
+    this.currentIndex = index;
+    this._shownTabs.add(index);
+  }
+
+  /**
+   * Whether the tab's body is mounted. Until first shown a tab runs nothing: the alarm tab's
+   * first sync and the mine tab do not compete with the device list after a sign-in.
+   */
+  isTabMounted(index: number) { return index === this.currentIndex || this._shownTabs.has(index); }
 
   async _getPackageInfo() {
     try { await PackageManager.shared.initInfo(); } catch (error) { console.debug(`package info: ${String(error)}`); }
@@ -244,7 +257,7 @@ export class _MyHomePageState extends ViewState {
   }
 
   _itemTapped(index: number) {
-    this.setState(() => { this.currentIndex = index; });
+    this.setState(() => { this._showTab(index); });
     if (this._isMineShown()) {
       mineSetStateNeed();
       void this._getUserDetail();
@@ -271,7 +284,7 @@ function TabPage({ state }: { state: _MyHomePageState }) {
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {state.tabs.map((tab, i) => (
           <div key={tab.text} style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'flex' : 'none', flexDirection: 'column' }}>
-            {tab.page}
+            {state.isTabMounted(i) && tab.page}
           </div>
         ))}
       </div>

@@ -71,7 +71,8 @@ const kMinePageKey = new GlobalKey<_MinePageState>();
 /** The "mine" tab. */
 export function MinePage() {
   const navigator = useNavigator();
-  const state = useViewState(() => new _MinePageState(navigator));
+  // The tab mounts when first shown, so the tap that shows it hands the record over here.
+  const state = useViewState(() => Object.assign(new _MinePageState(navigator), { usr: UsrManager.shared.usr }));
   useGlobalKey(kMinePageKey, state);
   const setting = (
     <button key="setting" type="button" className="mine-bar-action" aria-label="设置" data-testid="mine-setting"

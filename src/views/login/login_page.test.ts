@@ -226,3 +226,24 @@ describe('_LoginPageState navigation', () => {
     expect(navigator.top?.name).toBe(name);
   });
 });
+
+describe('_LoginPageState back from registration', () => {
+  beforeEach(() => { freshSession('http://127.0.0.1:9'); });
+
+  it.each([
+    ['a registration fills in its phone number and clears the password', '13900001111', '13900001111', ''],
+    ['leaving without registering keeps what was typed', null, '13800138000', 'typed'],
+  ])('%s', async (_name, registeredPhone, account, password) => {
+    await UsrManager.shared.saveMemser('13800138000');
+    const { state, navigator } = loginState();
+    await state._fetchMemser();
+    state.setPassword('typed');
+    const done = state._registerAction();
+    expect(navigator.top?.name).toBe('RegisterPage');
+    if (registeredPhone) await UsrManager.shared.saveMemser(registeredPhone);
+    navigator.pop();
+    await done;
+    expect(state.account).toBe(account);
+    expect(state.password).toBe(password);
+  });
+});

@@ -111,8 +111,16 @@ export class _LoginPageState extends ViewState {
     void this.navigator.push(<VerifyCodePage />, { name: 'VerifyCodePage' });
   }
 
-  _registerAction() {
-    void this.navigator.push(<RegisterPage />, { name: 'RegisterPage' });
+  async _registerAction() {
+    const before = UsrManager.shared.fetchMemser();
+    await this.navigator.push(<RegisterPage />, { name: 'RegisterPage' });
+    // A registration remembers its phone number: the user signs in with it next.
+    const [[account], [registered, password]] = await this.alive(Promise.all([before, UsrManager.shared.fetchMemser()]));
+    if (registered === account) return;
+    this.setState(() => {
+      this.account = registered;
+      this.password = password;
+    });
   }
 
   _openService() { void pushAgreementPage(this.navigator, 'service', '用户协议'); }
@@ -137,7 +145,7 @@ export function LoginPage({ onLogin }: { onLogin: LoginCallback }) {
       </div>
       <PrimaryButton text="登录" testId="login-button" onClick={() => void state._loginAction()} />
       <div className="account-footer">
-        <TextButton text="立即注册" testId="login-register" onClick={() => state._registerAction()} />
+        <TextButton text="立即注册" testId="login-register" onClick={() => void state._registerAction()} />
       </div>
     </AccountLayout>
   );

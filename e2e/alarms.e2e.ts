@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, touchDrag } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, pullToRefresh } from './fixtures';
 
 test.use({ hasTouch: true, actionTimeout: 10_000 });
 
@@ -119,9 +119,8 @@ test('the alarm tab: seeded history, day strip, filter, edit, picture, album, re
   await page.evaluate(() => window.scrollTo(0, 0));
   const list = alarmPage.getByTestId('alarm-list');
   await list.scrollIntoViewIfNeeded();
-  const box = (await list.boundingBox())!;
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 260 });
-  await expect(frame.getByText('刷新成功')).toBeVisible();
+  const headerTexts = await pullToRefresh(page, list);
+  await expect.poll(headerTexts).toEqual(['下拉刷新', '准备刷新', '刷新中', '刷新成功', '下拉刷新']);
   await expect(raisedRow).toBeVisible();
   await expect(raisedRow).toHaveAttribute('data-read', '0');
   await expect(raisedRow).toContainText('卧室');

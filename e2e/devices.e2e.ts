@@ -1,4 +1,4 @@
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents, touchDrag } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents, pullToRefresh } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -32,10 +32,8 @@ test('sign-in checks, the device list, the live page and the host events', async
   expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }]);
 
   // Pull to refresh: the header runs through its texts and the list stays.
-  const list = frame.getByTestId('home-list');
-  const box = (await list.boundingBox())!;
-  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 260 });
-  await expect(frame.getByText('刷新成功')).toBeVisible();
+  const headerTexts = await pullToRefresh(page, frame.getByTestId('home-list'));
+  await expect.poll(headerTexts).toEqual(['下拉刷新', '准备刷新', '刷新中', '刷新成功', '下拉刷新']);
   await expect(tiles).toHaveCount(10);
   await expect.poll(preloads).toEqual([10, 10]);
 

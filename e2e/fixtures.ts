@@ -1,6 +1,6 @@
 // Each test gets its own local cloud (fresh demo data) serving the production build, and every
 // console line of the page is checked for the session's secrets when the test ends.
-import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { e2eDistDir } from './dist_dir';
@@ -85,7 +85,8 @@ export async function openApp(page: Page, cloud: DevCloud) {
 
 /** The text of the overlay's current toast. */
 export function toast(frame: FrameLocator) {
-  return frame.locator('.adm-toast-main');
+  // The toast shown now, not one still fading out after its dismissal.
+  return frame.locator('.adm-toast-mask:not(.kit-overlay-leaving) .adm-toast-main');
 }
 
 export async function agreeConsent(frame: FrameLocator) {
@@ -111,15 +112,42 @@ export function hostEvents(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => (window as any).hostSim.events.map((e: { arguments: Record<string, unknown> }) => e.arguments));
 }
 
-/** A touch drag through the DevTools protocol: the pull-to-refresh list only listens to touch. */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+/**
+ * Pulls the refresh list holding `content` down by touch, through the DevTools protocol (the list
+ * listens to touch only), and lets go once its header says "准备刷新", as a user does: let go
+ * before the list has drawn that and it springs back without a refresh. Returns the header's
+ * texts from before the pull on, each change once, so a test can follow the refresh through
+ * (its result shows only for a moment).
+ */
+export async function pullToRefresh(page: Page, content: Locator): Promise<() => Promise<string[]>> {
+  const list = content.locator('xpath=ancestor-or-self::*[contains(concat(" ", normalize-space(@class), " "), " kit-refresh ")][1]');
+  const headerText = list.locator('.adm-pull-to-refresh-head .kit-refresh-text');
+  await list.evaluate((el) => {
+    const texts: string[] = [];
+    const read = () => {
+      const text = el.querySelector('.adm-pull-to-refresh-head .kit-refresh-text')?.textContent;
+      if (text && texts[texts.length - 1] !== text) texts.push(text);
+    };
+    read();
+    new MutationObserver(read).observe(el, { subtree: true, childList: true, characterData: true });
+    (el as unknown as { headerTexts: string[] }).headerTexts = texts;
+  });
+
+  const box = (await content.boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + 40 };
+  const steps = 12;
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    await page.waitForTimeout(16);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (220 * i) / steps }] });
+      // A finger's pace: about a move a frame.
+      await page.waitForTimeout(16);
+    }
+    await expect(headerText).toHaveText('准备刷新');
+  } finally {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  return () => list.evaluate((el) => [...(el as unknown as { headerTexts: string[] }).headerTexts]);
 }

@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, devRoute, hostEvents } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, devRoute, hostEvents, toast } from './fixtures';
 
 async function openHub(page: Page, frame: FrameLocator, udid: string) {
   await frame.getByTestId(`device-tile-${udid}`).click();
@@ -47,7 +47,7 @@ test('SD card: a camera without a card asks for one and formats nothing', async 
   await expect(sd.getByTestId('sd-no-card')).toHaveText('请插入SD卡');
   await expect(sd.getByTestId('sd-record').getByRole('switch')).toHaveAttribute('aria-checked', 'false');
   await sd.getByTestId('sd-format-next').click();
-  await expect(frame.locator('.adm-toast-main')).toHaveText('SD卡不存在');
+  await expect(toast(frame)).toHaveText('SD卡不存在');
   await expect(frame.getByRole('dialog')).toHaveCount(0);
   await expect(cameraShows(page, 'sd_card')).toHaveText('无卡');
 });
@@ -108,7 +108,7 @@ test('rename reaches the home list and the host; network information; cloud stor
   await info.getByTestId('info-name-next').click();
   await frame.locator('.kit-dialog-field input').fill('客厅 2');
   await frame.getByRole('button', { name: '确定' }).click();
-  await expect(frame.locator('.adm-toast-main')).toContainText('格式错误');
+  await expect(toast(frame)).toContainText('格式错误');
   await info.getByTestId('info-name-next').click();
   await frame.locator('.kit-dialog-field input').fill('客厅_2');
   await frame.getByRole('button', { name: '确定' }).click();

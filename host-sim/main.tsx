@@ -10,6 +10,15 @@ const params = new URLSearchParams(location.search);
 const platform = params.get('platform') === 'android' ? 'android' : 'ios';
 let moduleWindow: Window | null = null;
 
+interface EarlyModuleFrame { frame: HTMLIFrameElement; messages: MessageEvent[]; listener(event: MessageEvent): void }
+// index.html started the module's frame before this code loaded. It can join the phone only where
+// a frame moves without reloading (moveBefore); elsewhere the phone makes its own frame.
+const early = (window as unknown as { __earlyModuleFrame?: EarlyModuleFrame }).__earlyModuleFrame;
+const adopted = early && 'moveBefore' in Element.prototype ? early : null;
+if (early) window.removeEventListener('message', early.listener);
+if (early && !adopted) early.frame.remove();
+moduleWindow = adopted?.frame.contentWindow ?? null;
+
 const host = new SimHost({
   send: (text) => moduleWindow?.postMessage(text, location.origin),
   startRoute: { name: 'mainPage' },
@@ -17,10 +26,26 @@ const host = new SimHost({
   secureStore: new WebStorageSecureStore(localStorage),
 });
 
-window.addEventListener('message', (event) => {
+const receive = (event: MessageEvent) => {
   if (event.source !== moduleWindow || event.origin !== location.origin) return;
   host.receive(event.data);
-});
+};
+window.addEventListener('message', receive);
+for (const event of adopted?.messages.splice(0) ?? []) receive(event);
+
+/** The panel is drawn once the module has started and the page is idle, at the latest 3 s after "ready". */
+function afterModuleStart(): Promise<void> {
+  return host.whenReady().then(() => new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback !== 'function') { setTimeout(resolve, 500); return; }
+    const until = performance.now() + 3000;
+    const attempt = (deadline: IdleDeadline) => {
+      const left = until - performance.now();
+      if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= 40) resolve();
+      else requestIdleCallback(attempt, { timeout: left });
+    };
+    requestIdleCallback(attempt, { timeout: 3000 });
+  }));
+}
 
 const cameras = new SimCameras(host, () => moduleWindow);
 
@@ -32,6 +57,6 @@ const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
     <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
-      extraSections={<CameraSections cameras={cameras} />} />,
+      frame={adopted?.frame} panelAfter={afterModuleStart()} extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
 import { WebViewLayer } from './web_view_layer';
@@ -30,6 +30,21 @@ const backText: Record<string, string> = {
   popped: '已返回', closed: '已关闭容器', atFirst: '已在首页：应用退到后台', empty: '栈为空',
 };
 
+/**
+ * Redraws at most once an animation frame: the host changes on every message it records, and the
+ * page shares its thread with the module.
+ */
+export function useHostVersion(host: SimHost): number {
+  const subscribe = useMemo(() => (listener: () => void) => {
+    let frame = 0;
+    const stop = host.subscribe(() => {
+      if (frame === 0) frame = requestAnimationFrame(() => { frame = 0; listener(); });
+    });
+    return () => { cancelAnimationFrame(frame); stop(); };
+  }, [host]);
+  return useSyncExternalStore(subscribe, host.getVersion);
+}
+
 export interface HostAppProps {
   host: SimHost;
   moduleUrl: string;
@@ -37,11 +52,36 @@ export interface HostAppProps {
   onFrame(window: Window | null): void;
   /** More panel sections (the cameras). */
   extraSections?: ReactNode;
+  /** A module frame already loading (started by the page before this code): moved into the phone. */
+  frame?: HTMLIFrameElement | null;
+  /** The panel is drawn once this settles (at once without it). */
+  panelAfter?: Promise<unknown>;
 }
 
-export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProps) {
-  useSyncExternalStore(host.subscribe, host.getVersion);
+/** Moves `frame` into the phone without reloading it (moveBefore keeps its document). */
+function AdoptedFrame({ frame, onFrame }: { frame: HTMLIFrameElement; onFrame(window: Window | null): void }) {
+  const slot = useRef<HTMLDivElement>(null);
+  const tell = useRef(onFrame);
+  tell.current = onFrame;
+  useLayoutEffect(() => {
+    const parent = slot.current as (HTMLDivElement & { moveBefore(node: Node, child: Node | null): void }) | null;
+    if (!parent) return;
+    parent.moveBefore(frame, null);
+    Object.assign(frame.style, { left: '0px', top: '44px' });
+    tell.current(frame.contentWindow);
+  }, [frame]);
+  return <div ref={slot} />;
+}
+
+export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelAfter }: HostAppProps) {
+  useHostVersion(host);
   const [frameKey, setFrameKey] = useState(0);
+  const [panelShown, setPanelShown] = useState(!panelAfter);
+  useEffect(() => {
+    let live = true;
+    void panelAfter?.then(() => { if (live) setPanelShown(true); });
+    return () => { live = false; };
+  }, [panelAfter]);
   const [backOutcome, setBackOutcome] = useState('');
   const top = host.stack.top;
   const hint = deviceHint(host);
@@ -51,7 +91,8 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProp
     <div style={s.page}>
       <div style={s.phoneColumn}>
         <div style={s.phone} data-testid="phone">
-          <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />
+          {frame ? <AdoptedFrame frame={frame} onFrame={onFrame} />
+            : <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />}
           <WebViewLayer host={host} />
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
           <StatusBar host={host} />
@@ -61,7 +102,12 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProp
               <div style={{ fontSize: 18 }}>应用进程已退出</div>
               <div data-testid="exit-code">退出码 {host.exited.code}</div>
               <button type="button" style={s.darkButton} data-testid="exit-restart"
-                onClick={() => { host.restart(); setFrameKey((k) => k + 1); }}>重新启动</button>
+                onClick={() => {
+                  host.restart();
+                  // Setting the source again loads the module anew, as a new frame would.
+                  if (frame) frame.src = moduleUrl;
+                  else setFrameKey((k) => k + 1);
+                }}>重新启动</button>
             </div>
           )}
         </div>
@@ -71,7 +117,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections }: HostAppProp
           <span data-testid="back-outcome">{backOutcome}</span>
         </div>
       </div>
-      <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} extraSections={extraSections} />
+      {panelShown && <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} extraSections={extraSections} />}
     </div>
   );
 }

@@ -32,4 +32,8 @@ export function drawToast(entry: OverlayEntry, position: OverlayPosition) {
   });
 }
 
-export function clearToast() { Toast.clear(); }
+export function clearToast() {
+  // The toast fades out after this; what is fading must not take the touches meant for the page.
+  for (const mask of document.querySelectorAll('.adm-toast-mask')) mask.classList.add('kit-overlay-leaving');
+  Toast.clear();
+}

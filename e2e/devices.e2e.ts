@@ -89,9 +89,9 @@ test('sign-in checks, the device list, the live page and the host events', async
 });
 
 test('the websocket comes back 3 s after the cloud drops it, and bind results still reach the waiting page', async ({ page, cloud, secrets: _ }) => {
-  // Console lines with the time they arrived.
+  // Console lines with the time the page logged them (not when they reached the test, later under load).
   const lines: { at: number; text: string }[] = [];
-  page.on('console', (message) => lines.push({ at: Date.now(), text: message.text() }));
+  page.on('console', (message) => lines.push({ at: message.timestamp(), text: message.text() }));
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
@@ -108,7 +108,8 @@ test('the websocket comes back 3 s after the cloud drops it, and bind results st
   await frame.getByTestId('wifi-qr-next').click();
   await expect(frame.getByTestId('device-connecting-page')).toBeVisible();
 
-  await devRoute(cloud, '/dev/ws/drop');
+  // The connect line comes as the socket starts to open: drop it once the cloud holds it.
+  await expect.poll(async () => ((await devRoute(cloud, '/dev/ws/drop')).data as { dropped: number }).dropped).toBe(1);
   await expect.poll(() => connects().length, { timeout: 15_000 }).toBe(2);
   const closed = lines.find((l) => l.text === 'ws.onDone');
   expect(closed).toBeDefined();

@@ -90,11 +90,16 @@ export function WebViewLayer({ host }: { host: SimHost }) {
   return <WebViewSurface key={view.viewId} host={host} view={view} />;
 }
 
+/** An address as the panel may show it: the session token in a query stays hidden. */
+export function addressForPanel(url: string): string {
+  return url.replace(/([?&#]token=)[^&#]*/gi, '$1***');
+}
+
 /** The panel's view of the web views: whether the host offers one, the loads and the module's answers. */
 export function WebViewSection({ host }: { host: SimHost }) {
   const lines = [
-    ...host.webViews.views.flatMap((v) => v.loads.map((l) => `#${v.viewId} 加载 (${l.by}) ${l.url} ${JSON.stringify(l.headers)}`)),
-    ...host.webViews.decisions.map((d) => `#${d.viewId} 导航 ${d.url} → ${d.action} ${JSON.stringify(d.headers)}`),
+    ...host.webViews.views.flatMap((v) => v.loads.map((l) => `#${v.viewId} 加载 (${l.by}) ${addressForPanel(l.url)} ${JSON.stringify(l.headers)}`)),
+    ...host.webViews.decisions.map((d) => `#${d.viewId} 导航 ${addressForPanel(d.url)} → ${d.action} ${JSON.stringify(d.headers)}`),
   ];
   return (
     <section style={s.section} data-testid="panel-webview">

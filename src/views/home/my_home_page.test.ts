@@ -91,4 +91,14 @@ describe('_MyHomePageState', () => {
       preferences.setSecureBackend(new MemoryBackend());
     }
   });
+
+  it('a sign-out leaves the tabs on the device list for the next sign-in', async () => {
+    const state = await startedContainer();
+    await state._login(true);
+    state._itemTapped(2);
+    expect(state.currentIndex).toBe(2);
+    await state._login(false);
+    expect(state.currentIndex).toBe(0);
+    expect([0, 1, 2].map((i) => state.isTabMounted(i))).toEqual([true, false, false]);
+  });
 });

@@ -179,7 +179,14 @@ export class _MyHomePageState extends ViewState {
     }
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
     void refreshSession();
-    this.setState(() => { this.loginStatus = loginStatus; });
+    this.setState(() => {
+      this.loginStatus = loginStatus;
+      // The next sign-in, whoever it is, starts on the device list.
+      if (!loginStatus) {
+        this._shownTabs.clear();
+        this._showTab(0);
+      }
+    });
     if (loginStatus) {
       void import('@/tools/ws').then(({ initWs }) => initWs());
       void this._getUserDetail();

@@ -33,20 +33,6 @@ const receive = (event: MessageEvent) => {
 window.addEventListener('message', receive);
 for (const event of adopted?.messages.splice(0) ?? []) receive(event);
 
-/** The panel is drawn once the module has started and the page is idle, at the latest 3 s after "ready". */
-function afterModuleStart(): Promise<void> {
-  return host.whenReady().then(() => new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback !== 'function') { setTimeout(resolve, 500); return; }
-    const until = performance.now() + 3000;
-    const attempt = (deadline: IdleDeadline) => {
-      const left = until - performance.now();
-      if (deadline.didTimeout || left <= 0 || deadline.timeRemaining() >= 40) resolve();
-      else requestIdleCallback(attempt, { timeout: left });
-    };
-    requestIdleCallback(attempt, { timeout: 3000 });
-  }));
-}
-
 const cameras = new SimCameras(host, () => moduleWindow);
 
 // For e2e tests and the console: the host's state and actions.
@@ -57,6 +43,6 @@ const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
     <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
-      frame={adopted?.frame} panelAfter={afterModuleStart()} extraSections={<CameraSections cameras={cameras} />} />,
+      frame={adopted?.frame} panelAfter={host.whenReady()} extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

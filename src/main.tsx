@@ -3,6 +3,7 @@ import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host,
 import { preferences } from '@/platform/prefs';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/other/custom_bar';
+import { UsrManager } from '@/tools/usr_def';
 import { MyApp, routeFactory } from './app';
 
 /** Page-visibility notices from the host; only logged. */
@@ -33,6 +34,8 @@ function main() {
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
     return;
   }
+  // The stored session is read while the host opens the first container: one trip less before the first screen.
+  UsrManager.shared.prefetchToken();
   initChannel();
   if (host.platform() === 'android') CustomBar.setBarStyle();
   addLifecycleObserver(new AppLifecycleObserver());

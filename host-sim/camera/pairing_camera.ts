@@ -2,7 +2,7 @@
 // screen's pixels, checks it like a device, joins the simulated home Wi-Fi and binds itself
 // through the cloud named in the code. A wrong password or a code it cannot use ends quietly,
 // as with a real camera: the phone hears nothing and its wait runs out.
-import { CodeReader } from '@/platform/media/barcode_reader';
+import type { CodeReader } from '@/platform/media/barcode_reader';
 
 export type PairingPhase = 'off' | 'looking' | 'joining' | 'bound' | 'failed';
 
@@ -118,7 +118,8 @@ export class PairingCamera {
       const doc = this._options.screen();
       const photo = doc ? photographScreen(doc) : null;
       if (photo) {
-        this._reader ??= new CodeReader(['qr_code']);
+        // Loaded with the first look: the simulator's page starts without the reader's code.
+        this._reader ??= new (await import('@/platform/media/barcode_reader')).CodeReader(['qr_code']);
         const codes = await this._reader.read(photo);
         text = codes[0]?.text ?? null;
       }

@@ -79,11 +79,15 @@ export function CameraStateSection({ udid: hintUdid }: { udid: string }) {
 
   useEffect(() => {
     let stopped = false;
+    let lastAnswer = '';
     const read = async () => {
       try {
         const response = await fetch(`/dev/camera-state?udid=${encodeURIComponent(udid)}`);
-        const body = (await response.json()) as { code: number; msg?: string; data?: CameraState };
-        if (stopped) return;
+        const answer = await response.text();
+        // The same answer as a second ago draws nothing: the page shares its thread with the module.
+        if (stopped || answer === lastAnswer) return;
+        lastAnswer = answer;
+        const body = JSON.parse(answer) as { code: number; msg?: string; data?: CameraState };
         if (body.code === 0 && body.data) {
           setState(body.data);
           setProblem(null);
@@ -92,6 +96,7 @@ export function CameraStateSection({ udid: hintUdid }: { udid: string }) {
           setProblem(body.msg ?? `code ${body.code}`);
         }
       } catch (error) {
+        lastAnswer = '';
         if (!stopped) setProblem(`读不到本地云: ${String(error)}`);
       }
     };

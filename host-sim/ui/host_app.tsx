@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { SimHost } from '../host/sim_host';
 import { NativePageView } from './native_pages';
 import { WebViewLayer } from './web_view_layer';
-import { Panel } from './panel';
+import { Panel, type PanelProps } from './panel';
 import { PickerSheet } from './picker_sheet';
 import { StatusBar } from './status_bar';
 import { s } from './styles';
@@ -45,6 +45,37 @@ export function useHostVersion(host: SimHost): number {
   return useSyncExternalStore(subscribe, host.getVersion);
 }
 
+/**
+ * The panel's version of the host: taken over when the page is idle (at the latest half a second
+ * later), so the panel does not redraw with every message while the module works.
+ */
+function useIdleHostVersion(host: SimHost): number {
+  const subscribe = useMemo(() => (listener: () => void) => {
+    let pending = false;
+    let handle = 0;
+    const stop = host.subscribe(() => {
+      if (pending) return;
+      pending = true;
+      const run = () => { pending = false; listener(); };
+      handle = typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : window.setTimeout(run, 100);
+    });
+    return () => {
+      if (pending) (typeof cancelIdleCallback === 'function' ? cancelIdleCallback : clearTimeout)(handle);
+      stop();
+    };
+  }, [host]);
+  return useSyncExternalStore(subscribe, host.getVersion);
+}
+
+const MemoPanel = memo(Panel);
+
+/** The panel, redrawn with the host when the page is idle. */
+function IdlePanel(props: Omit<PanelProps, 'onError'> & { host: SimHost }) {
+  const version = useIdleHostVersion(props.host);
+  const onError = useCallback((error: unknown) => props.host.reportError(error), [props.host]);
+  return <MemoPanel {...props} onError={onError} version={version} />;
+}
+
 export interface HostAppProps {
   host: SimHost;
   moduleUrl: string;
@@ -54,7 +85,7 @@ export interface HostAppProps {
   extraSections?: ReactNode;
   /** A module frame already loading (started by the page before this code): moved into the phone. */
   frame?: HTMLIFrameElement | null;
-  /** The panel is drawn once this settles (at once without it). */
+  /** The panel is drawn once this settles, a section per idle period (at once and whole without it). */
   panelAfter?: Promise<unknown>;
 }
 
@@ -117,7 +148,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
           <span data-testid="back-outcome">{backOutcome}</span>
         </div>
       </div>
-      {panelShown && <Panel host={host} udid={hint.udid} pid={hint.pid} onError={onError} extraSections={extraSections} />}
+      {panelShown && <IdlePanel host={host} udid={hint.udid} pid={hint.pid} extraSections={extraSections} progressive={panelAfter !== undefined} />}
     </div>
   );
 }

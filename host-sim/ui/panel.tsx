@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { kPermissionAnswers, kPermissionKinds, type PermissionAnswer, type PermissionKind } from '@/platform/bridge/protocol';
 import type { SimHost } from '../host/sim_host';
 import type { AlbumItem } from '../host/sim_album';
@@ -209,6 +210,45 @@ function TrafficSection({ host }: { host: SimHost }) {
   );
 }
 
+// Sections waiting to be mounted, each in an idle period of its own; all of them at the latest
+// this long after the first was queued.
+const idleMounts: (() => void)[] = [];
+const kAllMountedWithinMs = 3000;
+let mountsDueAt = 0;
+
+function mountNextWhenIdle() {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(() => { idleMounts.shift()?.(); if (idleMounts.length > 0) mountNextWhenIdle(); }, 16);
+    return;
+  }
+  const attempt = (deadline: IdleDeadline) => {
+    const late = performance.now() >= mountsDueAt;
+    // A section goes in only where the page has time to spare, not in a gap between the module's tasks.
+    if (!late && deadline.timeRemaining() < 20) { requestIdleCallback(attempt, { timeout: Math.max(0, mountsDueAt - performance.now()) }); return; }
+    idleMounts.shift()?.();
+    if (idleMounts.length > 0) mountNextWhenIdle();
+  };
+  requestIdleCallback(attempt, { timeout: Math.max(0, mountsDueAt - performance.now()) });
+}
+
+/**
+ * Mounts its section in an idle period, one section after another: the page shares its thread
+ * with the module, and the whole panel at once is one long task in the middle of its start.
+ */
+function IdleMount({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    idleMounts.push(() => { if (live) flushSync(() => setShown(true)); });
+    if (idleMounts.length === 1) {
+      mountsDueAt = performance.now() + kAllMountedWithinMs;
+      mountNextWhenIdle();
+    }
+    return () => { live = false; };
+  }, []);
+  return shown ? children : null;
+}
+
 export interface PanelProps {
   host: SimHost;
   udid: string;
@@ -216,24 +256,31 @@ export interface PanelProps {
   onError(e: unknown): void;
   /** More sections (e.g. the virtual camera for provisioning and scan-binding). */
   extraSections?: ReactNode;
+  /** Sections mount one per idle period instead of all in the first render. */
+  progressive?: boolean;
+  /** The host's version the panel draws (the host object itself stays the same). */
+  version?: number;
 }
 
-export function Panel({ host, udid, pid, onError, extraSections }: PanelProps) {
+export function Panel({ host, udid, pid, onError, extraSections, progressive = false }: PanelProps) {
+  const sections: [string, ReactNode][] = [
+    ['stack', <StackSection host={host} />],
+    ['events', <EventLogSection host={host} />],
+    ['camera-state', <CameraStateSection udid={udid} />],
+    ['web-view', <WebViewSection host={host} />],
+    ['channel', <ChannelConsole host={host} udid={udid} pid={pid} />],
+    ['push', <PushSection host={host} onError={onError} />],
+    ['alarm', <AlarmSection onError={onError} />],
+    ['device', <DeviceSection host={host} onError={onError} />],
+    ['album', <AlbumSection host={host} />],
+    ['files', <FilesSection host={host} />],
+    ['extra', extraSections],
+    ['traffic', <TrafficSection host={host} />],
+  ];
   return (
     <div style={s.panel} data-testid="host-panel">
       {host.lastError && <div style={{ ...s.section, ...s.error }} data-testid="host-error">{host.lastError}</div>}
-      <StackSection host={host} />
-      <EventLogSection host={host} />
-      <CameraStateSection udid={udid} />
-      <WebViewSection host={host} />
-      <ChannelConsole host={host} udid={udid} pid={pid} />
-      <PushSection host={host} onError={onError} />
-      <AlarmSection onError={onError} />
-      <DeviceSection host={host} onError={onError} />
-      <AlbumSection host={host} />
-      <FilesSection host={host} />
-      {extraSections}
-      <TrafficSection host={host} />
+      {sections.map(([key, section]) => (progressive ? <IdleMount key={key}>{section}</IdleMount> : <Fragment key={key}>{section}</Fragment>))}
     </div>
   );
 }

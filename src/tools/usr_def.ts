@@ -30,17 +30,36 @@ export class UsrManager {
 
   get isLogin(): boolean { return this.token !== ''; }
 
-  async fetchToken(): Promise<void> {
-    // Each read is a trip to the host's secure storage: the three go out together.
-    const [token, refreshToken, usrId] = await Promise.all([
+  private _earlyRead: Promise<[string | null, string | null, number | null]> | null = null;
+
+  // Each read is a trip to the host's secure storage: the three go out together.
+  private _readToken() {
+    return Promise.all([
       preferences.getString(this.tokenKey), preferences.getString(this.refreshTokenKey), preferences.getInt(this.usrIdKey),
     ]);
+  }
+
+  /**
+   * Starts reading the stored session now (the app start, while the host opens the first
+   * container); the next `fetchToken` takes this read instead of asking again.
+   */
+  prefetchToken(): void {
+    const read = this._readToken();
+    read.catch(() => undefined);
+    this._earlyRead = read;
+  }
+
+  async fetchToken(): Promise<void> {
+    const early = this._earlyRead;
+    this._earlyRead = null;
+    const [token, refreshToken, usrId] = await (early ?? this._readToken());
     this.refreshToken = refreshToken ?? '';
     this.token = token ?? '';
     this.usrId = usrId ?? 0;
   }
 
   async saveAllToken(token: string, refreshToken: string, usrId: number): Promise<void> {
+    this._earlyRead = null;
     await preferences.setString(this.tokenKey, token);
     await preferences.setString(this.refreshTokenKey, refreshToken);
     await preferences.setInt(this.usrIdKey, usrId);

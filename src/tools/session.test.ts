@@ -96,6 +96,38 @@ describe('session store', () => {
     }
   });
 
+  it('a read started at app start is what the next fetchToken takes: one trip, a failure reaching it, none after a save', async () => {
+    const { usr } = fresh();
+    await usr.saveAllToken('tok', 'ref', 4);
+    const reads: string[] = [];
+    const counting = { get: async (key: string) => { reads.push(key); return secure.get(key); }, set: (k: string, v: string) => secure.set(k, v), remove: (k: string) => secure.remove(k) };
+    preferences.setSecureBackend(counting);
+    const starting = new UsrManager(true);
+    starting.prefetchToken();
+    await starting.fetchToken();
+    expect([starting.token, starting.refreshToken, starting.usrId]).toEqual(['tok', 'ref', 4]);
+    expect(reads.sort()).toEqual(['refreshTokenKey', 'tokenKey']);
+
+    // A save in between: the next read asks the store again and sees the new pair.
+    starting.prefetchToken();
+    await starting.saveAllToken('tok2', 'ref2', 4);
+    const again = new UsrManager(true);
+    await again.fetchToken();
+    await starting.fetchToken();
+    expect([starting.token, again.token]).toEqual(['tok2', 'tok2']);
+
+    const broken = async () => { throw new Error('disk gone'); };
+    preferences.setSecureBackend({ get: broken, set: broken, remove: broken });
+    const failing = new UsrManager(true);
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    try {
+      failing.prefetchToken();
+      await expect(failing.fetchToken()).rejects.toThrow('disk gone');
+    } finally {
+      debug.mockRestore();
+    }
+  });
+
   it('stores consent once', async () => {
     const { env } = fresh();
     await env.saveAgreeShow();

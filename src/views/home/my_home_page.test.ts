@@ -95,8 +95,8 @@ describe('_MyHomePageState', () => {
   it('a sign-out leaves the tabs on the device list for the next sign-in', async () => {
     const state = await startedContainer();
     await state._login(true);
-    state._itemTapped(2);
-    expect(state.currentIndex).toBe(2);
+    state._itemTapped(1);
+    expect(state.currentIndex).toBe(1);
     await state._login(false);
     expect(state.currentIndex).toBe(0);
     expect([0, 1, 2].map((i) => state.isTabMounted(i))).toEqual([true, false, false]);

@@ -282,6 +282,8 @@ export class _MyHomePageState extends ViewState {
 /** Closes both databases (a closed or never opened one is left as it is). */
 async function closeDatabases() {
   const [{ AlarmDBHelper }, { PhysicalDBHelper }] = await Promise.all([import('@/tools/sql/alarm_sql'), import('@/tools/sql/physical_sql')]);
+  // A container that opened while the code loaded holds them now.
+  if (liveContainers.length > 0) return;
   await Promise.all([AlarmDBHelper.shared.close(), PhysicalDBHelper.shared.close()]);
 }
 

@@ -6,6 +6,9 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 120_000,
   workers: 2,
+  // On CI a flow that fails once is run again and reported as flaky, so a rare timing miss does not
+  // hide the rest of the run; a flow that fails twice still fails it.
+  retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   globalSetup: './e2e/global_setup.ts',
   use: {

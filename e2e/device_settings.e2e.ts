@@ -64,8 +64,12 @@ test('every page of the camera, detection and image settings changes the virtual
   await back(hub);
   await detect.getByTestId('detect-audible-visual-next').click();
   const light = hub.getByTestId('audible-visual-page');
-  await switchOf(light, 'alarm-light').click();
+  // This camera's alarm light starts on: the switch turns it off.
+  await expect(switchOf(light, 'alarm-light')).toHaveAttribute('aria-checked', 'true');
   await expect(cameraShows(page, 'light_state')).toHaveText('开');
+  await switchOf(light, 'alarm-light').click();
+  await expect(cameraShows(page, 'light_state')).toHaveText('关');
+  await expect(switchOf(light, 'alarm-light')).toHaveAttribute('aria-checked', 'false');
   await back(hub);
   await back(hub);
 
@@ -86,6 +90,7 @@ test('every page of the camera, detection and image settings changes the virtual
   const answer = JSON.parse((await page.getByTestId('channel-answer').textContent())!);
   expect(answer.data).toMatchObject({
     voice_prompt: 0, timezone: 'GMT+9', indicate_light: 1, night_vision: { light: 0 }, alarm: { sensitivity: 2, face: { switch: 0 } },
+    audible_visual_alarm: { light_state: 0 },
   });
 });
 

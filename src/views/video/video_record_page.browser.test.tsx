@@ -225,7 +225,9 @@ describe('player set-up', () => {
     }
     await entry.downloadLock!.future;
     expect(entry.state).toBe(VideoCacheState.done);
-    expect(downloads.mock.calls.filter(([url]) => String(url).endsWith('.ts'))).toHaveLength(1);
+    // Only this recording's downloads count: an earlier test's page may still be auto-playing another.
+    const address = (await ApiManager.shared.getStreamRecordDownloadUrl(udid, record.stime, record.etime)).data!.url;
+    expect(downloads.mock.calls.filter(([url]) => String(url) === address)).toHaveLength(1);
     const third = await play(state, record);
     expect(third.source).toEqual({ kind: 'file', path: entry.mp4Path });
   });

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Loading } from '@/platform/overlay';
 import type { ViewState } from '@/platform/view_state/view_state';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, settle, startScriptedCloud, type ScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, settle, useScriptedCloud } from './account_test_support';
 import { _PasswordPageState } from './password_page';
 import { _RegisterPageState } from './register_page';
 import { _VerifyCodePageState } from './verify_code_page';
@@ -50,14 +50,7 @@ const cases: Case[] = [
 ] as Case[];
 
 describe('a quick second tap sends no second request', () => {
-  let cloud: ScriptedCloud;
-  beforeAll(async () => { cloud = await startScriptedCloud(); });
-  afterAll(async () => { await cloud.close(); });
-  beforeEach(() => {
-    freshSession(cloud.url);
-    cloud.requests.length = 0;
-    Loading.dismiss();
-  });
+  const cloud = useScriptedCloud();
 
   it.each(cases)('%s', async (_name, path, make, act) => {
     let release!: () => void;
@@ -78,14 +71,7 @@ describe('a quick second tap sends no second request', () => {
 });
 
 describe('a code that answers after its page closed', () => {
-  let cloud: ScriptedCloud;
-  beforeAll(async () => { cloud = await startScriptedCloud(); });
-  afterAll(async () => { await cloud.close(); });
-  beforeEach(() => {
-    freshSession(cloud.url);
-    cloud.requests.length = 0;
-    Loading.dismiss();
-  });
+  const cloud = useScriptedCloud();
   afterEach(() => { vi.useRealTimers(); });
 
   it.each([

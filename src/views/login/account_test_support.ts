@@ -1,8 +1,10 @@
 // Test support for the account pages: a cloud on 127.0.0.1 that answers what a test tells it and
 // records what it was sent, for the cases the local cloud never produces (own texts, odd codes).
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { MemoryBackend, preferences } from '@/platform/prefs';
+import { Loading } from '@/platform/overlay';
 import { PageNavigator } from '@/platform/navigation';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -75,4 +77,29 @@ export function rootNavigator() {
 /** Lets pending promise callbacks (and fetches that already answered) run. */
 export async function settle(predicate: () => boolean, tries = 200) {
   for (let i = 0; i < tries && !predicate(); i++) await new Promise((r) => setTimeout(r, 5));
+}
+
+/**
+ * The scripted cloud of a describe block: started before its tests, stopped after them, and before
+ * each test a fresh session pointed at it, its request log emptied and the overlay cleared.
+ */
+export function useScriptedCloud(): ScriptedCloud {
+  let started: ScriptedCloud | null = null;
+  const cloud = () => {
+    if (!started) throw new Error('the scripted cloud starts in beforeAll');
+    return started;
+  };
+  beforeAll(async () => { started = await startScriptedCloud(); });
+  afterAll(async () => { await started?.close(); });
+  beforeEach(() => {
+    freshSession(cloud().url);
+    cloud().requests.length = 0;
+    Loading.dismiss();
+  });
+  return {
+    get url() { return cloud().url; },
+    get requests() { return cloud().requests; },
+    answer: (path, answer) => cloud().answer(path, answer),
+    close: () => cloud().close(),
+  };
 }

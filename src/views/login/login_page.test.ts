@@ -5,7 +5,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, settle, startScriptedCloud, type ScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, settle, useScriptedCloud } from './account_test_support';
 import { Credentials, _LoginPageState, kSessionNotStoredText } from './login_page';
 
 const kLoginPath = '/auth/auth/customer/user/login';
@@ -25,14 +25,7 @@ function fill(state: _LoginPageState, account: string, password: string, agreed:
 }
 
 describe('_LoginPageState against a scripted cloud', () => {
-  let cloud: ScriptedCloud;
-  beforeAll(async () => { cloud = await startScriptedCloud(); });
-  afterAll(async () => { await cloud.close(); });
-  beforeEach(() => {
-    freshSession(cloud.url);
-    cloud.requests.length = 0;
-    Loading.dismiss();
-  });
+  const cloud = useScriptedCloud();
 
   it.each([
     ['', '', false, '账号不能为空'],
@@ -152,14 +145,7 @@ describe('_LoginPageState against the local cloud', () => {
 });
 
 describe('_LoginPageState: one sign-in at a time, every failure ends in a message', () => {
-  let cloud: ScriptedCloud;
-  beforeAll(async () => { cloud = await startScriptedCloud(); });
-  afterAll(async () => { await cloud.close(); });
-  beforeEach(() => {
-    freshSession(cloud.url);
-    cloud.requests.length = 0;
-    Loading.dismiss();
-  });
+  const cloud = useScriptedCloud();
 
   it('a second tap on "登录" while the first runs sends no second sign-in', async () => {
     let release!: () => void;

@@ -87,6 +87,25 @@ export class UsrManager {
   updateRid(rid: string | null) { this.rid = rid; }
   updateDev(list: readonly unknown[]) { this.devCount = list.length; }
 
+  /**
+   * Signs out on this phone: the stored login cleared, then the user forgotten. Never throws: when
+   * the store refuses, the user is still signed out in memory, and false says the store kept it.
+   */
+  async signOut(): Promise<boolean> {
+    let stored = true;
+    try {
+      await this.saveAllToken('', '', 0);
+    } catch (error) {
+      stored = false;
+      console.debug(`sign-out: the stored login was not cleared: ${String(error)}`);
+      this.token = '';
+      this.refreshToken = '';
+      this.usrId = 0;
+    }
+    this.clearAll();
+    return stored;
+  }
+
   /** Leaves the tokens alone: sign-out calls saveAllToken("", "", 0) first. */
   clearAll() {
     this.rid = null;

@@ -213,18 +213,7 @@ export class _MyHomePageState extends ViewState {
   /** The forced alert's confirm: signed out in memory even when the stored login cannot be cleared. */
   async _forcedSignOut() {
     this.loading.show();
-    const usr = UsrManager.shared;
-    let cleared = true;
-    try {
-      await usr.saveAllToken('', '', 0);
-    } catch (error) {
-      cleared = false;
-      console.debug(`sign-out: the stored login was not cleared: ${String(error)}`);
-      usr.token = '';
-      usr.refreshToken = '';
-      usr.usrId = 0;
-    }
-    usr.clearAll();
+    const cleared = await UsrManager.shared.signOut();
     if (cleared) this.loading.dismiss();
     else this.loading.showError(kSignOutNotStoredText);
     CallbackManager.shared.post(kCallbackLoginStatus, false);

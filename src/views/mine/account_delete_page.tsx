@@ -1,10 +1,11 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ApiManager } from '@/tools/net_api';
+import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { showAlert } from '@/utils/global';
 import { MineFrame } from './mine_frame';
-import { clearSession, postSignedOut } from './session_end';
+import { postSignedOut } from './session_end';
 import './account_delete_page.css';
 
 type Navigator = Pick<PageNavigator, 'pop' | 'popToFirst'>;
@@ -29,7 +30,7 @@ export class _AccountDeletePageState extends ViewState {
         this.loading.showError(model.msg || '提交失败', { mask: true });
         return;
       }
-      await clearSession();
+      await UsrManager.shared.signOut();
       this.loading.showSuccess('注销成功');
       postSignedOut();
       this.navigator.popToFirst();

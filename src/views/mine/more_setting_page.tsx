@@ -8,7 +8,7 @@ import { showAlert } from '@/utils/global';
 import { CustomView } from '@/views/other/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 import { AccountSafePage, NoticeSetPage, PrivacySetPage, UsrInfoPage } from './mine_pages';
-import { clearSession, postSignedOut } from './session_end';
+import { postSignedOut } from './session_end';
 import { loadUserRecord } from './user_check';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop' | 'popToFirst'>;
@@ -69,7 +69,7 @@ export class _MoreSettingPageState extends ViewState {
         this.loading.showError(model.msg || '退出登录失败', { mask: true });
         return;
       }
-      await clearSession();
+      await UsrManager.shared.signOut();
       this.loading.showSuccess(offline ? '网络异常，已在本机退出登录' : '退出登录成功', { mask: true });
       postSignedOut();
       this.navigator.popToFirst();

@@ -37,6 +37,8 @@ export default defineConfig({
     },
   },
   test: {
+    // A closed page's dropped answer (see ViewState.alive) is not a fault of the test.
+    onUnhandledError: (error) => (error?.name === 'PageClosedError' ? false : undefined),
     projects: [
       {
         extends: true,

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host, type LifecycleObserver } from '@/platform/bridge';
 import { preferences } from '@/platform/prefs';
+import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/other/custom_bar';
 import { UsrManager } from '@/tools/usr_def';
@@ -29,6 +30,7 @@ function main() {
   console.debug('main runApp');
   const root = document.getElementById('root');
   if (!root) return;
+  ignoreClosedPageRejections();
   if (!createAppBinding()) {
     // Opened outside a host app: nothing can start without the bridge.
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);

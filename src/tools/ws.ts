@@ -211,7 +211,7 @@ function firstDatum(map: JsonMap): JsonMap {
 
 export function _handleDeviceBind(map: JsonMap): void {
   const code = firstDatum(map).code;
-  if (!Number.isInteger(code)) throw new Error('bind result has no int "code"');
+  if (typeof code !== 'number' || !Number.isInteger(code)) throw new Error('bind result has no int "code"');
   CallbackManager.shared.post(kCallbackAddDeviceResCode, code);
 }
 

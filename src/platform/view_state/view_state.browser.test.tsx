@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createRoot } from 'react-dom/client';
-import { act } from 'react';
+import { StrictMode, act } from 'react';
 import { ViewState, useViewState } from './view_state';
 
 class CounterState extends ViewState {
@@ -31,5 +31,31 @@ describe('useViewState', () => {
     expect(created[0].inits).toBe(1);
     await act(async () => root.unmount());
     expect(created[0].disposed).toBe(true);
+  });
+});
+
+describe('useViewState under StrictMode', () => {
+  it('keeps the state alive through the double mount and runs initState once', async () => {
+    const created: CounterState[] = [];
+    function Counter() {
+      const state = useViewState(() => { const s = new CounterState(); created.push(s); return s; });
+      return <button onClick={() => state.bump()}>{`n=${state.count}`}</button>;
+    }
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    await act(async () => root.render(<StrictMode><Counter /></StrictMode>));
+    const button = host.querySelector('button')!;
+    await act(async () => button.click());
+    expect(button.textContent).toBe('n=1');
+    // StrictMode's extra render may build a throw-away state; only one is ever started, and it lives.
+    const live = created.filter((s) => s.inits > 0);
+    expect(live).toHaveLength(1);
+    expect(live[0].inits).toBe(1);
+    expect(live[0].closed).toBe(false);
+    expect(live[0].count).toBe(1);
+    await act(async () => root.unmount());
+    expect(live[0].closed).toBe(true);
+    expect(live[0].disposed).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from '@/platform/overlay';
-import { ViewState, kActionFailedText } from './view_state';
+import { PageClosedError, ViewState, kActionFailedText, kSuperseded } from './view_state';
 
 class Probe extends ViewState {
   disposed = 0;
@@ -96,5 +96,73 @@ describe('a closed page is quiet', () => {
     Loading.showInfo('other page');
     state.close();
     expect(Loading.current?.text).toBe('other page');
+  });
+});
+
+describe('the base owns what a page starts', () => {
+  it('lets finally blocks run when the answer comes after close, and drops the answer', async () => {
+    const state = new Probe();
+    const answer = deferred<string>();
+    const steps: string[] = [];
+    const work = (async () => {
+      try {
+        steps.push(await state.alive(answer.promise));
+      } finally {
+        steps.push('finally');
+      }
+    })();
+    state.close();
+    answer.resolve('late');
+    await expect(work).rejects.toBeInstanceOf(PageClosedError);
+    expect(steps).toEqual(['finally']);
+  });
+
+  it('releases owned disposables newest first at close, once, and at once on a closed page', () => {
+    const state = new Probe();
+    const released: string[] = [];
+    state.own(() => released.push('first'));
+    state.own({ dispose: () => released.push('second') });
+    const early = state.own(() => released.push('early'));
+    early();
+    early();
+    state.close();
+    state.close();
+    expect(released).toEqual(['early', 'second', 'first']);
+    state.own(() => released.push('after close'));
+    expect(released.at(-1)).toBe('after close');
+  });
+
+  it('latest wins: an older start of the same key gets kSuperseded, other keys are independent', async () => {
+    const state = new Probe();
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    const other = deferred<string>();
+    const first = state.latest('day', () => older.promise);
+    const second = state.latest('day', () => newer.promise);
+    const third = state.latest('list', () => other.promise);
+    newer.resolve('new');
+    older.resolve('old');
+    other.resolve('other');
+    expect(await first).toBe(kSuperseded);
+    expect(await second).toBe('new');
+    expect(await third).toBe('other');
+    const cut = deferred<string>();
+    const cutWork = state.latest('day', () => cut.promise);
+    state.supersede('day');
+    cut.resolve('x');
+    expect(await cutWork).toBe(kSuperseded);
+  });
+
+  it('runAction ends quietly when its page closed mid-request', async () => {
+    const state = new Probe();
+    const answer = deferred<string>();
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const run = state.runAction('send', async () => { await state.alive(answer.promise); });
+    state.close();
+    answer.resolve('late');
+    await run;
+    expect(Loading.current).toBeNull();
+    expect(debug.mock.calls.some(([line]) => String(line).includes('failed'))).toBe(false);
+    debug.mockRestore();
   });
 });

@@ -1,8 +1,9 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { useFrameTime } from '@/platform/view_state/frame_time';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { CallbackManager, kCallbackAddDeviceResCode } from '@/tools/callback_def';
+import { PageState, useViewState } from '@/views/page_state';
+import { kCallbackAddDeviceResCode } from '@/tools/callback_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { ResultFailurePage, ResultSuccessPage, kResultPageOptions } from './add_device_pages';
 import './add_device.css';
@@ -15,7 +16,7 @@ type Navigator = Pick<PageNavigator, 'push' | 'popToFirst'>;
 export type BindOutcome = 'success' | 'failure';
 
 /** Waits for the binding outcome: the first of the bus event and the time-out wins. */
-export class _DeviceConnectingPageState extends ViewState {
+export class _DeviceConnectingPageState extends PageState {
   outcome: BindOutcome | null = null;
   /** When the outcome was taken: the bar stays where the time was then. */
   outcomeAt: number | null = null;
@@ -32,13 +33,12 @@ export class _DeviceConnectingPageState extends ViewState {
 
   override initState() {
     this._startedAt = this.clock();
-    CallbackManager.shared.addObserver(this, kCallbackAddDeviceResCode, (code: unknown) => this._takeOutcome(code === 0 ? 'success' : 'failure'));
+    this.observe(kCallbackAddDeviceResCode, (code: unknown) => this._takeOutcome(code === 0 ? 'success' : 'failure'));
     this._cancelTimeout = this.setTimer(() => this._takeOutcome('failure'), this.waitMs);
   }
 
   override dispose() {
     this._cancelTimeout();
-    CallbackManager.shared.removeObserver(this);
   }
 
   /** Elapsed share of the wait, 0 to 1: a pure display of time, it does not jump on success. */
@@ -65,20 +65,6 @@ export class _DeviceConnectingPageState extends ViewState {
   }
 
   _closeAction() { this.navigator.popToFirst(); }
-}
-
-/** Redraws on every animation frame while `running`. */
-function useFrameTime(running: boolean): number {
-  const [now, setNow] = useState(() => performance.now());
-  useEffect(() => {
-    if (!running) return;
-    let frame = requestAnimationFrame(function tick() {
-      setNow(performance.now());
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [running]);
-  return now;
 }
 
 /** "设备连接中": the 60-second wait with its progress. */

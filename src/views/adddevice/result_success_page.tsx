@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { CallbackManager, kCallbackHomeUpdateDevice } from '@/tools/callback_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
@@ -11,7 +11,7 @@ export const kSuccessCloseMs = 3000;
 type Navigator = Pick<PageNavigator, 'popToFirst'>;
 
 /** Three seconds of "设备添加成功", then the home list reloads and the flow closes. */
-export class _ResultSuccessPageState extends ViewState {
+export class _ResultSuccessPageState extends PageState {
   constructor(private readonly navigator: Navigator) {
     super();
   }

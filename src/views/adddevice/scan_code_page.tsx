@@ -3,7 +3,7 @@ import { LeftOutline, RightOutline } from 'antd-mobile-icons';
 import { host } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CodeScanner, ScannerStartError, type ScannerFailure } from '@/platform/media/scanner';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { ScanCodeResultHandlingPage } from './add_device_pages';
 import './add_device.css';
@@ -42,7 +42,7 @@ export interface Scanner {
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
-export class _ScanCodePageState extends ViewState {
+export class _ScanCodePageState extends PageState {
   /** The last code read was not a device code; shown as the red line until the user scans again. */
   invalid = false;
   cameraState: CameraState = 'starting';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
@@ -15,7 +15,7 @@ export const kConnectTypeDirect = 2;
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
 /** Asks the cloud which product the scanned device is, then takes its way of joining. */
-export class _ScanCodeResultHandlingPageState extends ViewState {
+export class _ScanCodeResultHandlingPageState extends PageState {
   constructor(readonly title: string, readonly udid: string, private readonly navigator: Navigator) {
     super();
   }

@@ -2,7 +2,7 @@ import { useRef, type ReactElement, type RefObject } from 'react';
 import { EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { host } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { cloudFailureText } from '@/tools/error_msg';
@@ -34,7 +34,7 @@ interface WifiHost {
   openAppSettings: typeof host.openAppSettings;
 }
 
-export class _WifiConfigPageState extends ViewState {
+export class _WifiConfigPageState extends PageState {
   /** The network the phone is on; null until known and when it is on none. */
   currentWifiName: string | null = null;
   ssid = '';

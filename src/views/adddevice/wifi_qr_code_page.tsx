@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { drawQrCode } from '@/platform/media/qr_image';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
-import { CallbackManager, kCallbackAddDeviceResCode } from '@/tools/callback_def';
+import { PageState, useViewState } from '@/views/page_state';
+import { kCallbackAddDeviceResCode } from '@/tools/callback_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { uPx } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -20,7 +20,7 @@ type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
  * from the moment it pushes the waiting page until that page is popped, the waiting page is,
  * and the first outcome this page takes is its last.
  */
-export class _WifiQRCodePageState extends ViewState {
+export class _WifiQRCodePageState extends PageState {
   private _waitingPageOpen = false;
   private _outcomeTaken = false;
 
@@ -32,7 +32,7 @@ export class _WifiQRCodePageState extends ViewState {
   get waitingPageOpen(): boolean { return this._waitingPageOpen; }
 
   override initState() {
-    CallbackManager.shared.addObserver(this, kCallbackAddDeviceResCode, (code: unknown) => this._onBindResult(code));
+    this.observe(kCallbackAddDeviceResCode, (code: unknown) => this._onBindResult(code));
     // An outcome may come a moment after the page it opens is pushed: have their code ready.
     for (const page of [DeviceConnectingPage, ResultSuccessPage, ResultFailurePage]) {
       page.prefetch().catch((e: unknown) => console.debug(`prefetch: ${String(e)}`));
@@ -40,7 +40,6 @@ export class _WifiQRCodePageState extends ViewState {
   }
 
   override dispose() {
-    CallbackManager.shared.removeObserver(this);
   }
 
   _onBindResult(code: unknown) {

@@ -2,7 +2,7 @@ import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { DeviceAlarmModel, telemetryListToAlarmList } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
 import type { ResDeviceTelemetryData } from '@/models/res_device_telemetry_model';
@@ -40,7 +40,7 @@ const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getM
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-export class _AlarmPageState extends ViewState {
+export class _AlarmPageState extends PageState {
   /** Rows of the selected day, plus rows a refresh brought in front. */
   alarms: DeviceAlarmModel[] = [];
   /** The user's devices; code −1 until fetched. */

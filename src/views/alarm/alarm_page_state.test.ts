@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PageClosedError } from '@/platform/view_state/view_state';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { devProfile } from '../../../config/profiles';
@@ -192,7 +193,8 @@ describe('one refresh brings every new alarm', () => {
       await real(rows);
       if (++windows === 1) first.close();
     });
-    await Promise.race([first._refreshCloudAlarm(), new Promise((resolve) => setTimeout(resolve, 500))]);
+    // The closed page's sync ends with the dropped answer of its next step.
+    await expect(first._refreshCloudAlarm()).rejects.toBeInstanceOf(PageClosedError);
     spy.mockRestore();
     expect(windows).toBe(1);
     const partial = await storedAlarms(0, midnight(-1).getTime());

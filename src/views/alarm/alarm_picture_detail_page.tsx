@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { deviceJsonForLog } from '@/models/res_device_page_model';
@@ -18,7 +18,7 @@ import './alarm_picture_detail_page.css';
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const kMasked = { mask: true } as const;
 
-export class _AlarmPictureDetailPageState extends ViewState {
+export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';
 
   constructor(readonly alarm: DeviceAlarmModel, readonly device: ResDeviceDetailData, readonly cache: ImageCache = ImageCache.shared) {

@@ -1,11 +1,11 @@
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { timezoneConfigList, type TimezoneConfigModel } from '@/models/local_timezone';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import type { SettingNavigator } from './dev_setting_state';
 import { SettingBlock, SettingFrame } from './setting_frame';
 
-export class _CameraSettingTimeZonePageState extends ViewState {
+export class _CameraSettingTimeZonePageState extends PageState {
   readonly zones: readonly TimezoneConfigModel[] = timezoneConfigList;
 
   constructor(readonly title: string, private readonly navigator: Pick<SettingNavigator, 'pop'>) {

@@ -1,5 +1,5 @@
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { WebViewActionModel } from '@/models/local_webview_action_model';
 import type { ResDeviceServiceData } from '@/models/res_device_service_model';
 import { EnvManager } from '@/tools/net_env';
@@ -13,7 +13,7 @@ import { SettingCard, SettingFrame } from './setting_frame';
 
 export const kDefaultServiceName = '循环录像存储服务';
 
-export class _CloudStoragePageState extends ViewState {
+export class _CloudStoragePageState extends PageState {
   constructor(readonly title: string, readonly service: ResDeviceServiceData, private readonly navigator: Pick<SettingNavigator, 'push' | 'pop'>) {
     super();
   }

@@ -1,10 +1,10 @@
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { audibleLevelList, type AudibleLevel } from '@/tools/audible_level';
 import type { SettingNavigator } from './dev_setting_state';
 import { SettingBlock, SettingFrame, SettingRadioRow } from './setting_frame';
 
-export class _DetectSettingAudibleLevelPageState extends ViewState {
+export class _DetectSettingAudibleLevelPageState extends PageState {
   readonly levels: readonly AudibleLevel[] = audibleLevelList;
 
   constructor(readonly title: string, readonly value: number, private readonly navigator: Pick<SettingNavigator, 'pop'>) {

@@ -2,7 +2,7 @@
 // functions and the one way a setting is changed.
 import type { ReactNode } from 'react';
 import type { PushOptions } from '@/platform/navigation';
-import { ViewState } from '@/platform/view_state/view_state';
+import { PageState } from '@/views/page_state';
 import type { JsonMap } from '@/models/model_json';
 import type { ResDeviceData } from '@/models/res_device_page_model';
 import { DialogUtil } from '@/utils/dialog';
@@ -26,7 +26,7 @@ export const kSettingDialogs: SettingDialogs = {
   editName: (text) => DialogUtil.showConfirmCancelTextDialog(text),
 };
 
-export abstract class DevSettingState extends ViewState {
+export abstract class DevSettingState extends PageState {
   constructor(
     readonly dev: ResDeviceData,
     protected readonly navigator: SettingNavigator,

@@ -1,5 +1,5 @@
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import type { ResDeviceAttributeData } from '@/models/res_device_attribute_model';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
@@ -71,7 +71,7 @@ export function deviceNetView(att: ResDeviceAttributeData): DeviceNetView {
   return { kind, level, image, nameLine, statusLine, rows };
 }
 
-export class _DeviceNetPageState extends ViewState {
+export class _DeviceNetPageState extends PageState {
   readonly view: DeviceNetView;
 
   constructor(readonly title: string, att: ResDeviceAttributeData, private readonly navigator: Pick<SettingNavigator, 'pop'>) {

@@ -1,11 +1,11 @@
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import type { SettingNavigator } from './dev_setting_state';
 import { OtaCard, _getVerison, kOtaPageRoute, type DeviceOtaResultData } from './ota_common';
 import { SettingFrame } from './setting_frame';
 
-export class _OtaResultPageState extends ViewState {
+export class _OtaResultPageState extends PageState {
   constructor(readonly title: string, readonly data: DeviceOtaResultData, private readonly navigator: Pick<SettingNavigator, 'popUntil'>) {
     super();
   }

@@ -1,8 +1,8 @@
 import { ProgressCircle } from 'antd-mobile';
 import { useNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import type { ResDeviceOtaData } from '@/models/res_device_ota_model';
-import { CallbackManager, kCallbackDeviceOta } from '@/tools/callback_def';
+import { kCallbackDeviceOta } from '@/tools/callback_def';
 import { kOtaSuccessStatus, otaErrorStatus } from '@/tools/ota_status';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { u } from '@/utils/defines';
@@ -19,7 +19,7 @@ export interface OtaUpgradingPageProps {
   data: ResDeviceOtaData;
 }
 
-export class _OtaUpgradingPageState extends ViewState {
+export class _OtaUpgradingPageState extends PageState {
   readonly title: string;
   readonly data: ResDeviceOtaData;
   percent = 0;
@@ -33,13 +33,12 @@ export class _OtaUpgradingPageState extends ViewState {
   }
 
   override initState() {
-    CallbackManager.shared.addObserver(this, kCallbackDeviceOta, (message: unknown) => this.onProgress(message));
+    this.observe(kCallbackDeviceOta, (message: unknown) => this.onProgress(message));
     // Counted from the first appearance; a page that goes away takes its check with it.
     this.setTimer(() => this._openResult(false, 'no outcome in time'), kOtaTimeoutMs);
   }
 
   override dispose() {
-    CallbackManager.shared.removeObserver(this);
   }
 
   /** One upgrade log from the websocket: {"otaStatus", "percent"}. */

@@ -80,7 +80,7 @@ export class _SDManagePageState extends DevSettingState {
     return this.runAction('refresh', async () => {
       this.loading.show();
       if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) return;
-      await new Promise<void>((resolve) => this.setTimer(resolve, kSdReportWaitMs));
+      await this.delay(kSdReportWaitMs);
       this.loading.dismiss();
       const answer = await this.alive(ApiManager.shared.getDeviceAttribute(this.dev.udid));
       if (answer.code !== 0) {

@@ -4,10 +4,9 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
-  CallbackManager,
   kCallbackHomeUpdateCover,
   kCallbackHomeUpdateDevice,
   kCallbackHomeUpdateName,
@@ -103,24 +102,22 @@ export function removeListedDevices(listed: readonly ResDeviceData[], fetched: r
 // ---------------------------------------------------------------------------
 // State
 
-export class _HomePageState extends ViewState {
+export class _HomePageState extends PageState {
   devices: ResDeviceData[] = [];
   loaded = false;
   _controller: RefreshController | null = null;
   _currentPage = 1;
-  _tapGuard = true;
 
   override initState(): void {
     this._controller = new RefreshController();
     void this._initCloudDevice();
-    const bus = CallbackManager.shared;
-    bus.addObserver(this, kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
-    bus.addObserver(this, kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
-    bus.addObserver(this, kCallbackHomeUpdateName, (payload) => {
+    this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
+    this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
+    this.observe(kCallbackHomeUpdateName, (payload) => {
       const { udid, deviceName } = payload as { udid: string; deviceName: string };
       this._updateDeviceName(udid, deviceName);
     });
-    bus.addObserver(this, kCallbackHomeUpdateSleep, (payload) => {
+    this.observe(kCallbackHomeUpdateSleep, (payload) => {
       const { udid, sleep: value } = payload as { udid: string; sleep: number };
       this._updateDeviceSleep(udid, value);
     });
@@ -128,7 +125,6 @@ export class _HomePageState extends ViewState {
 
   override dispose(): void {
     this._controller?.dispose();
-    CallbackManager.shared.removeObserver(this);
   }
 
   /**
@@ -217,8 +213,7 @@ export class _HomePageState extends ViewState {
   }
 
   _go2LivePage(device: ResDeviceData): void {
-    if (!this._tapGuard) return;
-    this._tapGuard = false;
+    if (!this.throttle('go2LivePage', kTapGuardMs)) return;
     const json = JSON.stringify(device.toJson());
     const logged = (error: unknown) => console.debug(error instanceof Error ? error.message : String(error));
     try {
@@ -227,7 +222,6 @@ export class _HomePageState extends ViewState {
     } catch (error) {
       logged(error);
     }
-    this.setTimer(() => { this._tapGuard = true; }, kTapGuardMs);
   }
 
   /** The add button: opens the product category page on this page's stack. */

@@ -1,6 +1,6 @@
 import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
@@ -47,7 +47,7 @@ export interface ContainerPlace {
 }
 
 /** The main tab container: splash, login body or the three tabs, and the session start-up. */
-export class _MyHomePageState extends ViewState {
+export class _MyHomePageState extends PageState {
   barVisible = true;
   /** null: not known yet (splash); true: tabs; false: login page. */
   loginStatus: boolean | null = null;
@@ -55,7 +55,6 @@ export class _MyHomePageState extends ViewState {
   currentIndex = 0;
   /** Tabs shown at least once: a tab body mounts on first show and then stays alive. */
   private readonly _shownTabs = new Set<number>();
-  private _hostListener: (() => void) | null = null;
   private _housekeepingScheduled = false;
 
   /** Set by the view: where this container's page lives. */
@@ -80,21 +79,17 @@ export class _MyHomePageState extends ViewState {
       this._showTab(nextContainerIndex);
     }
     nextContainerIndex = 0;
-    const bus = CallbackManager.shared;
-    bus.addObserver(this, kCallbackJPushOpen, () => this._onPushOpened());
-    bus.addObserver(this, kCallbackLoginStatus, (status) => { void this._login(status === true); });
-    bus.addObserver(this, kCallbackUsrInfoUpdate, () => {
+    this.observe(kCallbackJPushOpen, () => this._onPushOpened());
+    this.observe(kCallbackLoginStatus, (status) => { void this._login(status === true); });
+    this.observe(kCallbackUsrInfoUpdate, () => {
       if (this._isMineShown()) mineSetStateNeed();
     });
-    this._hostListener = host.addEventListener('eventToModule', (args) => this._onHostEvent(args));
+    this.own(host.addEventListener('eventToModule', (args) => this._onHostEvent(args)));
   }
 
   override dispose() {
     liveContainers.splice(liveContainers.indexOf(this), 1);
     if (liveContainers.length === 0) void closeDatabases();
-    CallbackManager.shared.removeObserver(this);
-    this._hostListener?.();
-    this._hostListener = null;
   }
 
   /**

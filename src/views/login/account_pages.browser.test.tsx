@@ -7,7 +7,7 @@ import { Loading } from '@/platform/overlay';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
-import { ViewState } from '@/platform/view_state/view_state';
+import { PageState } from '@/views/page_state';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
 import { CodeButton } from './account_form';
@@ -187,7 +187,7 @@ describe('RegisterPage fields', () => {
 
 describe('CodeButton', () => {
   it('is disabled, faded and shows the seconds while counting', async () => {
-    const owner = new (class extends ViewState {})();
+    const owner = new (class extends PageState {})();
     const countdown = new CodeCountdown(owner);
     countdown._startTimer();
     try {

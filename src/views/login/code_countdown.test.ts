@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ViewState } from '@/platform/view_state/view_state';
+import { PageState } from '@/views/page_state';
 import { CodeCountdown } from './code_countdown';
 
-class Page extends ViewState {}
+class Page extends PageState {}
 
 /** A countdown on a page, with the page's redraws counted. */
 function pageWithCountdown() {

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
@@ -23,7 +23,7 @@ export type LoginCallback = (credentials: Credentials) => void;
 
 type Navigator = Pick<PageNavigator, 'push'>;
 
-export class _LoginPageState extends ViewState {
+export class _LoginPageState extends PageState {
   account = '';
   password = '';
   passwordHidden = true;

@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { RegUtil } from '@/utils/reg_exp';
@@ -14,7 +14,7 @@ export interface PasswordPageProps {
   code: string;
 }
 
-export class _PasswordPageState extends ViewState {
+export class _PasswordPageState extends PageState {
   password = '';
   confirmation = '';
   passwordHidden = true;

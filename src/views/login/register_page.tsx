@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
@@ -12,7 +12,7 @@ import { digitsOnly } from './input_filter';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
-export class _RegisterPageState extends ViewState {
+export class _RegisterPageState extends PageState {
   phone = '';
   code = '';
   password = '';

@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, CodeButton, PrimaryButton, TextField } from './account_form';
 import { fail } from './account_messages';
@@ -14,7 +14,7 @@ export interface VerifyCodePageProps {
   phone?: string;
 }
 
-export class _VerifyCodePageState extends ViewState {
+export class _VerifyCodePageState extends PageState {
   phone = '';
   code = '';
   readonly phoneFixed: boolean;

@@ -1,6 +1,6 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host } from '@/platform/bridge';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { EnvManager } from '@/tools/net_env';
 import { PackageManager } from '@/tools/package_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -25,7 +25,7 @@ export function appStoreReviewUrl(storeId: string): string {
   return `${kAppStoreHost}/WebObjects/MZStore.woa/wa/viewContentsUserReviews?id=${storeId}&pageNumber=0&sortOrdering=2&type=Purple+Software&mt=8`;
 }
 
-export class _AboutVersionPageState extends ViewState {
+export class _AboutVersionPageState extends PageState {
   showBuild = false;
 
   constructor(private readonly navigator: Navigator) {

@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -10,7 +10,7 @@ import './account_delete_page.css';
 
 type Navigator = Pick<PageNavigator, 'pop' | 'popToFirst'>;
 
-export class _AccountDeletePageState extends ViewState {
+export class _AccountDeletePageState extends PageState {
   constructor(private readonly navigator: Navigator) {
     super();
   }

@@ -1,5 +1,5 @@
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { UsrManager } from '@/tools/usr_def';
 import { CustomView } from '@/views/other/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
@@ -9,7 +9,7 @@ const VerifyCodePage = lazyPage(() => import('@/views/login/verify_code_page'), 
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
-export class _AccountSafePageState extends ViewState {
+export class _AccountSafePageState extends PageState {
   /** The user as held when the page opened. */
   readonly usr = UsrManager.shared.usr;
 

@@ -1,6 +1,6 @@
 import { InformationCircleOutline, QuestionCircleOutline } from 'antd-mobile-icons';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import type { ResUserModel } from '@/models/res_auth_model';
 import { WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
@@ -28,7 +28,7 @@ export function showsCloudStorage(devCount: number | null | undefined, usrId: nu
 
 type Navigator = Pick<PageNavigator, 'push'>;
 
-export class _MinePageState extends ViewState {
+export class _MinePageState extends PageState {
   /** The tab's copy of the user record, absent until the tab container hands it over. */
   usr: ResUserModel | null = null;
 

@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { ApiManager } from '@/tools/net_api';
 import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
@@ -16,7 +16,7 @@ type Navigator = Pick<PageNavigator, 'push' | 'pop' | 'popToFirst'>;
 /** No answer at all (offline or the cloud unreachable): the phone signs out on its own. */
 const kNoAnswerCode = 503;
 
-export class _MoreSettingPageState extends ViewState {
+export class _MoreSettingPageState extends PageState {
   constructor(private readonly navigator: Navigator) {
     super();
   }

@@ -1,6 +1,6 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { preferences } from '@/platform/prefs';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
@@ -9,7 +9,7 @@ import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'pop'>;
 
-export class _NoticeSetPageState extends ViewState {
+export class _NoticeSetPageState extends PageState {
   /** "设备告警消息", kept in the cloud. */
   alarmOn = false;
   /** "系统通知", a local flag only. */

@@ -1,6 +1,6 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host } from '@/platform/bridge';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { EnvManager } from '@/tools/net_env';
 import { CustomView } from '@/views/other/custom_view';
 import { pushWebViewPage } from '@/views/other/web_view_page';
@@ -8,7 +8,7 @@ import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
-export class _PrivacySetPageState extends ViewState {
+export class _PrivacySetPageState extends PageState {
   constructor(private readonly navigator: Navigator) {
     super();
   }

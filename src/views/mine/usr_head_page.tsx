@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host, type ImageSource } from '@/platform/bridge';
 import { pictureProblem } from '@/platform/media/picture';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import type { ResAwsStsCredentialsData } from '@/models/res_aws_sts_credentials_model';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
 import { cloudFailureText } from '@/tools/error_msg';
@@ -34,7 +34,7 @@ function objectStorageScheme(): 'https' | 'http' {
   return EnvManager.shared.apiUrl.startsWith('http://') ? 'http' : 'https';
 }
 
-export class _UsrHeadPageState extends ViewState {
+export class _UsrHeadPageState extends PageState {
   /** The shared record as held when the page opened. */
   readonly usr = UsrManager.shared.usr;
   sheetOpen = false;

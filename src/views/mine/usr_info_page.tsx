@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
@@ -11,7 +11,7 @@ import { UsrHeadPage } from './mine_pages';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 
-export class _UsrInfoPageState extends ViewState {
+export class _UsrInfoPageState extends PageState {
   /** The shared record as held when the page opened: a change here is seen everywhere. */
   readonly usr = UsrManager.shared.usr;
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
-import { ViewState } from '@/platform/view_state/view_state';
+import { PageState } from '@/views/page_state';
 import { DateUtil } from '@/utils/date';
 import { cssColor, u, uPx, type Color } from '@/utils/defines';
 
@@ -80,7 +80,7 @@ export interface TimelineItem {
 }
 
 /** The strip's behaviour: items, taps and configuration updates. */
-export class _DatePickerTimelineState extends ViewState {
+export class _DatePickerTimelineState extends PageState {
   props: DatePickerTimelineProps;
   /** The selected date (`_selectedDateValueNotifier`'s value). */
   selectedDate: Date | null;

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
@@ -62,7 +62,7 @@ function hostEnvironment(): WebViewEnvironment {
   };
 }
 
-export class _WebViewPageState extends ViewState {
+export class _WebViewPageState extends PageState {
   readonly title: string;
   readonly actions: readonly WebViewActionModel[];
   /** Scheme and host of the last page allowed to load. */

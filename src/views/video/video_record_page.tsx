@@ -5,7 +5,7 @@ import { host, type HostOrientation } from '@/platform/bridge';
 import { PlayerUiController, PlayerView, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
 import { CachedImage } from '@/platform/image_cache';
 import { useViewState } from '@/platform/view_state/view_state';
-import { ViewState } from '@/platform/view_state/view_state';
+import { PageState } from '@/views/page_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
@@ -107,7 +107,7 @@ export function progressText(progress: VideoCacheProgress | null): string {
   return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
 }
 
-export class _VideoRecordPageState extends ViewState {
+export class _VideoRecordPageState extends PageState {
   _controller: RefreshController | null = null;
   _videoPlayerController: VideoPlayerController | null = null;
   _playerUiController: PlayerUiController | null = null;
@@ -336,7 +336,7 @@ export class _VideoRecordPageState extends ViewState {
   }
 
   private _wait(ms: number): Promise<void> {
-    return new Promise((resolve) => this.setTimer(resolve, ms));
+    return this.delay(ms);
   }
 
   /** The current recording played to its end: leave full screen, then the next later one. */

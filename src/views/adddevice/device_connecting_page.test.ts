@@ -5,14 +5,17 @@ import { ResultFailurePage, ResultSuccessPage } from './add_device_pages';
 import { _DeviceConnectingPageState, kBindWaitMs } from './device_connecting_page';
 import { _ResultSuccessPageState, kSuccessCloseMs } from './result_success_page';
 import { _WifiQRCodePageState } from './wifi_qr_code_page';
+import { BindResultWatch } from '@/tools/bind_result_watch';
 
 /** A page stack that records what was pushed; a push settles when the test pops it. */
 class RecordingNavigator {
   pushed: { type: unknown; name?: string }[] = [];
+  elements: ReactElement[] = [];
   toFirst = 0;
   private _pops: (() => void)[] = [];
   push(element: unknown, options: { name?: string } = {}) {
     this.pushed.push({ type: (element as ReactElement).type, name: options.name });
+    this.elements.push(element as ReactElement);
     return new Promise<undefined>((resolve) => this._pops.push(() => resolve(undefined)));
   }
   pop() { this._pops.pop()?.(); return true; }
@@ -147,5 +150,38 @@ describe('success page', () => {
     page.close();
     CallbackManager.shared.removeObserver(owner);
     vi.useRealTimers();
+  });
+});
+
+describe('a bind result sent before the waiting page mounts', () => {
+  it.each([
+    ['success', 0, ResultSuccessPage],
+    ['failure', 3, ResultFailurePage],
+  ])('reaches the waiting page (%s)', (_name, code, expected) => {
+    const nav = new RecordingNavigator();
+    const qr = new _WifiQRCodePageState('payload', nav);
+    qr.initState();
+    qr._nextAction();
+    // The waiting page's code is still loading when the camera answers.
+    post(code);
+    expect(nav.names()).toEqual(['DeviceConnectingPage']);
+    const { watch } = nav.elements[0].props as { watch: ConstructorParameters<typeof _DeviceConnectingPageState>[3] };
+    const waiting = new _DeviceConnectingPageState(nav, kBindWaitMs, () => 0, watch);
+    waiting.initState();
+    expect(waiting.outcome).toBe(code === 0 ? 'success' : 'failure');
+    expect(nav.pushed.at(-1)).toEqual({ type: expected, name: expected === ResultSuccessPage ? 'ResultSuccessPage' : 'ResultFailurePage' });
+    // One outcome, one result page: the QR page did not take it as well.
+    expect(nav.pushed).toHaveLength(2);
+    waiting.close();
+    qr.close();
+  });
+
+  it('a watch nobody took stops listening when disposed', () => {
+    const watch = new BindResultWatch();
+    const taken: number[] = [];
+    watch.dispose();
+    post(0);
+    watch.take((c) => taken.push(c));
+    expect(taken).toEqual([]);
   });
 });

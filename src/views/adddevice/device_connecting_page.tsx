@@ -3,7 +3,7 @@ import { useFrameTime } from '@/platform/view_state/frame_time';
 import { CloseOutline } from 'antd-mobile-icons';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
-import { kCallbackAddDeviceResCode } from '@/tools/callback_def';
+import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { ResultFailurePage, ResultSuccessPage, kResultPageOptions } from './add_device_pages';
 import './add_device.css';
@@ -27,13 +27,16 @@ export class _DeviceConnectingPageState extends PageState {
     private readonly navigator: Navigator,
     private readonly waitMs: number = kBindWaitMs,
     private readonly clock: () => number = () => performance.now(),
+    /** Started by the page that began the binding, so a result sent before this page mounted is kept. */
+    private readonly watch: BindResultWatch = new BindResultWatch(),
   ) {
     super();
   }
 
   override initState() {
     this._startedAt = this.clock();
-    this.observe(kCallbackAddDeviceResCode, (code: unknown) => this._takeOutcome(code === 0 ? 'success' : 'failure'));
+    this.own(this.watch);
+    this.watch.take((code) => this._takeOutcome(code === 0 ? 'success' : 'failure'));
     this._cancelTimeout = this.setTimer(() => this._takeOutcome('failure'), this.waitMs);
   }
 
@@ -68,9 +71,9 @@ export class _DeviceConnectingPageState extends PageState {
 }
 
 /** "设备连接中": the 60-second wait with its progress. */
-export function DeviceConnectingPage(): ReactElement {
+export function DeviceConnectingPage({ watch }: { watch?: BindResultWatch }): ReactElement {
   const navigator = useNavigator();
-  const state = useViewState(() => new _DeviceConnectingPageState(navigator));
+  const state = useViewState(() => new _DeviceConnectingPageState(navigator, kBindWaitMs, undefined, watch));
   const now = useFrameTime(state.outcome === null);
   const progress = state.progress(now);
   return (

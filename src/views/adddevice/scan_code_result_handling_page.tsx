@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
+import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -41,11 +42,18 @@ export class _ScanCodeResultHandlingPageState extends PageState {
   }
 
   async _directBind() {
-    // The outcome follows the answer closely: the waiting page must be ready to register at once.
-    await this.alive(Promise.all([DeviceConnectingPage.prefetch(), ResultFailurePage.prefetch()]));
-    const model = await this.alive(ApiManager.shared.devSettingDirectDeviceBind(this.udid, [{ udid: this.udid }]));
-    if (model.code === 0) void this.navigator.push(<DeviceConnectingPage />, { name: 'DeviceConnectingPage' });
-    else void this.navigator.push(<ResultFailurePage />, { name: 'ResultFailurePage', ...kResultPageOptions });
+    // The outcome may follow the answer at once: it is heard from before the request on.
+    const watch = new BindResultWatch();
+    for (const page of [DeviceConnectingPage, ResultFailurePage]) page.prefetch().catch((e: unknown) => console.debug(`prefetch: ${String(e)}`));
+    let handedOver = false;
+    try {
+      const model = await this.alive(ApiManager.shared.devSettingDirectDeviceBind(this.udid, [{ udid: this.udid }]));
+      handedOver = model.code === 0;
+      if (handedOver) void this.navigator.push(<DeviceConnectingPage watch={watch} />, { name: 'DeviceConnectingPage' });
+      else void this.navigator.push(<ResultFailurePage />, { name: 'ResultFailurePage', ...kResultPageOptions });
+    } finally {
+      if (!handedOver) watch.dispose();
+    }
   }
 }
 

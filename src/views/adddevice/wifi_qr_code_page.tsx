@@ -3,6 +3,7 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { drawQrCode } from '@/platform/media/qr_image';
 import { PageState, useViewState } from '@/views/page_state';
 import { kCallbackAddDeviceResCode } from '@/tools/callback_def';
+import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { uPx } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -54,7 +55,9 @@ export class _WifiQRCodePageState extends PageState {
   _nextAction() {
     if (this.closed || this._waitingPageOpen || this._outcomeTaken) return;
     this._waitingPageOpen = true;
-    void this.navigator.push(<DeviceConnectingPage />, { name: 'DeviceConnectingPage' }).then(() => {
+    // Listening starts now, not when the waiting page's code has loaded and mounted.
+    const watch = new BindResultWatch();
+    void this.navigator.push(<DeviceConnectingPage watch={watch} />, { name: 'DeviceConnectingPage' }).then(() => {
       this._waitingPageOpen = false;
     });
   }

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
   kCallbackHomeUpdateCover,
@@ -132,13 +132,17 @@ export class _HomePageState extends PageState {
    * a list already shown (false); on the first load it gives the empty page, as an empty answer does.
    */
   private async _reloadFirstPage(): Promise<boolean> {
-    const model = await this.alive(ApiManager.shared.getDevicePage(1));
+    const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(1));
+    // A newer reload is on its way: it draws the list.
+    if (model === kSuperseded) return true;
     if (model.code !== 0) {
       console.debug(`home: device page 1 failed: ${model.code}`);
       this._showLoadFailure(model);
       if (this.loaded) return false;
     }
     this._currentPage = 1;
+    // A new first page: the earlier scroll's "no more" no longer holds.
+    if (model.code === 0) this._controller?.resetFooter();
     this.devices = [...model.data.records];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(this.devices);
@@ -159,7 +163,13 @@ export class _HomePageState extends PageState {
 
   async _loadLocalDevice(): Promise<void> {
     const page = this._currentPage + 1;
-    const model = await this.alive(ApiManager.shared.getDevicePage(page));
+    const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(page));
+    if (model === kSuperseded) {
+      // A reload replaced the list meanwhile; this page belongs to the old one.
+      this._controller?.finishLoad('success');
+      this.setState();
+      return;
+    }
     if (model.code !== 0) {
       // The list stays as it is and the same page is asked for again next time.
       console.debug(`home: device page ${page} failed: ${model.code}`);

@@ -99,6 +99,27 @@ describe('loading the list', () => {
     expect(state.loaded).toBe(true);
   });
 
+  it('a reload after the list ended at "no more" reopens the footer, so the rest can be reached again', async () => {
+    state = await loadedState();
+    await state._controller!._runLoad(() => state._loadLocalDevice());
+    await state._controller!._runLoad(() => state._loadLocalDevice());
+    expect(state._controller!.footerState).toBe('noMore');
+    CallbackManager.shared.post(kCallbackHomeUpdateDevice, true);
+    await vi.waitFor(() => expect(state.devices).toHaveLength(10), { timeout: 5000 });
+    expect(state._controller!.footerState).not.toBe('noMore');
+    expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('success');
+    expect(state.devices).toHaveLength(13);
+  });
+
+  it('a load more overtaken by a reload does not append the old paging to the new list', async () => {
+    state = await loadedState();
+    const more = state._controller!._runLoad(() => state._loadLocalDevice());
+    const reload = state._initCloudDevice();
+    await Promise.all([more, reload]);
+    expect(state._currentPage).toBe(1);
+    expect(state.devices).toHaveLength(10);
+  });
+
   it('pull-to-refresh replaces the list with page 1 and ends the refresh', async () => {
     state = await loadedState();
     await state._controller!._runLoad(() => state._loadLocalDevice());

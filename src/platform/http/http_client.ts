@@ -87,8 +87,11 @@ export class HttpResponse {
   get text(): string { return new TextDecoder().decode(this.bytes); }
 }
 
+/** The text of a request that reached no server at all. */
+export const kNoConnectionText = '网络连接失败，请检查网络';
+
 const kErrorTexts: Record<HttpErrorKind, string> = {
-  connectionError: '网络连接失败，请检查网络',
+  connectionError: kNoConnectionText,
   connectTimeout: '连接服务器超时',
   receiveTimeout: '接收数据超时',
   badResponse: '服务器响应异常',

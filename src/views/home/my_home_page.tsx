@@ -169,6 +169,8 @@ export class _MyHomePageState extends PageState {
         Loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();
+        // An earlier sign-out made offline still owes the cloud its push stop and session end.
+        void import('@/tools/sign_out').then(({ finishPendingSignOut }) => finishPendingSignOut());
         prefetchLazyPages();
       });
     }

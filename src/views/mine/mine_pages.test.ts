@@ -13,7 +13,10 @@ import { kMd5 } from '@/utils/global';
 import { rootNavigator } from '@/views/login/account_test_support';
 import { _AccountDeletePageState } from './account_delete_page';
 import { maskAccount, showsCloudStorage } from './mine_page';
-import { _MoreSettingPageState } from './more_setting_page';
+import { _MoreSettingPageState, kSignedOutPushPendingText } from './more_setting_page';
+import { finishPendingSignOut, kPendingSignOutKey } from '@/tools/sign_out';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { _NoticeSetPageState } from './notice_set_page';
 import { _UsrInfoPageState } from './usr_info_page';
 import { appStorePageUrl, appStoreReviewUrl } from './about_version_page';
@@ -135,7 +138,8 @@ describe('sign-out', () => {
     expect(sent).toEqual([[0, '']]);
   });
 
-  it('offline, ends the session on this phone with a message', async () => {
+  it('offline, ends the session on this phone, says push stops later, and tells the cloud once it answers', async () => {
+    const token = UsrManager.shared.token;
     const gone = await startDevCloud({ port: 0, quiet: true });
     const deadUrl = gone.url;
     await gone.close();
@@ -143,7 +147,40 @@ describe('sign-out', () => {
     await settingsPage().state._logout();
     expect(UsrManager.shared.isLogin).toBe(false);
     expect(loginPosts).toEqual([false]);
-    expect(Loading.current?.text).toBe('网络异常，已在本机退出登录');
+    expect(Loading.current?.text).toBe(kSignedOutPushPendingText);
+    // Still offline at the next start: kept for later.
+    expect(await finishPendingSignOut()).toBe(false);
+    expect(await preferences.getString(kPendingSignOutKey)).not.toBe('');
+
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    const sent: unknown[] = [];
+    const spy = vi.spyOn(ApiManager.shared, 'jpushable').mockImplementation(async function (this: ApiManager, pushable, rid) {
+      sent.push([pushable, rid]);
+      return ApiManager.prototype.jpushable.call(this, pushable, rid);
+    });
+    expect(await sessionAlive(token)).toBe(true);
+    expect(await finishPendingSignOut()).toBe(true);
+    spy.mockRestore();
+    expect(sent).toEqual([[0, 'rid-of-this-phone']]);
+    expect(await sessionAlive(token)).toBe(false);
+    expect(await preferences.getString(kPendingSignOutKey)).toBe('');
+    expect(await finishPendingSignOut()).toBe(true);
+  });
+
+  it('a cloud that answers HTTP 503 (maintenance) keeps the user signed in, with the error', async () => {
+    const server = createServer((_request, response) => { response.writeHead(503); response.end('maintenance'); });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    EnvManager.shared.useProfile(devProfile(`http://127.0.0.1:${port}`));
+    try {
+      await settingsPage().state._logout();
+    } finally {
+      server.close();
+    }
+    expect(UsrManager.shared.isLogin).toBe(true);
+    expect(loginPosts).toEqual([]);
+    expect(Loading.current?.kind).toBe('error');
+    expect(await preferences.getString(kPendingSignOutKey)).toBeFalsy();
   });
 
   it('a second tap while it runs sends nothing more', async () => {

@@ -2,6 +2,7 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { ApiManager } from '@/tools/net_api';
+import { gotNoAnswer, savePendingSignOut, signOutSettled, type PendingSignOut } from '@/tools/sign_out';
 import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { showAlert } from '@/utils/global';
@@ -13,8 +14,9 @@ import { loadUserRecord } from './user_check';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop' | 'popToFirst'>;
 
-/** No answer at all (offline or the cloud unreachable): the phone signs out on its own. */
-const kNoAnswerCode = 503;
+/** Shown when the phone signed out without the cloud hearing it; what the cloud must hear is sent later. */
+export const kSignedOutOfflineText = '网络异常，已在本机退出登录';
+export const kSignedOutPushPendingText = '网络异常，已在本机退出登录，联网后将停止推送';
 
 export class _MoreSettingPageState extends PageState {
   constructor(private readonly navigator: Navigator) {
@@ -56,24 +58,36 @@ export class _MoreSettingPageState extends PageState {
 
   _logout() {
     return this.runAction('logout', async () => {
-      this.loading.show();
       const api = ApiManager.shared;
-      const push = await this.alive(api.jpushable(0, UsrManager.shared.rid ?? ''));
-      if (push.code !== 0 && push.code !== 401 && push.code !== kNoAnswerCode) {
+      const session = UsrManager.shared;
+      const rid = session.rid ?? '';
+      this.loading.show();
+      const push = await this.alive(api.jpushable(0, rid));
+      // Push not stopped: the cloud keeps the session open so that it can be stopped later.
+      if (gotNoAnswer(push)) return this._signOutOffline({ token: session.token, rid }, kSignedOutPushPendingText);
+      if (!signOutSettled(push.code)) {
         this.loading.showError(push.msg || '解绑推送失败', { mask: true });
         return;
       }
       const model = await this.alive(api.logout());
-      const offline = model.code === kNoAnswerCode;
-      if (model.code !== 0 && model.code !== 401 && !offline) {
+      if (gotNoAnswer(model)) return this._signOutOffline({ token: session.token, rid: null }, kSignedOutOfflineText);
+      if (!signOutSettled(model.code)) {
         this.loading.showError(model.msg || '退出登录失败', { mask: true });
         return;
       }
-      await UsrManager.shared.signOut();
-      this.loading.showSuccess(offline ? '网络异常，已在本机退出登录' : '退出登录成功', { mask: true });
+      await session.signOut();
+      this.loading.showSuccess('退出登录成功', { mask: true });
       postSignedOut();
       this.navigator.popToFirst();
     }, '退出登录失败');
+  }
+
+  private async _signOutOffline(pending: PendingSignOut, text: string) {
+    await this.alive(savePendingSignOut(pending));
+    await UsrManager.shared.signOut();
+    this.loading.showInfo(text, { mask: true });
+    postSignedOut();
+    this.navigator.popToFirst();
   }
 }
 

@@ -153,9 +153,9 @@ export abstract class ViewState {
 
   /**
    * One action, one request: starts `action` unless the action named `key` is still running
-   * (a second tap is ignored). A throw ends in `failureText` and a log line.
+   * (a second tap is ignored). A throw ends in `failureText` and a log line (only the line when null).
    */
-  async runAction(key: string, action: () => Promise<unknown>, failureText: string = kActionFailedText): Promise<void> {
+  async runAction(key: string, action: () => Promise<unknown>, failureText: string | null = kActionFailedText): Promise<void> {
     if (this._closed || this._running.has(key)) return;
     this._running.add(key);
     this.setState();
@@ -164,7 +164,7 @@ export abstract class ViewState {
     } catch (error) {
       if (error instanceof PageClosedError) return;
       console.debug(`${this.constructor.name}.${key} failed: ${describeError(error)}`);
-      this.loading.showError(failureText);
+      if (failureText !== null) this.loading.showError(failureText);
     } finally {
       this._running.delete(key);
       this.setState();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Loading } from '@/platform/overlay';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { UsrManager } from '@/tools/usr_def';
@@ -210,6 +210,24 @@ describe('_LoginPageState navigation', () => {
     state[action]();
     expect(navigator.length).toBe(2);
     expect(navigator.top?.name).toBe(name);
+  });
+});
+
+describe('_LoginPageState actions outside sign-in', () => {
+  it('"立即注册" tapped twice opens one registration page', () => {
+    const { state, navigator } = loginState();
+    void state._registerAction();
+    void state._registerAction();
+    expect(navigator.length).toBe(2);
+  });
+
+  it('an unreadable remembered account leaves the fields empty and throws nothing', async () => {
+    const spy = vi.spyOn(UsrManager.shared, 'fetchMemser').mockRejectedValue(new Error('storage refused'));
+    const { state } = loginState();
+    await expect(state._fetchMemser()).resolves.toBeUndefined();
+    spy.mockRestore();
+    expect([state.account, state.password]).toEqual(['', '']);
+    expect(Loading.current).toBeNull();
   });
 });
 

@@ -41,12 +41,15 @@ export class _LoginPageState extends PageState {
     void this._fetchMemser();
   }
 
-  async _fetchMemser() {
-    const [account, password] = await UsrManager.shared.fetchMemser();
-    this.setState(() => {
-      this.account = account;
-      this.password = password;
-    });
+  /** The remembered account; an unreadable store leaves the fields empty. */
+  _fetchMemser() {
+    return this.runAction('fetchMemser', async () => {
+      const [account, password] = await this.alive(UsrManager.shared.fetchMemser());
+      this.setState(() => {
+        this.account = account;
+        this.password = password;
+      });
+    }, null);
   }
 
   setAccount(text: string) { this.setState(() => { this.account = text; }); }
@@ -111,16 +114,20 @@ export class _LoginPageState extends PageState {
     void this.navigator.push(<VerifyCodePage />, { name: 'VerifyCodePage' });
   }
 
-  async _registerAction() {
-    const before = UsrManager.shared.fetchMemser();
-    await this.navigator.push(<RegisterPage />, { name: 'RegisterPage' });
-    // A registration remembers its phone number: the user signs in with it next.
-    const [[account], [registered, password]] = await this.alive(Promise.all([before, UsrManager.shared.fetchMemser()]));
-    if (registered === account) return;
-    this.setState(() => {
-      this.account = registered;
-      this.password = password;
-    });
+  /** Opens the registration once; back from it, a newly registered number is the account shown. */
+  _registerAction() {
+    return this.runAction('register', async () => {
+      const before = UsrManager.shared.fetchMemser();
+      before.catch(() => undefined);
+      await this.navigator.push(<RegisterPage />, { name: 'RegisterPage' });
+      // A registration remembers its phone number: the user signs in with it next.
+      const [[account], [registered, password]] = await this.alive(Promise.all([before, UsrManager.shared.fetchMemser()]));
+      if (registered === account) return;
+      this.setState(() => {
+        this.account = registered;
+        this.password = password;
+      });
+    }, null);
   }
 
   _openService() { void pushAgreementPage(this.navigator, 'service', '用户协议'); }

@@ -32,8 +32,8 @@ async function signIn() {
   UsrManager.shared.updateUsr(await ApiManager.shared.getUserDetail());
 }
 
-function headPage(cropper: (picture: Blob) => Promise<Blob | null> = cropCentre) {
-  const state = new _UsrHeadPageState(new PageNavigator({ element: null, name: 'mainPage' }), cropper);
+function headPage(cropper: (picture: Blob) => Promise<Blob | null> = cropCentre, saveCopy?: (name: string, file: Blob) => Promise<void>) {
+  const state = new _UsrHeadPageState(new PageNavigator({ element: null, name: 'mainPage' }), cropper, saveCopy);
   state._openSheet();
   return state;
 }
@@ -87,6 +87,18 @@ describe('replacing the avatar', () => {
     expect(state.sheetOpen).toBe(false);
     expect(percents.at(-1)).toBe(100);
     expect(Loading.current).toBeNull();
+  });
+
+  it('a local copy that cannot be stored after the cloud took the picture still reports it taken', async () => {
+    const state = headPage(cropCentre, async () => { throw new Error('storage full'); });
+    const done = state._replaceAvatar('album');
+    await answerPick(await drawSamplePicture(2));
+    await done;
+    const detail = await ApiManager.shared.getUserDetail();
+    expect(UsrManager.shared.usr!.data!.avatarPath).toBe(detail.data?.avatarPath);
+    expect(UsrManager.shared.usr!.data!.avatarMd5).toBe(detail.data?.avatarMd5);
+    expect(Loading.current?.text).not.toBe(kUploadFailedText);
+    expect(state.sheetOpen).toBe(false);
   });
 
   it('a credential the storage refuses, twice, ends in "上传图像失败" and records nothing', async () => {

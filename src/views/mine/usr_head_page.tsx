@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host, type ImageSource } from '@/platform/bridge';
 import { pictureProblem } from '@/platform/media/picture';
-import { PageState, useViewState } from '@/views/page_state';
+import { PageClosedError, PageState, useViewState } from '@/views/page_state';
 import type { ResAwsStsCredentialsData } from '@/models/res_aws_sts_credentials_model';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
 import { cloudFailureText } from '@/tools/error_msg';
@@ -41,7 +41,11 @@ export class _UsrHeadPageState extends PageState {
   /** Percent of the upload sent, while it runs. */
   uploadPercent: number | null = null;
 
-  constructor(private readonly navigator: Navigator, private readonly cropper: Cropper) {
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly cropper: Cropper,
+    private readonly saveCopy: (name: string, file: Blob) => Promise<void> = saveAvatarImage,
+  ) {
     super();
   }
 
@@ -116,7 +120,13 @@ export class _UsrHeadPageState extends PageState {
       this.loading.showError(cloudFailureText(model, kUploadFailedText), { mask: true });
       return 'failed';
     }
-    await this.alive(saveAvatarImage(name, file));
+    try {
+      await this.alive(this.saveCopy(name, file));
+    } catch (error) {
+      // The cloud has the picture: the copy is only a cache, fetched again on the next look.
+      if (error instanceof PageClosedError) throw error;
+      console.debug(`avatar: local copy not kept: ${String(error)}`);
+    }
     this.loading.dismiss();
     // The held record now names the new picture, so every avatar resolves to the local copy at once.
     this.setState(() => {

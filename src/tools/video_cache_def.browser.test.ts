@@ -234,6 +234,18 @@ describe('FFmpeg operations', () => {
     expect(sim.files.list(dir)).toEqual([]);
   });
 
+  it('a merge the album refuses returns false and keeps the recording', async () => {
+    const sim = await startHost();
+    sim.album.accepting = false;
+    const dir = `${kSimTemporaryDir}/RecordTemp`;
+    sim.files.write(`${dir}/v.h264`, await fixture('merge_video.h264'));
+    sim.files.write(`${dir}/a.aac`, await fixture('merge_audio.aac'));
+    expect(await mergeSave2MP4ToAlbum('15', `${dir}/v.h264`, `${dir}/a.aac`, `${dir}/out.mp4`)).toBe(false);
+    expect(sim.files.exists(`${dir}/v.h264`)).toBe(true);
+    expect(sim.files.exists(`${dir}/a.aac`)).toBe(true);
+    expect(sim.album.items).toEqual([]);
+  });
+
   it('a merge with a missing audio file returns false and deletes nothing', async () => {
     const sim = await startHost();
     const dir = `${kSimTemporaryDir}/RecordTemp`;

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateUtil } from './date';
+import { IsoDateTime } from '@/models/model_json';
 
 describe('DateUtil', () => {
   const early = new Date(2024, 0, 5, 7, 3, 9);
@@ -14,6 +15,20 @@ describe('DateUtil', () => {
     ['genShortDateTimeString', early, '2024-01-05 07:03'],
   ] as const)('%s(%s) = %s', (fn, date, text) => {
     expect(DateUtil[fn](date)).toBe(text);
+  });
+
+  describe('on a phone in UTC+8', () => {
+    const zone = process.env.TZ;
+    beforeAll(() => { process.env.TZ = 'Asia/Shanghai'; });
+    afterAll(() => { if (zone === undefined) delete process.env.TZ; else process.env.TZ = zone; });
+
+  it.each([
+    ['a UTC time keeps its UTC day on any phone', '2026-03-31T23:59:59Z', '2026-03-31'],
+    ['an explicit offset is read as its UTC instant', '2026-03-31T20:00:00-02:00', '2026-03-31'],
+    ['a time without zone is the phone\'s own', '2026-03-31T23:59:59', '2026-03-31'],
+  ])('genRecordDateString: %s', (_name, text, shown) => {
+    expect(DateUtil.genRecordDateString(IsoDateTime.parse(text))).toBe(shown);
+  });
   });
 
   it.each([

@@ -8,6 +8,13 @@ export class DateUtil {
     return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
   }
 
+  /** YYYY-MM-DD of a record's time as the cloud wrote it: a UTC time shows its UTC day, not the phone's. */
+  static genRecordDateString(time: { date: Date; isUtc: boolean }): string {
+    const d = time.date;
+    if (!time.isUtc) return DateUtil.genDateString(d);
+    return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  }
+
   /** YYYY-MM */
   static genYearMonthString(date: Date): string {
     return `${pad4(date.getFullYear())}-${pad2(date.getMonth() + 1)}`;

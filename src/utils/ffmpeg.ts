@@ -80,7 +80,8 @@ async function deleteHostFileLogged(path: string) {
 
 /**
  * The host's "MergeVideoAndAudio": merge its video and audio recordings, save the MP4 to the album
- * and delete the three files. False, deleting nothing, when either input is missing.
+ * and delete the three files. False, deleting nothing, when either input is missing or the album
+ * refused the video: the recording stays with the host for another try.
  */
 export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: string, output: string): Promise<boolean> {
   // Null both when an input is missing and when FFmpeg made nothing; either way nothing is deleted.
@@ -92,6 +93,7 @@ export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: s
   } catch (e) {
     console.debug(`saving to the album failed: ${e instanceof Error ? e.message : String(e)}`);
   }
+  if (!saved) return false;
   for (const path of [video, audio, output]) await deleteHostFileLogged(path);
-  return saved;
+  return true;
 }

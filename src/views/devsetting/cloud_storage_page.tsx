@@ -19,7 +19,7 @@ export class _CloudStoragePageState extends PageState {
   }
 
   get name(): string { return this.service.name ?? kDefaultServiceName; }
-  get validUntil(): string { return `有效期至：${DateUtil.genDateString(this.service.etime.date)}`; }
+  get validUntil(): string { return `有效期至：${DateUtil.genRecordDateString(this.service.etime)}`; }
 
   /** The shop page, with "我的订单" in its bar: the same page the "mine" tab opens. */
   renew() {

@@ -50,6 +50,8 @@ export interface RecordOptions<S extends Schema, M> extends RecordStyle {
   methods?: M & ThisType<RecordOf<S, M>>;
   /** Completes a record just read from `json` (members derived from the whole answer). */
   afterRead?: (record: RecordOf<S, M>, json: JsonMap) => void;
+  /** Reads a JSON text that may hold more than an object; by default it must hold an object. */
+  fromText?: (text: string, fromJson: (json: JsonMap) => RecordOf<S, M>) => RecordOf<S, M>;
 }
 
 export interface RecordClass<T, S extends Schema> {
@@ -57,7 +59,7 @@ export interface RecordClass<T, S extends Schema> {
   readonly schema: S;
   /** Reads a JSON object; throws `DecodeError` unless the whole record reads. */
   fromJson(json: JsonMap): T;
-  /** Reads a JSON text that must hold an object. */
+  /** Reads a JSON text; unless the record says otherwise it must hold an object. */
   fromText(text: string): T;
 }
 
@@ -99,7 +101,9 @@ export function record<S extends Schema, M extends object = Record<never, never>
       return read;
     }
 
-    static fromText(text: string): RecordOf<S, M> { return SchemaRecord.fromJson(parseJsonMap(text)); }
+    static fromText(text: string): RecordOf<S, M> {
+      return options.fromText ? options.fromText(text, SchemaRecord.fromJson) : SchemaRecord.fromJson(parseJsonMap(text));
+    }
 
     toJson(): JsonMap {
       const self = this as unknown as Record<string, unknown>;

@@ -24,7 +24,8 @@ export interface Field<V> {
 export type Schema = Readonly<Record<string, Field<unknown>>>;
 
 /** The member types a schema describes. */
-export type Values<S extends Schema> = { -readonly [K in keyof S]: S[K] extends Field<infer V> ? V : never };
+export type Values<S extends Schema> = { -readonly [K in keyof S]: FieldValue<S[K]> };
+type FieldValue<F> = F extends Field<infer V> ? V : never;
 
 export interface JsonWritable {
   toJson(): JsonMap;
@@ -56,7 +57,6 @@ export interface RecordOptions<S extends Schema, M> extends RecordStyle {
 
 export interface RecordClass<T, S extends Schema> {
   new (init?: Partial<Values<S>>): T;
-  readonly schema: S;
   /** Reads a JSON object; throws `DecodeError` unless the whole record reads. */
   fromJson(json: JsonMap): T;
   /** Reads a JSON text; unless the record says otherwise it must hold an object. */
@@ -84,8 +84,6 @@ export function record<S extends Schema, M extends object = Record<never, never>
   const json = members.filter((m) => !m.field.local);
 
   class SchemaRecord {
-    static readonly schema = schema;
-
     constructor(init: Partial<Values<S>> = {}) {
       const self = this as unknown as Record<string, unknown>;
       for (const { name, field } of members) self[name] = field.initial();
@@ -124,7 +122,7 @@ export interface ResEnvelope<D> extends JsonWritable {
 }
 
 /** How a call reads its answer and makes its failure record. */
-export interface EnvelopeCodec<T> {
+export interface EnvelopeCodec<T extends ResEnvelope<unknown>> {
   fromText(text: string): T;
   /** The record of a failure: the code and message, every other member as in a new record. */
   init(code: number, msg?: string | null): T;
@@ -133,16 +131,19 @@ export interface EnvelopeCodec<T> {
 type EnvelopeParts = Schema & { code: Field<number | null>; data: Field<unknown> };
 type EnvelopeSchema<S extends EnvelopeParts> = { code: S['code']; msg: Field<string | null> } & Omit<S, 'code'>;
 
-export interface EnvelopeClass<T, S extends Schema> extends RecordClass<T, S>, EnvelopeCodec<T> {}
+/** An envelope record: its members, its methods, and the three envelope members it always has. */
+type EnvelopeOf<S extends EnvelopeParts, M> = RecordOf<EnvelopeSchema<S>, M> & ResEnvelope<FieldValue<S['data']>>;
+
+export interface EnvelopeClass<T extends ResEnvelope<unknown>, S extends Schema> extends RecordClass<T, S>, EnvelopeCodec<T> {}
 
 /** The `{code, msg, data}` record whose code and data read as `parts` says ("msg" is an optional text). */
 export function envelope<S extends EnvelopeParts, M extends object = Record<never, never>>(
   parts: S,
   options: RecordOptions<EnvelopeSchema<S>, M> = {},
-): EnvelopeClass<RecordOf<EnvelopeSchema<S>, M>, EnvelopeSchema<S>> {
+): EnvelopeClass<EnvelopeOf<S, M>, EnvelopeSchema<S>> {
   const { code, ...rest } = parts;
   const schema = { code, msg: field.str(), ...rest } as EnvelopeSchema<S>;
-  const base = record(schema, options);
+  const base = record(schema, options) as unknown as RecordClass<EnvelopeOf<S, M>, EnvelopeSchema<S>>;
   const init = (failure: number, msg: string | null = null) => new base({ code: failure, msg } as Partial<Values<EnvelopeSchema<S>>>);
   return Object.assign(base, { init });
 }

@@ -2,7 +2,7 @@
 // an unreadable answer becomes a record with a non-zero code, never an exception.
 import { HttpClient, HttpError, type HttpMethod, type HttpResponse, type QueryParameters } from '@/platform/http';
 import { DecodeError, isJsonMap, parseJsonText, toJsonText, type Int64 } from '@/models/model_json';
-import type { EnvelopeCodec } from '@/models/model_schema';
+import type { EnvelopeCodec, ResEnvelope } from '@/models/model_schema';
 import { ResBaseModel } from '@/models/res_base_model';
 import { ResLoginModel, ResUserModel } from '@/models/res_auth_model';
 import { ResUserProvisionModel } from '@/models/res_user_provision_model';
@@ -52,7 +52,7 @@ export interface ApiRequestArgs {
 type ApiResult = HttpResponse | HttpError;
 
 /** Reads a 2xx body; it must at least be a JSON object, whatever the record's own reader accepts. */
-function decodeBody<T>(response: HttpResponse, model: EnvelopeCodec<T>): T {
+function decodeBody<T extends ResEnvelope<unknown>>(response: HttpResponse, model: EnvelopeCodec<T>): T {
   const text = response.text;
   if (!isJsonMap(parseJsonText(text))) throw new DecodeError('not a JSON object');
   return model.fromText(text);
@@ -123,17 +123,17 @@ export class ApiManager {
   }
 
   /** Envelope family: a failure carries the status (503 without a response) and a message. */
-  _shapeEnvelope<T>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
+  _shapeEnvelope<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
     return this._shape(result, model, path, (error) => this._errorMsg(error));
   }
 
   /** Typed family: a transport failure is the record's empty form with the status and no message. */
-  _shapeTyped<T>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
+  _shapeTyped<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
     return this._shape(result, model, path, () => null);
   }
 
   /** The answer as `model` reads it, or its failure record; the cloud's own failure keeps its code and message. */
-  private _shape<T>(result: ApiResult, model: EnvelopeCodec<T>, path: string, transportMsg: (error: HttpError) => string | null): T {
+  private _shape<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path: string, transportMsg: (error: HttpError) => string | null): T {
     if (result instanceof HttpError) return model.init(result.status ?? 503, transportMsg(result));
     try {
       return decodeBody(result, model);
@@ -150,7 +150,7 @@ export class ApiManager {
     return this._shapeEnvelope(await this._request(method, path, args), ResBaseModel, path);
   }
 
-  private async _typed<T>(method: ApiMethod, path: string, model: EnvelopeCodec<T>, args: ApiRequestArgs = {}): Promise<T> {
+  private async _typed<T extends ResEnvelope<unknown>>(method: ApiMethod, path: string, model: EnvelopeCodec<T>, args: ApiRequestArgs = {}): Promise<T> {
     return this._shapeTyped(await this._request(method, path, args), model, path);
   }
 

@@ -8,9 +8,6 @@ export { stringifyExactJson as toJsonText } from '@/utils/exact_json';
 
 export type JsonMap = Record<string, unknown>;
 
-/** The data members of a record class (its methods left out), for `new Record({...})`. */
-export type Fields<T> = { [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K] };
-
 export class DecodeError extends Error {
   override readonly name = 'DecodeError';
   constructor(readonly reason: string, readonly path: readonly string[] = []) {

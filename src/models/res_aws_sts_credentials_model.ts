@@ -1,65 +1,19 @@
-import { JsonReader, parseJsonMap, type Fields, type JsonMap } from './model_json';
+import { envelope, field, record } from './model_schema';
 
 /** Short-lived object-storage credentials for the avatar upload. */
-export class ResAwsStsCredentialsData {
-  bucketName = '';
-  regionName = '';
-  accessKeyId = '';
-  secretAccessKey = '';
-  sessionToken = '';
-  s3Endpoint = '';
-  expiration = 0;
+export const ResAwsStsCredentialsData = record({
+  bucketName: field.reqStr(),
+  regionName: field.reqStr(),
+  accessKeyId: field.reqStr(),
+  secretAccessKey: field.reqStr(),
+  sessionToken: field.reqStr(),
+  s3Endpoint: field.reqStr(),
+  expiration: field.reqInt(),
+});
+export type ResAwsStsCredentialsData = InstanceType<typeof ResAwsStsCredentialsData>;
 
-  constructor(init: Partial<Fields<ResAwsStsCredentialsData>> = {}) { Object.assign(this, init); }
+export const ResAwsStsCredentialsModel = envelope({ code: field.reqInt(), data: field.record(ResAwsStsCredentialsData) });
+export type ResAwsStsCredentialsModel = InstanceType<typeof ResAwsStsCredentialsModel>;
 
-  static fromJson(json: JsonMap): ResAwsStsCredentialsData {
-    const r = JsonReader.of(json);
-    return new ResAwsStsCredentialsData({
-      bucketName: r.reqStr('bucketName'),
-      regionName: r.reqStr('regionName'),
-      accessKeyId: r.reqStr('accessKeyId'),
-      secretAccessKey: r.reqStr('secretAccessKey'),
-      sessionToken: r.reqStr('sessionToken'),
-      s3Endpoint: r.reqStr('s3Endpoint'),
-      expiration: r.reqInt('expiration'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      bucketName: this.bucketName,
-      regionName: this.regionName,
-      accessKeyId: this.accessKeyId,
-      secretAccessKey: this.secretAccessKey,
-      sessionToken: this.sessionToken,
-      s3Endpoint: this.s3Endpoint,
-      expiration: this.expiration,
-    };
-  }
-}
-
-export class ResAwsStsCredentialsModel {
-  code = 0;
-  msg: string | null = null;
-  data: ResAwsStsCredentialsData | null = null;
-
-  constructor(init: Partial<Fields<ResAwsStsCredentialsModel>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResAwsStsCredentialsModel {
-    const r = JsonReader.of(json);
-    return new ResAwsStsCredentialsModel({
-      code: r.reqInt('code'),
-      msg: r.optStr('msg'),
-      data: r.optObj('data', ResAwsStsCredentialsData.fromJson),
-    });
-  }
-
-  toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data?.toJson() ?? null }; }
-}
-
-export function resAwsStsCredentialsModelFromJson(text: string): ResAwsStsCredentialsModel {
-  return ResAwsStsCredentialsModel.fromJson(parseJsonMap(text));
-}
-export function initResAwsStsCredentialsModel(code: number): ResAwsStsCredentialsModel {
-  return new ResAwsStsCredentialsModel({ code });
-}
+export const resAwsStsCredentialsModelFromJson = ResAwsStsCredentialsModel.fromText;
+export const initResAwsStsCredentialsModel = ResAwsStsCredentialsModel.init;

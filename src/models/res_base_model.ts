@@ -1,21 +1,9 @@
-import { JsonReader, parseJsonMap, type JsonMap, toJsonText } from './model_json';
+import { envelope, field, recordToText } from './model_schema';
 
 /** The cloud's envelope with its payload left untyped. */
-export class ResBaseModel {
-  constructor(
-    public code: number | null = null,
-    public msg: string | null = null,
-    public data: unknown = null,
-  ) {}
+export const ResBaseModel = envelope({ code: field.int(), data: field.any() });
+export type ResBaseModel = InstanceType<typeof ResBaseModel>;
 
-  static fromJson(json: JsonMap): ResBaseModel {
-    const r = JsonReader.of(json);
-    return new ResBaseModel(r.optInt('code'), r.optStr('msg'), r.any('data'));
-  }
-
-  toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data }; }
-}
-
-export function resBaseModelFromJson(text: string): ResBaseModel { return ResBaseModel.fromJson(parseJsonMap(text)); }
-export function resBaseModelToJson(model: ResBaseModel): string { return toJsonText(model.toJson()); }
-export function initResBaseModel(code: number, msg: string | null = null): ResBaseModel { return new ResBaseModel(code, msg); }
+export const resBaseModelFromJson = ResBaseModel.fromText;
+export const resBaseModelToJson: (model: ResBaseModel) => string = recordToText;
+export const initResBaseModel = ResBaseModel.init;

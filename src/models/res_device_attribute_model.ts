@@ -1,365 +1,140 @@
 // The settings and status a camera last reported. Nested records are also sent back to the camera,
 // so their JSON form is a wire format: most write only the keys they hold; the network records
 // write every key.
-import { JsonReader, onlySet, parseJsonMap, type Fields, type JsonMap, toJsonText } from './model_json';
+import { envelope, field, fieldsOf, record, recordToText } from './model_schema';
 
-export class ResDeviceAttributeNightVision {
-  mode: number | null = null;
+export const ResDeviceAttributeNightVision = record({
+  mode: field.int(),
   /** 1 full-colour night vision, 0 black-and-white (infrared). */
-  light: number | null = null;
+  light: field.int(),
+}, { onlySet: true });
+export type ResDeviceAttributeNightVision = InstanceType<typeof ResDeviceAttributeNightVision>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeNightVision>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeNightVision {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeNightVision({ mode: r.optInt('mode'), light: r.optInt('light') });
-  }
-
-  toJson(): JsonMap { return onlySet({ mode: this.mode, light: this.light }); }
-}
-
-export class ResDeviceAttributeNetInfo {
+export const ResDeviceAttributeNetInfo = record({
   /** 1 Wi-Fi, 2 cellular 4G, anything else wired Ethernet. */
-  netType: number | null = null;
+  netType: field.int(),
+}, { snakeKeys: true });
+export type ResDeviceAttributeNetInfo = InstanceType<typeof ResDeviceAttributeNetInfo>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeNetInfo>> = {}) { Object.assign(this, init); }
+export const ResDeviceAttributeEthernetInfo = record({
+  ip: field.str(),
+  mask: field.str(),
+  gateway: field.str(),
+  dns1: field.str(),
+  dns2: field.str(),
+  name: field.str(),
+  mac: field.str(),
+});
+export type ResDeviceAttributeEthernetInfo = InstanceType<typeof ResDeviceAttributeEthernetInfo>;
 
-  static fromJson(json: JsonMap): ResDeviceAttributeNetInfo {
-    return new ResDeviceAttributeNetInfo({ netType: JsonReader.of(json).optInt('net_type') });
-  }
-
-  toJson(): JsonMap { return { net_type: this.netType }; }
-}
-
-export class ResDeviceAttributeEthernetInfo {
-  ip: string | null = null;
-  mask: string | null = null;
-  gateway: string | null = null;
-  dns1: string | null = null;
-  dns2: string | null = null;
-  name: string | null = null;
-  mac: string | null = null;
-
-  constructor(init: Partial<Fields<ResDeviceAttributeEthernetInfo>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeEthernetInfo {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeEthernetInfo({
-      ip: r.optStr('ip'),
-      mask: r.optStr('mask'),
-      gateway: r.optStr('gateway'),
-      dns1: r.optStr('dns1'),
-      dns2: r.optStr('dns2'),
-      name: r.optStr('name'),
-      mac: r.optStr('mac'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return { ip: this.ip, mask: this.mask, gateway: this.gateway, dns1: this.dns1, dns2: this.dns2, name: this.name, mac: this.mac };
-  }
-}
-
-export class ResDeviceAttributeSimInfo {
-  ip: string | null = null;
-  modelId: string | null = null;
-  hwVersion: string | null = null;
-  iccid: string | null = null;
-  imsi: string | null = null;
-  imei: string | null = null;
-  rssi: number | null = null;
+export const ResDeviceAttributeSimInfo = record({
+  ip: field.str(),
+  modelId: field.str(),
+  hwVersion: field.str(),
+  iccid: field.str(),
+  imsi: field.str(),
+  imei: field.str(),
+  rssi: field.int(),
   /** Signal level on a scale whose top is 5. */
-  rssiLevel: number | null = null;
+  rssiLevel: field.int(),
+}, { snakeKeys: true });
+export type ResDeviceAttributeSimInfo = InstanceType<typeof ResDeviceAttributeSimInfo>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeSimInfo>> = {}) { Object.assign(this, init); }
+export const ResDeviceAttributeWifiInfo = record({
+  ip: field.str(),
+  ssid: field.str(),
+  mac: field.str(),
+  rssi: field.int(),
+  rssiLevel: field.int(),
+}, { snakeKeys: true });
+export type ResDeviceAttributeWifiInfo = InstanceType<typeof ResDeviceAttributeWifiInfo>;
 
-  static fromJson(json: JsonMap): ResDeviceAttributeSimInfo {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeSimInfo({
-      ip: r.optStr('ip'),
-      modelId: r.optStr('model_id'),
-      hwVersion: r.optStr('hw_version'),
-      iccid: r.optStr('iccid'),
-      imsi: r.optStr('imsi'),
-      imei: r.optStr('imei'),
-      rssi: r.optInt('rssi'),
-      rssiLevel: r.optInt('rssi_level'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      ip: this.ip,
-      model_id: this.modelId,
-      hw_version: this.hwVersion,
-      iccid: this.iccid,
-      imsi: this.imsi,
-      imei: this.imei,
-      rssi: this.rssi,
-      rssi_level: this.rssiLevel,
-    };
-  }
-}
-
-export class ResDeviceAttributeWifiInfo {
-  ip: string | null = null;
-  ssid: string | null = null;
-  mac: string | null = null;
-  rssi: number | null = null;
-  rssiLevel: number | null = null;
-
-  constructor(init: Partial<Fields<ResDeviceAttributeWifiInfo>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeWifiInfo {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeWifiInfo({
-      ip: r.optStr('ip'),
-      ssid: r.optStr('ssid'),
-      mac: r.optStr('mac'),
-      rssi: r.optInt('rssi'),
-      rssiLevel: r.optInt('rssi_level'),
-    });
-  }
-
-  toJson(): JsonMap { return { ip: this.ip, ssid: this.ssid, mac: this.mac, rssi: this.rssi, rssi_level: this.rssiLevel }; }
-}
-
-export class ResDeviceAttributeSdCard {
+export const ResDeviceAttributeSdCard = record({
   /** Megabytes. */
-  totalSpace: number | null = null;
+  totalSpace: field.int(),
   /** Megabytes. */
-  freeSpace: number | null = null;
+  freeSpace: field.int(),
   /** 1 = continuous (24-hour) recording on. */
-  recordType: number | null = null;
+  recordType: field.int(),
   /** 1 = a card is inserted. */
-  isExist: number | null = null;
+  isExist: field.int(),
+}, { snakeKeys: true, onlySet: true });
+export type ResDeviceAttributeSdCard = InstanceType<typeof ResDeviceAttributeSdCard>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeSdCard>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeSdCard {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeSdCard({
-      totalSpace: r.optInt('total_space'),
-      freeSpace: r.optInt('free_space'),
-      recordType: r.optInt('record_type'),
-      isExist: r.optInt('is_exist'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return onlySet({ total_space: this.totalSpace, free_space: this.freeSpace, record_type: this.recordType, is_exist: this.isExist });
-  }
-}
-
-export class ResDeviceAttributeAudibleVisualAlarm {
+export const ResDeviceAttributeAudibleVisualAlarm = record({
   /** 0 silent, 1 prompt tone, 2 alarm tone. */
-  audibleLevel: number | null = null;
+  audibleLevel: field.int(),
   /** 1 on, 0 off. */
-  lightState: number | null = null;
+  lightState: field.int(),
+}, { snakeKeys: true, onlySet: true });
+export type ResDeviceAttributeAudibleVisualAlarm = InstanceType<typeof ResDeviceAttributeAudibleVisualAlarm>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeAudibleVisualAlarm>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeAudibleVisualAlarm {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeAudibleVisualAlarm({ audibleLevel: r.optInt('audible_level'), lightState: r.optInt('light_state') });
-  }
-
-  toJson(): JsonMap { return onlySet({ audible_level: this.audibleLevel, light_state: this.lightState }); }
-}
-
-export class ResDeviceAttributeVideoPara {
-  mirror: number | null = null;
-  nameOsd: number | null = null;
-  streamMode: number | null = null;
-  flip: number | null = null;
-  codecType: string | null = null;
+export const ResDeviceAttributeVideoPara = record({
+  mirror: field.int(),
+  nameOsd: field.int(),
+  streamMode: field.int(),
+  flip: field.int(),
+  codecType: field.str(),
   /** Time watermark, 1 on, 0 off: the only member the app changes. */
-  timeOsd: number | null = null;
+  timeOsd: field.int(),
+}, { snakeKeys: true, onlySet: true });
+export type ResDeviceAttributeVideoPara = InstanceType<typeof ResDeviceAttributeVideoPara>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeVideoPara>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeVideoPara {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeVideoPara({
-      mirror: r.optInt('mirror'),
-      nameOsd: r.optInt('name_osd'),
-      streamMode: r.optInt('stream_mode'),
-      flip: r.optInt('flip'),
-      codecType: r.optStr('codec_type'),
-      timeOsd: r.optInt('time_osd'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return onlySet({
-      mirror: this.mirror,
-      name_osd: this.nameOsd,
-      stream_mode: this.streamMode,
-      flip: this.flip,
-      codec_type: this.codecType,
-      time_osd: this.timeOsd,
-    });
-  }
-}
-
-export class ResDeviceAttributeAlarmDetail {
+export const ResDeviceAttributeAlarmDetail = record({
   /** 1 the alarm kind is enabled, 0 disabled. */
-  switch: number | null = null;
-
-  constructor(init: Partial<Fields<ResDeviceAttributeAlarmDetail>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeAlarmDetail {
-    return new ResDeviceAttributeAlarmDetail({ switch: JsonReader.of(json).optInt('switch') });
-  }
-
-  toJson(): JsonMap { return onlySet({ switch: this.switch }); }
-}
+  switch: field.int(),
+}, { onlySet: true });
+export type ResDeviceAttributeAlarmDetail = InstanceType<typeof ResDeviceAttributeAlarmDetail>;
 
 /** The alarm kinds of a detection record, in their JSON order. */
 export const kAttributeAlarmKinds = ['motion', 'voice', 'human', 'face', 'fire', 'temp', 'humidity', 'doorbell', 'smoke'] as const;
 export type AttributeAlarmKind = (typeof kAttributeAlarmKinds)[number];
 
-export class ResDeviceAttributeAlarm {
+export const ResDeviceAttributeAlarm = record({
   /** 2 high, 0 low. */
-  sensitivity: number | null = null;
+  sensitivity: field.int(),
   /** Trigger interval in seconds. */
-  interval: number | null = null;
-  motion: ResDeviceAttributeAlarmDetail | null = null;
-  voice: ResDeviceAttributeAlarmDetail | null = null;
-  human: ResDeviceAttributeAlarmDetail | null = null;
-  face: ResDeviceAttributeAlarmDetail | null = null;
-  fire: ResDeviceAttributeAlarmDetail | null = null;
-  temp: ResDeviceAttributeAlarmDetail | null = null;
-  humidity: ResDeviceAttributeAlarmDetail | null = null;
-  doorbell: ResDeviceAttributeAlarmDetail | null = null;
-  smoke: ResDeviceAttributeAlarmDetail | null = null;
+  interval: field.int(),
+  ...fieldsOf(kAttributeAlarmKinds, () => field.record(ResDeviceAttributeAlarmDetail)),
+}, { onlySet: true });
+export type ResDeviceAttributeAlarm = InstanceType<typeof ResDeviceAttributeAlarm>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeAlarm>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeAlarm {
-    const r = JsonReader.of(json);
-    const alarm = new ResDeviceAttributeAlarm({ sensitivity: r.optInt('sensitivity'), interval: r.optInt('interval') });
-    for (const kind of kAttributeAlarmKinds) alarm[kind] = r.optObj(kind, ResDeviceAttributeAlarmDetail.fromJson);
-    return alarm;
-  }
-
-  toJson(): JsonMap {
-    const out: JsonMap = { sensitivity: this.sensitivity, interval: this.interval };
-    for (const kind of kAttributeAlarmKinds) out[kind] = this[kind]?.toJson();
-    return onlySet(out);
-  }
-}
-
-export class ResDeviceAttributeData {
-  devName: string | null = null;
-  hwVersion: string | null = null;
-  nightVision: ResDeviceAttributeNightVision | null = null;
-  netInfo: ResDeviceAttributeNetInfo | null = null;
-  ethernetInfo: ResDeviceAttributeEthernetInfo | null = null;
-  simInfo: ResDeviceAttributeSimInfo | null = null;
-  wifiInfo: ResDeviceAttributeWifiInfo | null = null;
-  sdCard: ResDeviceAttributeSdCard | null = null;
-  audibleVisualAlarm: ResDeviceAttributeAudibleVisualAlarm | null = null;
-  resolution: number | null = null;
+export const ResDeviceAttributeData = record({
+  devName: field.str(),
+  hwVersion: field.str(),
+  nightVision: field.record(ResDeviceAttributeNightVision),
+  netInfo: field.record(ResDeviceAttributeNetInfo),
+  ethernetInfo: field.record(ResDeviceAttributeEthernetInfo),
+  simInfo: field.record(ResDeviceAttributeSimInfo),
+  wifiInfo: field.record(ResDeviceAttributeWifiInfo),
+  sdCard: field.record(ResDeviceAttributeSdCard),
+  audibleVisualAlarm: field.record(ResDeviceAttributeAudibleVisualAlarm),
+  resolution: field.int(),
   /** A zone text of the time-zone table, e.g. "GMT+8". */
-  timezone: string | null = null;
-  tipVoice: number | null = null;
-  proType: string | null = null;
-  language: string | null = null;
-  videoPara: ResDeviceAttributeVideoPara | null = null;
+  timezone: field.str(),
+  tipVoice: field.int(),
+  proType: field.str(),
+  language: field.str(),
+  videoPara: field.record(ResDeviceAttributeVideoPara),
   /** Firmware version, major × 1,000,000 + minor × 1,000 + patch. */
-  version: number | null = null;
-  sleep: number | null = null;
-  indicateLight: number | null = null;
-  voicePrompt: number | null = null;
+  version: field.int(),
+  sleep: field.int(),
+  indicateLight: field.int(),
+  voicePrompt: field.int(),
   /** Speaker volume 0..100. */
-  outputLevel: number | null = null;
-  sdkVersion: string | null = null;
-  alarm: ResDeviceAttributeAlarm | null = null;
+  outputLevel: field.int(),
+  sdkVersion: field.str(),
+  alarm: field.record(ResDeviceAttributeAlarm),
+}, { snakeKeys: true, onlySet: true });
+export type ResDeviceAttributeData = InstanceType<typeof ResDeviceAttributeData>;
 
-  constructor(init: Partial<Fields<ResDeviceAttributeData>> = {}) { Object.assign(this, init); }
+/** "data" is always present; empty when the answer had none. */
+export const ResDeviceAttributeModel = envelope({ code: field.reqInt(), data: field.recordOrEmpty(ResDeviceAttributeData) });
+export type ResDeviceAttributeModel = InstanceType<typeof ResDeviceAttributeModel>;
 
-  static fromJson(json: JsonMap): ResDeviceAttributeData {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeData({
-      devName: r.optStr('dev_name'),
-      hwVersion: r.optStr('hw_version'),
-      nightVision: r.optObj('night_vision', ResDeviceAttributeNightVision.fromJson),
-      netInfo: r.optObj('net_info', ResDeviceAttributeNetInfo.fromJson),
-      ethernetInfo: r.optObj('ethernet_info', ResDeviceAttributeEthernetInfo.fromJson),
-      simInfo: r.optObj('sim_info', ResDeviceAttributeSimInfo.fromJson),
-      wifiInfo: r.optObj('wifi_info', ResDeviceAttributeWifiInfo.fromJson),
-      sdCard: r.optObj('sd_card', ResDeviceAttributeSdCard.fromJson),
-      audibleVisualAlarm: r.optObj('audible_visual_alarm', ResDeviceAttributeAudibleVisualAlarm.fromJson),
-      resolution: r.optInt('resolution'),
-      timezone: r.optStr('timezone'),
-      tipVoice: r.optInt('tip_voice'),
-      proType: r.optStr('pro_type'),
-      language: r.optStr('language'),
-      videoPara: r.optObj('video_para', ResDeviceAttributeVideoPara.fromJson),
-      version: r.optInt('version'),
-      sleep: r.optInt('sleep'),
-      indicateLight: r.optInt('indicate_light'),
-      voicePrompt: r.optInt('voice_prompt'),
-      outputLevel: r.optInt('output_level'),
-      sdkVersion: r.optStr('sdk_version'),
-      alarm: r.optObj('alarm', ResDeviceAttributeAlarm.fromJson),
-    });
-  }
-
-  toJson(): JsonMap {
-    return onlySet({
-      dev_name: this.devName,
-      hw_version: this.hwVersion,
-      night_vision: this.nightVision?.toJson(),
-      net_info: this.netInfo?.toJson(),
-      ethernet_info: this.ethernetInfo?.toJson(),
-      sim_info: this.simInfo?.toJson(),
-      wifi_info: this.wifiInfo?.toJson(),
-      sd_card: this.sdCard?.toJson(),
-      audible_visual_alarm: this.audibleVisualAlarm?.toJson(),
-      resolution: this.resolution,
-      timezone: this.timezone,
-      tip_voice: this.tipVoice,
-      pro_type: this.proType,
-      language: this.language,
-      video_para: this.videoPara?.toJson(),
-      version: this.version,
-      sleep: this.sleep,
-      indicate_light: this.indicateLight,
-      voice_prompt: this.voicePrompt,
-      output_level: this.outputLevel,
-      sdk_version: this.sdkVersion,
-      alarm: this.alarm?.toJson(),
-    });
-  }
-}
-
-export class ResDeviceAttributeModel {
-  code = 0;
-  msg: string | null = null;
-  /** Always present; empty when the answer had none. */
-  data: ResDeviceAttributeData = new ResDeviceAttributeData();
-
-  constructor(init: Partial<Fields<ResDeviceAttributeModel>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceAttributeModel {
-    const r = JsonReader.of(json);
-    return new ResDeviceAttributeModel({
-      code: r.reqInt('code'),
-      msg: r.optStr('msg'),
-      data: r.optObj('data', ResDeviceAttributeData.fromJson) ?? new ResDeviceAttributeData(),
-    });
-  }
-
-  toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data.toJson() }; }
-}
-
-export function resDeviceAttributeModelFromJson(text: string): ResDeviceAttributeModel {
-  return ResDeviceAttributeModel.fromJson(parseJsonMap(text));
-}
-export function resDeviceAttributeModelToJson(model: ResDeviceAttributeModel): string { return toJsonText(model.toJson()); }
-export function initResDeviceAttributeModel(code: number): ResDeviceAttributeModel { return new ResDeviceAttributeModel({ code }); }
+export const resDeviceAttributeModelFromJson = ResDeviceAttributeModel.fromText;
+export const resDeviceAttributeModelToJson: (model: ResDeviceAttributeModel) => string = recordToText;
+export const initResDeviceAttributeModel = ResDeviceAttributeModel.init;
 
 const floorMod = (a: number, n: number) => ((a % n) + n) % n;
 

@@ -1,48 +1,19 @@
-import { JsonReader, dateOut, parseJsonMap, type Fields, IsoDateTime, type JsonMap } from './model_json';
+import { envelope, field, record } from './model_schema';
 
 /** The device's current cloud-storage service; its two times keep the zone they were sent in. */
-export class ResDeviceServiceData {
-  id = 0;
-  udid = '';
-  code = '';
-  name: string | null = null;
-  stime: IsoDateTime = IsoDateTime.utc(new Date(0));
-  etime: IsoDateTime = IsoDateTime.utc(new Date(0));
+export const ResDeviceServiceData = record({
+  id: field.reqInt(),
+  udid: field.reqStr(),
+  code: field.reqStr(),
+  name: field.str(),
+  stime: field.reqDate({ keepZone: true }),
+  etime: field.reqDate({ keepZone: true }),
+});
+export type ResDeviceServiceData = InstanceType<typeof ResDeviceServiceData>;
 
-  constructor(init: Partial<Fields<ResDeviceServiceData>> = {}) { Object.assign(this, init); }
+/** No data means no service. */
+export const ResDeviceServiceModel = envelope({ code: field.reqInt(), data: field.record(ResDeviceServiceData) });
+export type ResDeviceServiceModel = InstanceType<typeof ResDeviceServiceModel>;
 
-  static fromJson(json: JsonMap): ResDeviceServiceData {
-    const r = JsonReader.of(json);
-    return new ResDeviceServiceData({
-      id: r.reqInt('id'),
-      udid: r.reqStr('udid'),
-      code: r.reqStr('code'),
-      name: r.optStr('name'),
-      stime: r.reqDate('stime', { keepZone: true }),
-      etime: r.reqDate('etime', { keepZone: true }),
-    });
-  }
-
-  toJson(): JsonMap {
-    return { id: this.id, udid: this.udid, code: this.code, name: this.name, stime: dateOut(this.stime), etime: dateOut(this.etime) };
-  }
-}
-
-export class ResDeviceServiceModel {
-  code = 0;
-  msg: string | null = null;
-  /** No data means no service. */
-  data: ResDeviceServiceData | null = null;
-
-  constructor(init: Partial<Fields<ResDeviceServiceModel>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResDeviceServiceModel {
-    const r = JsonReader.of(json);
-    return new ResDeviceServiceModel({ code: r.reqInt('code'), msg: r.optStr('msg'), data: r.optObj('data', ResDeviceServiceData.fromJson) });
-  }
-
-  toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data?.toJson() ?? null }; }
-}
-
-export function resDeviceServiceModelFromJson(text: string): ResDeviceServiceModel { return ResDeviceServiceModel.fromJson(parseJsonMap(text)); }
-export function initResDeviceServiceModel(code: number): ResDeviceServiceModel { return new ResDeviceServiceModel({ code }); }
+export const resDeviceServiceModelFromJson = ResDeviceServiceModel.fromText;
+export const initResDeviceServiceModel = ResDeviceServiceModel.init;

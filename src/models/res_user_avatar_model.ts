@@ -1,32 +1,13 @@
-import { JsonReader, parseJsonMap, type Fields, type JsonMap } from './model_json';
+import { envelope, field, record } from './model_schema';
 
-export class ResUserAvatarData {
+export const ResUserAvatarData = record({
   /** A downloadable address of the avatar picture. */
-  avatarUrl = '';
+  avatarUrl: field.reqStr(),
+});
+export type ResUserAvatarData = InstanceType<typeof ResUserAvatarData>;
 
-  constructor(init: Partial<Fields<ResUserAvatarData>> = {}) { Object.assign(this, init); }
+export const ResUserAvatarModel = envelope({ code: field.reqInt(), data: field.record(ResUserAvatarData) });
+export type ResUserAvatarModel = InstanceType<typeof ResUserAvatarModel>;
 
-  static fromJson(json: JsonMap): ResUserAvatarData {
-    return new ResUserAvatarData({ avatarUrl: JsonReader.of(json).reqStr('avatarUrl') });
-  }
-
-  toJson(): JsonMap { return { avatarUrl: this.avatarUrl }; }
-}
-
-export class ResUserAvatarModel {
-  code = 0;
-  msg: string | null = null;
-  data: ResUserAvatarData | null = null;
-
-  constructor(init: Partial<Fields<ResUserAvatarModel>> = {}) { Object.assign(this, init); }
-
-  static fromJson(json: JsonMap): ResUserAvatarModel {
-    const r = JsonReader.of(json);
-    return new ResUserAvatarModel({ code: r.reqInt('code'), msg: r.optStr('msg'), data: r.optObj('data', ResUserAvatarData.fromJson) });
-  }
-
-  toJson(): JsonMap { return { code: this.code, msg: this.msg, data: this.data?.toJson() ?? null }; }
-}
-
-export function resUserAvatarModelFromJson(text: string): ResUserAvatarModel { return ResUserAvatarModel.fromJson(parseJsonMap(text)); }
-export function initResUserAvatarModel(code: number): ResUserAvatarModel { return new ResUserAvatarModel({ code }); }
+export const resUserAvatarModelFromJson = ResUserAvatarModel.fromText;
+export const initResUserAvatarModel = ResUserAvatarModel.init;

@@ -2,31 +2,24 @@
 // an unreadable answer becomes a record with a non-zero code, never an exception.
 import { HttpClient, HttpError, type HttpMethod, type HttpResponse, type QueryParameters } from '@/platform/http';
 import { DecodeError, isJsonMap, parseJsonText, toJsonText, type Int64 } from '@/models/model_json';
-import { ResBaseModel, initResBaseModel, resBaseModelFromJson } from '@/models/res_base_model';
-import { initResLoginModel, initResUserModel, resLoginModelFromJson, resUserModelFromJson, type ResLoginModel, type ResUserModel } from '@/models/res_auth_model';
-import { initResUserProvisionModel, resUserProvisionModelFromJson, type ResUserProvisionModel } from '@/models/res_user_provision_model';
-import { initResUserAvatarModel, resUserAvatarModelFromJson, type ResUserAvatarModel } from '@/models/res_user_avatar_model';
-import { initResAwsStsCredentialsModel, resAwsStsCredentialsModelFromJson, type ResAwsStsCredentialsModel } from '@/models/res_aws_sts_credentials_model';
-import {
-  initResDeviceDataModel, initResDevicePageModel, resDeviceDataModelFromJson, resDevicePageModelFromJson,
-  type ResDeviceDataModel, type ResDevicePageModel,
-} from '@/models/res_device_page_model';
-import { initResDeviceDetailModel, resDeviceDetailModelFromJson, type ResDeviceDetailModel } from '@/models/res_device_detail_model';
-import { initResDeviceOtaModel, resDeviceOtaModelFromJson, type ResDeviceOtaModel } from '@/models/res_device_ota_model';
-import { initResDeviceServiceModel, resDeviceServiceModelFromJson, type ResDeviceServiceModel } from '@/models/res_device_service_model';
-import { initResDeviceProductModel, resDeviceProductModelFromJson, type ResDeviceProductModel } from '@/models/res_device_product_model';
-import { initResDeviceTelemetryModel, resDeviceTelemetryModelFromJson, type ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
-import {
-  initResStreamRecordDataModel, initResStreamRecordListModel, resStreamRecordDataModelFromJson, resStreamRecordListModelFromJson,
-  type ResStreamRecordDataModel, type ResStreamRecordListModel,
-} from '@/models/res_stream_record_list_model';
-import { initResStreamRecordCountModel, resStreamRecordCountModelFromJson, type ResStreamRecordCountModel } from '@/models/res_stream_record_count_model';
-import {
-  initResStreamRecordDownloadUrlModel, resStreamRecordDownloadUrlModelFromJson, type ResStreamRecordDownloadUrlModel,
-} from '@/models/res_stream_record_download_url_model';
-import { initResStreamRecordDetailModel, resStreamRecordDetailModelFromJson, type ResStreamRecordDetailModel } from '@/models/res_stream_record_detail_model';
-import { initResDeviceAttributeModel, resDeviceAttributeModelFromJson, type ResDeviceAttributeModel } from '@/models/res_device_attribute_model';
-import { initResDevicePhysicalModel, resDevicePhysicalModelFromJson, type ResDevicePhysicalModel } from '@/models/res_device_physical_model';
+import type { EnvelopeCodec, ResEnvelope } from '@/models/model_schema';
+import { ResBaseModel } from '@/models/res_base_model';
+import { ResLoginModel, ResUserModel } from '@/models/res_auth_model';
+import { ResUserProvisionModel } from '@/models/res_user_provision_model';
+import { ResUserAvatarModel } from '@/models/res_user_avatar_model';
+import { ResAwsStsCredentialsModel } from '@/models/res_aws_sts_credentials_model';
+import { ResDeviceDataModel, ResDevicePageModel } from '@/models/res_device_page_model';
+import { ResDeviceDetailModel } from '@/models/res_device_detail_model';
+import { ResDeviceOtaModel } from '@/models/res_device_ota_model';
+import { ResDeviceServiceModel } from '@/models/res_device_service_model';
+import { ResDeviceProductModel } from '@/models/res_device_product_model';
+import { ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
+import { ResStreamRecordDataModel, ResStreamRecordListModel } from '@/models/res_stream_record_list_model';
+import { ResStreamRecordCountModel } from '@/models/res_stream_record_count_model';
+import { ResStreamRecordDownloadUrlModel } from '@/models/res_stream_record_download_url_model';
+import { ResStreamRecordDetailModel } from '@/models/res_stream_record_detail_model';
+import { ResDeviceAttributeModel } from '@/models/res_device_attribute_model';
+import { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
 import { alarmCodeCodes } from './alarm_code';
 import { kDecodeErrorCode, kDecodeErrorMsg } from './error_msg';
 import { EnvManager } from './net_env';
@@ -59,10 +52,10 @@ export interface ApiRequestArgs {
 type ApiResult = HttpResponse | HttpError;
 
 /** Reads a 2xx body; it must at least be a JSON object, whatever the record's own reader accepts. */
-function decodeBody<T>(response: HttpResponse, decode: (text: string) => T): T {
+function decodeBody<T extends ResEnvelope<unknown>>(response: HttpResponse, model: EnvelopeCodec<T>): T {
   const text = response.text;
   if (!isJsonMap(parseJsonText(text))) throw new DecodeError('not a JSON object');
-  return decode(text);
+  return model.fromText(text);
 }
 
 export class ApiManager {
@@ -137,47 +130,35 @@ export class ApiManager {
   }
 
   /** Envelope family: a failure carries the status (503 without a response) and a message. */
-  _shapeEnvelope<T>(result: ApiResult, decode: (text: string) => T, failure: (code: number, msg: string | null) => T, path = ''): T {
-    if (result instanceof HttpError) return failure(result.status ?? 503, this._errorMsg(result));
-    try {
-      return decodeBody(result, decode);
-    } catch (error) {
-      if (!(error instanceof DecodeError)) throw error;
-      const cloud = this._cloudFailure(result);
-      if (cloud) return failure(cloud.code, cloud.msg);
-      console.debug(`api ${path} answer unreadable: ${error.message}`);
-      return failure(kDecodeErrorCode, kDecodeErrorMsg);
-    }
+  _shapeEnvelope<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
+    return this._shape(result, model, path, (error) => this._errorMsg(error));
   }
 
   /** Typed family: a transport failure is the record's empty form with the status and no message. */
-  _shapeTyped<T extends { msg: string | null }>(result: ApiResult, decode: (text: string) => T, init: (code: number) => T, path = ''): T {
-    if (result instanceof HttpError) return init(result.status ?? 503);
+  _shapeTyped<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path = ''): T {
+    return this._shape(result, model, path, () => null);
+  }
+
+  /** The answer as `model` reads it, or its failure record; the cloud's own failure keeps its code and message. */
+  private _shape<T extends ResEnvelope<unknown>>(result: ApiResult, model: EnvelopeCodec<T>, path: string, transportMsg: (error: HttpError) => string | null): T {
+    if (result instanceof HttpError) return model.init(result.status ?? 503, transportMsg(result));
     try {
-      return decodeBody(result, decode);
+      return decodeBody(result, model);
     } catch (error) {
       if (!(error instanceof DecodeError)) throw error;
       const cloud = this._cloudFailure(result);
-      if (cloud) {
-        const model = init(cloud.code);
-        model.msg = cloud.msg;
-        return model;
-      }
+      if (cloud) return model.init(cloud.code, cloud.msg);
       console.debug(`api ${path} answer unreadable: ${error.message}`);
-      const model = init(kDecodeErrorCode);
-      model.msg = kDecodeErrorMsg;
-      return model;
+      return model.init(kDecodeErrorCode, kDecodeErrorMsg);
     }
   }
 
   private async _base(method: ApiMethod, path: string, args: ApiRequestArgs = {}): Promise<ResBaseModel> {
-    return this._shapeEnvelope(await this._request(method, path, args), resBaseModelFromJson, initResBaseModel, path);
+    return this._shapeEnvelope(await this._request(method, path, args), ResBaseModel, path);
   }
 
-  private async _typed<T extends { msg: string | null }>(
-    method: ApiMethod, path: string, decode: (text: string) => T, init: (code: number) => T, args: ApiRequestArgs = {},
-  ): Promise<T> {
-    return this._shapeTyped(await this._request(method, path, args), decode, init, path);
+  private async _typed<T extends ResEnvelope<unknown>>(method: ApiMethod, path: string, model: EnvelopeCodec<T>, args: ApiRequestArgs = {}): Promise<T> {
+    return this._shapeTyped(await this._request(method, path, args), model, path);
   }
 
   /** Only the refresh token goes with it: no access token, no content type. Its answer is not used. */
@@ -202,7 +183,7 @@ export class ApiManager {
     const env = EnvManager.shared;
     const path = '/auth/auth/customer/user/login';
     const result = await this._request(kPost, path, { data: { clientKey: env.clientKey, roleCode: env.roleCode, username, password } });
-    return this._shapeEnvelope(result, resLoginModelFromJson, initResLoginModel, path);
+    return this._shapeEnvelope(result, ResLoginModel, path);
   }
 
   async logout(): Promise<ResBaseModel> {
@@ -212,7 +193,7 @@ export class ApiManager {
   async getUserDetail(): Promise<ResUserModel> {
     const path = '/user/customer/user/detail';
     const result = await this._request(kGet, path, { queryParameters: { clientKey: EnvManager.shared.clientKey } });
-    return this._shapeEnvelope(result, resUserModelFromJson, initResUserModel, path);
+    return this._shapeEnvelope(result, ResUserModel, path);
   }
 
   /** `password` is the hex MD5 of the chosen password; the phone number is the account name too. */
@@ -238,7 +219,7 @@ export class ApiManager {
 
   /** `provisionType`: 1 device provisioning, 2 the websocket. */
   async getUserProvision(provisionType: number): Promise<ResUserProvisionModel> {
-    return this._typed(kPost, '/user/customer/user/provision', resUserProvisionModelFromJson, initResUserProvisionModel, {
+    return this._typed(kPost, '/user/customer/user/provision', ResUserProvisionModel, {
       queryParameters: { provisionType },
     });
   }
@@ -252,7 +233,7 @@ export class ApiManager {
   }
 
   async getAvatarUrl(): Promise<ResUserAvatarModel> {
-    return this._typed(kGet, '/user/customer/user/avatar', resUserAvatarModelFromJson, initResUserAvatarModel);
+    return this._typed(kGet, '/user/customer/user/avatar', ResUserAvatarModel);
   }
 
   /** `data` of the answer is "on" or "off". */
@@ -266,7 +247,7 @@ export class ApiManager {
 
   /** All alarm kinds between two times in milliseconds since the epoch. */
   async getAllUserTelemetry(startTs: number, endTs: number): Promise<ResDeviceTelemetryModel> {
-    return this._typed(kGet, '/user/user-telemetry/user/all', resDeviceTelemetryModelFromJson, initResDeviceTelemetryModel, {
+    return this._typed(kGet, '/user/user-telemetry/user/all', ResDeviceTelemetryModel, {
       queryParameters: { keys: alarmCodeCodes, startTs, endTs, limit: this.telemetryLimit, ossKeys: ['picDict'] },
     });
   }
@@ -281,7 +262,7 @@ export class ApiManager {
   }
 
   async getAwsStsCredentials(bucketType: string): Promise<ResAwsStsCredentialsModel> {
-    return this._typed(kGet, '/device/aws/sts/credentials', resAwsStsCredentialsModelFromJson, initResAwsStsCredentialsModel, {
+    return this._typed(kGet, '/device/aws/sts/credentials', ResAwsStsCredentialsModel, {
       queryParameters: { bucketType },
     });
   }
@@ -290,17 +271,17 @@ export class ApiManager {
 
   /** `page` counts from 1. */
   async getDevicePage(page: number): Promise<ResDevicePageModel> {
-    return this._typed(kGet, '/device/device/user/device/page', resDevicePageModelFromJson, initResDevicePageModel, {
+    return this._typed(kGet, '/device/device/user/device/page', ResDevicePageModel, {
       queryParameters: { page, pageSize: this.devicePageSize },
     });
   }
 
   async getDeviceDetailList(): Promise<ResDeviceDetailModel> {
-    return this._typed(kGet, '/device/device/user/device/list', resDeviceDetailModelFromJson, initResDeviceDetailModel);
+    return this._typed(kGet, '/device/device/user/device/list', ResDeviceDetailModel);
   }
 
   async getDeviceDetail(udid: string): Promise<ResDeviceDataModel> {
-    return this._typed(kGet, '/device/device/tenant/user/device/info', resDeviceDataModelFromJson, initResDeviceDataModel, {
+    return this._typed(kGet, '/device/device/tenant/user/device/info', ResDeviceDataModel, {
       queryParameters: { udid },
     });
   }
@@ -314,7 +295,7 @@ export class ApiManager {
   }
 
   async getDeviceAttribute(udid: string): Promise<ResDeviceAttributeModel> {
-    return this._typed(kGet, '/device/device-attribute/user/device', resDeviceAttributeModelFromJson, initResDeviceAttributeModel, {
+    return this._typed(kGet, '/device/device-attribute/user/device', ResDeviceAttributeModel, {
       queryParameters: { udid },
     });
   }
@@ -323,23 +304,23 @@ export class ApiManager {
   async getDeviceProductFunctions(id: string, version: string): Promise<ResDevicePhysicalModel> {
     const path = '/device/product/functions';
     const result = await this._request(kGet, path, { queryParameters: { id, version } });
-    return this._shapeEnvelope(result, resDevicePhysicalModelFromJson, initResDevicePhysicalModel, path);
+    return this._shapeEnvelope(result, ResDevicePhysicalModel, path);
   }
 
   async getDeviceProductInfo(udid: string): Promise<ResDeviceProductModel> {
-    return this._typed(kGet, '/device/product/udid', resDeviceProductModelFromJson, initResDeviceProductModel, {
+    return this._typed(kGet, '/device/product/udid', ResDeviceProductModel, {
       queryParameters: { udid },
     });
   }
 
   async deviceNeedUpgrade(pid: string, udid: string): Promise<ResDeviceOtaModel> {
-    return this._typed(kGet, '/device/product/customer/user/device/need/upgrade', resDeviceOtaModelFromJson, initResDeviceOtaModel, {
+    return this._typed(kGet, '/device/product/customer/user/device/need/upgrade', ResDeviceOtaModel, {
       queryParameters: { pid, udid },
     });
   }
 
   async getDeviceCurrentService(udid: string): Promise<ResDeviceServiceModel> {
-    return this._typed(kGet, '/device/device-service/user/device/current', resDeviceServiceModelFromJson, initResDeviceServiceModel, {
+    return this._typed(kGet, '/device/device-service/user/device/current', ResDeviceServiceModel, {
       queryParameters: { udid },
     });
   }
@@ -372,31 +353,31 @@ export class ApiManager {
   // ---- cloud recordings (times in seconds since the epoch) --------------------------------------
 
   async getStreamRecordList(udid: string, stime: number, etime: number): Promise<ResStreamRecordListModel> {
-    return this._typed(kGet, '/assign/stream/record/list', resStreamRecordListModelFromJson, initResStreamRecordListModel, {
+    return this._typed(kGet, '/assign/stream/record/list', ResStreamRecordListModel, {
       queryParameters: { udid, stime, etime },
     });
   }
 
   async getStreamRecordCount(udid: string): Promise<ResStreamRecordCountModel> {
-    return this._typed(kGet, '/assign/stream/record/all/count', resStreamRecordCountModelFromJson, initResStreamRecordCountModel, {
+    return this._typed(kGet, '/assign/stream/record/all/count', ResStreamRecordCountModel, {
       queryParameters: { udid },
     });
   }
 
   async getStreamRecordDownloadUrl(udid: string, stime: number, etime: number): Promise<ResStreamRecordDownloadUrlModel> {
-    return this._typed(kGet, '/assign/stream/record/download/url', resStreamRecordDownloadUrlModelFromJson, initResStreamRecordDownloadUrlModel, {
+    return this._typed(kGet, '/assign/stream/record/download/url', ResStreamRecordDownloadUrlModel, {
       queryParameters: { udid, stime, etime },
     });
   }
 
   async getStreamRecordDetail(udid: string, stime: number, etime: number): Promise<ResStreamRecordDetailModel> {
-    return this._typed(kGet, '/assign/stream/record/detail', resStreamRecordDetailModelFromJson, initResStreamRecordDetailModel, {
+    return this._typed(kGet, '/assign/stream/record/detail', ResStreamRecordDetailModel, {
       queryParameters: { udid, stime, etime },
     });
   }
 
   async getStreamRecordDetailByEvent(udid: string, eventId: Int64): Promise<ResStreamRecordDataModel> {
-    return this._typed(kGet, '/assign/stream/record/detail/event', resStreamRecordDataModelFromJson, initResStreamRecordDataModel, {
+    return this._typed(kGet, '/assign/stream/record/detail/event', ResStreamRecordDataModel, {
       queryParameters: { udid, eventId },
     });
   }

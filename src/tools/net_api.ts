@@ -72,13 +72,6 @@ export class ApiManager {
     return new HttpClient({ connectTimeoutMs: kConnectTimeoutMs, receiveTimeoutMs: kReceiveTimeoutMs });
   }
 
-  /** The same operations, sent with another session's token (a sign-out finished later). */
-  withToken(token: string): ApiManager {
-    const api = Object.create(this) as ApiManager;
-    api._options = () => ({ headers: { token, 'content-type': 'application/json' } });
-    return api;
-  }
-
   /** Read at call time, so a login or sign-out applies to the next request at once. */
   _options(): ApiRequestOptions {
     return { headers: { token: UsrManager.shared.token, 'content-type': 'application/json' } };

@@ -36,6 +36,13 @@ async function readPendingSignOut(): Promise<PendingSignOut | null> {
   return null;
 }
 
+/** The same operations, sent with another session's token. */
+function withToken(api: ApiManager, token: string): ApiManager {
+  const session = Object.create(api) as ApiManager;
+  session._options = () => ({ headers: { token, 'content-type': 'application/json' } });
+  return session;
+}
+
 /** 401: the session is gone on the cloud already, which is what a sign-out wants. */
 export const signOutSettled = (code: number | null) => code === 0 || code === 401;
 
@@ -52,7 +59,7 @@ export async function finishPendingSignOut(api: ApiManager = ApiManager.shared):
     return false;
   }
   if (pending === null) return true;
-  const session = api.withToken(pending.token);
+  const session = withToken(api, pending.token);
   if (pending.rid !== null) {
     const push = await session.jpushable(0, pending.rid);
     if (!signOutSettled(push.code)) {

@@ -30,7 +30,7 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
     const body = { udid: camera.udid, ...(code ? { code } : {}), ...(withRecording ? { recording: 1 } : {}) };
     cloud<{ key: string; ts: number; recording: boolean }>('POST', '/dev/alarm', body)
       .then((raised) => {
-        const what = `${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString()}`;
+        const what = `${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString('zh-CN', { hour12: false })}`;
         setLast({ text: `${what}${raised.recording ? '，带录像' : '，没有录像'}`, ts: raised.ts });
         reload();
       }, onError);

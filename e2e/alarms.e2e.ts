@@ -134,10 +134,15 @@ test('the alarm tab: seeded history, day strip, filter, edit, picture, album, re
   await expect(frame.locator('[data-route="mainPage"]').first().getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('an alarm raised from the panel comes with its own recording: picture → video plays, for a camera without cloud storage', async ({ page, cloud, secrets: _ }) => {
+test('the panel beside the phone: an alarm raised there comes with its own recording (picture → video plays) for a camera without cloud storage', async ({ page, cloud, secrets: _ }) => {
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
+
+  // The panel scrolls on its own: reaching its camera sections leaves the phone in view.
+  await page.getByTestId('panel-printed-code').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('panel-printed-code')).toBeInViewport();
+  await expect(page.getByTestId('phone')).toBeInViewport({ ratio: 0.9 });
 
   // 卧室 has no cloud storage: its recording comes only with the panel's "同时存一段这条告警的录像".
   await expect(page.getByTestId('alarm-recordings')).not.toContainText('卧室');

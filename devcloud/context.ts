@@ -19,9 +19,12 @@ export interface CloudContext {
   log(line: string): void;
 }
 
+export interface MediaClip { path: string; previewPath: string; durationSeconds: number }
+
 export interface MediaFixtures {
-  recordingClips: readonly { path: string; previewPath: string; durationSeconds: number }[];
-  alarmPictures: readonly string[];
+  recordingClips: readonly MediaClip[];
+  /** The event recording of each alarm kind, by alarm code. */
+  eventClips: Readonly<Record<string, MediaClip>>;
 }
 
 export const kTokenLifetimeMs = 7 * 24 * 3600_000;

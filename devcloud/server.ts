@@ -10,7 +10,7 @@ import { applyCors, isLoopbackCaller, originPolicy, originsFromText, type Origin
 import { HttpError } from './http/validate';
 import { VirtualCameras } from './cameras/virtual_cameras';
 import type { CloudContext } from './context';
-import { alarmPictures, recordingClips } from './fixtures/index';
+import { eventClips, recordingClips } from './fixtures/index';
 import { createS3Service } from './s3/index';
 import { s3SettingsFromEnv } from './s3/credentials';
 import { registerWebPages } from './web/index';
@@ -138,7 +138,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   const s3 = createS3Service({ dataDir, publicUrl, origins, settings: setting('DEVCLOUD_S3_*', () => s3SettingsFromEnv()) });
-  const fixtures = { recordingClips, alarmPictures };
+  const fixtures = { recordingClips, eventClips };
 
   const api = new ApiRouter(app, store);
   const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, log };

@@ -133,3 +133,39 @@ test('the alarm tab: seeded history, day strip, filter, edit, picture, album, re
   await page.getByTestId('push-opened').click();
   await expect(frame.locator('[data-route="mainPage"]').first().getByTestId('tab-1')).toHaveAttribute('aria-selected', 'true');
 });
+
+test('the panel beside the phone: an alarm raised there comes with its own recording (picture → video plays) for a camera without cloud storage', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+
+  // The panel scrolls on its own: reaching its camera sections leaves the phone in view.
+  await page.getByTestId('panel-printed-code').scrollIntoViewIfNeeded();
+  await expect(page.getByTestId('panel-printed-code')).toBeInViewport();
+  await expect(page.getByTestId('phone')).toBeInViewport({ ratio: 0.9 });
+
+  // 卧室 has no cloud storage: its recording comes only with the panel's "同时存一段这条告警的录像".
+  await expect(page.getByTestId('alarm-recordings')).not.toContainText('卧室');
+  await expect(page.getByTestId('alarm-with-recording')).toBeChecked();
+  await page.getByTestId('alarm-code').selectOption('3');
+  await page.getByTestId('alarm-raise-KCWF00000002').click();
+  await expect(page.getByTestId('alarm-last')).toContainText('卧室 温度检测');
+  await expect(page.getByTestId('alarm-last')).toContainText('带录像');
+  await expect(page.getByTestId('alarm-recordings')).toContainText('卧室（1 段）');
+  const ts = await page.getByTestId('alarm-last').getAttribute('data-ts');
+
+  await frame.getByTestId('tab-1').click();
+  const row = frame.getByTestId(`alarm-row-${ts}-3`);
+  await expect(row).toBeVisible();
+  await row.getByTestId('alarm-row-picture').click();
+  const detail = frame.getByTestId('alarm-picture-detail');
+  await expect(detail.getByTestId('alarm-detail-name')).toHaveText('温度检测');
+  await expect(detail.getByTestId('alarm-detail-device')).toHaveText('卧室');
+  await expect(detail.locator('img[data-image-state]')).toHaveAttribute('data-image-state', 'loaded');
+
+  await detail.getByTestId('alarm-detail-video').click();
+  await expect.poll(async () => (await hostTop(page)).name).toBe('VideoRecordPage');
+  expect((await hostTop(page)).arguments.udid).toBe('KCWF00000002');
+  const video = frame.locator('[data-container="VideoRecordPage"]').getByTestId('video-player').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3);
+});

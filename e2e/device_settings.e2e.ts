@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, devRoute, toast, hostEvents } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, devRoute, toast, hostEvents, openDeveloperPanel } from './fixtures';
 
 /** Opens the settings hub of a camera from the host's live page. */
 async function openHub(page: Page, frame: FrameLocator, udid: string) {
@@ -83,6 +83,7 @@ test('every page of the camera, detection and image settings changes the virtual
   expect(await hostEvents(page)).toContainEqual({ 'nightVision.light': 0 });
 
   // The next attribute read the host makes reports every change.
+  await openDeveloperPanel(page);
   await page.getByTestId('channel-method').selectOption('ApiReqDeviceAtt');
   await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000002' }));
   await page.getByTestId('channel-invoke').click();

@@ -107,6 +107,12 @@ export async function devRoute(cloud: DevCloud, path: string, body: unknown = {}
   return response.json() as Promise<{ code: number; data?: unknown }>;
 }
 
+/** Unfolds the panel's "开发者" section (the channel console, the logs), where it is folded. */
+export async function openDeveloperPanel(page: Page) {
+  const section = page.getByTestId('panel-developer');
+  if (!(await section.evaluate((el) => (el as HTMLDetailsElement).open))) await section.locator('summary').click();
+}
+
 /** The "eventToNative" maps the host has received so far. */
 export function hostEvents(page: Page): Promise<Record<string, unknown>[]> {
   return page.evaluate(() => (window as any).hostSim.events.map((e: { arguments: Record<string, unknown> }) => e.arguments));

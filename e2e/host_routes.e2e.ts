@@ -1,4 +1,4 @@
-import { test, expect, openApp, agreeConsent, signIn } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, openDeveloperPanel } from './fixtures';
 
 test('the host opens the settings hub and the recordings from its live page, and calls the method channel', async ({ page, cloud, secrets: _ }) => {
   const frame = await openApp(page, cloud);
@@ -29,6 +29,7 @@ test('the host opens the settings hub and the recordings from its live page, and
   await page.getByTestId('host-back').click();
 
   // The panel's channel console runs a setting command against the local cloud.
+  await openDeveloperPanel(page);
   await page.getByTestId('channel-method').selectOption('ApiReqSleepSet');
   await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000002', sleep: 1 }));
   await page.getByTestId('channel-invoke').click();

@@ -28,9 +28,34 @@ describe('alarm pictures of raised alarms', () => {
     const png = readPng(Buffer.from(await response.arrayBuffer()));
     expect([png.width, png.height]).toEqual([640, 360]);
     expect(png.raw.length).toBe((640 * 3 + 1) * 360);
-    const seeded = await fetch(`${cloud.url}/media/alarms/50001.jpg`);
-    expect(seeded.headers.get('content-type')).toBe('image/jpeg');
   });
+
+  // Colours only the scene of that kind paints: the thermometer's fill, the flame, the covered lens.
+  it.each([['3', [240, 90, 60]], ['11', [250, 140, 30]], ['13', [8, 8, 8]]] as const)(
+    'a seeded alarm of kind %s is drawn as that kind, not as another one', async (code, colour) => {
+      // A few seeded alarms with a picture of each kind.
+      const sample: { key: string; value: string }[] = [];
+      for (const key of ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13']) {
+        const answer = (await cloud.call('GET', '/user/user-telemetry/user/all', {
+          query: { keys: [key], startTs: 0, endTs: Date.now() - 60_000, limit: 20, ossKeys: 'picDict' },
+        })).json.data as { key: string; value: string }[];
+        sample.push(...answer.filter((a) => JSON.parse(a.value).picDict).slice(0, 2));
+      }
+      const counts = new Map<string, number>();
+      for (const alarm of sample) {
+        const response = await fetch(JSON.parse(alarm.value).picDict);
+        expect(response.headers.get('content-type')).toBe('image/png');
+        const { raw, width, height } = readPng(Buffer.from(await response.arrayBuffer()));
+        let hits = 0;
+        for (let y = 0; y < height; y++) {
+          const row = y * (width * 3 + 1) + 1;
+          for (let x = 0; x < width; x++) if (raw[row + x * 3] === colour[0] && raw[row + x * 3 + 1] === colour[1] && raw[row + x * 3 + 2] === colour[2]) hits++;
+        }
+        counts.set(alarm.key, Math.max(counts.get(alarm.key) ?? 0, hits));
+      }
+      expect(counts.get(code)).toBeGreaterThan(500);
+      for (const [key, hits] of counts) if (key !== code) expect(hits).toBe(0);
+    });
 
   it.each(['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'])('code %s: the scene carries the red detection box and differs from the others', (code) => {
     const { raw, width, height } = readPng(drawAlarmPicture(code, Date.UTC(2026, 0, 2, 3, 4, 5), 7));

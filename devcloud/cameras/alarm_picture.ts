@@ -80,8 +80,8 @@ const kGlyphs: Readonly<Record<string, readonly string[]>> = {
 const kRed: Rgb = [235, 48, 48];
 const kWhite: Rgb = [240, 240, 240];
 
-/** Draws what the camera saw for alarm `code` (the app's alarm code) at `ts` (ms); `seed` varies the scene. */
-export function drawAlarmPicture(code: string, ts: number, seed: number): Buffer {
+/** What the camera saw for alarm `code` (the app's alarm code); `seed` varies the scene. */
+function drawAlarmScene(code: string, seed: number): Canvas {
   const canvas = new Canvas();
   const cover = code === '13';
   // Night-vision backdrop: a floor and a wall, slightly different per camera and event.
@@ -143,6 +143,17 @@ export function drawAlarmPicture(code: string, ts: number, seed: number): Buffer
     default:
       canvas.frame(x - 50, 120, 100, 160, kRed);
   }
+  return canvas;
+}
+
+/** The scene of alarm `code` without a time stamp (the event recordings' fixture clips are made from it). */
+export function drawAlarmScenePng(code: string, seed: number): Buffer {
+  return encodePng(drawAlarmScene(code, seed).pixels, kWidth, kHeight);
+}
+
+/** Draws what the camera saw for alarm `code` (the app's alarm code) at `ts` (ms); `seed` varies the scene. */
+export function drawAlarmPicture(code: string, ts: number, seed: number): Buffer {
+  const canvas = drawAlarmScene(code, seed);
   // The camera's time stamp, as its on-screen display writes it.
   const at = new Date(ts);
   const pad = (n: number) => String(n).padStart(2, '0');

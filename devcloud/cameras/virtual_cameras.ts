@@ -253,23 +253,29 @@ export class VirtualCameras {
   // Alarms
 
   /** An alarm of the camera at `at` (default now; a taken time and code moves on by 1 ms). */
-  raiseAlarm(row: DeviceRow, code?: string, at?: number): { key: string; ts: number; msgId: number } {
+  /**
+   * Raises alarm `code` at `at`; a camera with cloud storage (or any camera, with `withRecording`)
+   * also stores the event's recording.
+   */
+  raiseAlarm(row: DeviceRow, code?: string, at?: number, withRecording = false): { key: string; ts: number; msgId: number; recording: boolean } {
     const product = productById(row.pid)!;
     const key = code ?? product.alarmCodes[0];
     let ts = at ?? Date.now();
+    let recording = false;
     const msgId = this._store.transaction(() => {
       // The app keys alarms by time and code: keep those unique.
       while (this._store.db.prepare('SELECT 1 FROM alarms WHERE ts = ? AND key = ?').get(ts, key)) ts++;
       const id = this._store.insertAlarm({ udid: row.udid, key, ts, msg_type: 2, picture: (ts % kPictureSlots) + 1 });
-      if (this._store.currentService(row.udid, ts)) {
+      recording = withRecording || this._store.currentService(row.udid, ts) !== undefined;
+      if (recording) {
         const stime = Math.floor(ts / 1000);
         const clip = (id % kClipSlots) + 1;
         this._store.insertRecording({ udid: row.udid, stime, etime: stime + 6 + clip, record_type: 1, clip, event_id: id });
       }
       return id;
     });
-    this._log(`camera ${row.udid} raised alarm ${key}`);
-    return { key, ts, msgId };
+    this._log(`camera ${row.udid} raised alarm ${key}${recording ? ' with a recording' : ''}`);
+    return { key, ts, msgId, recording };
   }
 }
 

@@ -37,21 +37,26 @@ export function registerDevRoutes(ctx: CloudContext) {
 
   api.operation({
     method: 'POST', url: '/dev/alarm', auth: 'none',
-    body: { udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }), ts: int({ optional: true, min: 0 }), count: int({ optional: true, min: 1, max: 1000 }) },
+    body: {
+      udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }), ts: int({ optional: true, min: 0 }), count: int({ optional: true, min: 1, max: 1000 }),
+      recording: int({ optional: true, oneOf: [0, 1] }),
+    },
   }, ({ body }) => {
     const row = store.device(body.udid);
     if (!row || row.user_id === null) return fail(kCode.deviceMissing, '设备不存在');
-    // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos.
+    // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos;
+    // "recording": 1 stores an event recording even for a camera without cloud storage.
     const start = body.ts ?? Date.now();
-    const raised = Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i));
+    const raised = Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1));
     return ok({ udid: row.udid, ...raised[raised.length - 1], count: raised.length });
   });
 
-  // The bound cameras, for the host simulator's alarm buttons.
+  // The bound cameras with how many recordings each holds, for the host simulator's alarm buttons.
   api.operation({ method: 'GET', url: '/dev/cameras', auth: 'none' }, () => {
-    const rows = store.db.prepare('SELECT udid, device_name, user_id FROM devices WHERE user_id IS NOT NULL ORDER BY user_id, bind_time, udid').all() as
-      { udid: string; device_name: string; user_id: number }[];
-    return ok(rows.map((r) => ({ udid: r.udid, name: r.device_name, userId: r.user_id })));
+    const rows = store.db.prepare(`SELECT d.udid, d.device_name, d.user_id, (SELECT COUNT(*) FROM recordings r WHERE r.udid = d.udid) AS recordings
+      FROM devices d WHERE d.user_id IS NOT NULL ORDER BY d.user_id, d.bind_time, d.udid`).all() as
+      { udid: string; device_name: string; user_id: number; recordings: number }[];
+    return ok(rows.map((r) => ({ udid: r.udid, name: r.device_name, userId: r.user_id, recordings: r.recordings })));
   });
 
   api.operation({

@@ -1,9 +1,9 @@
-// Alarm pictures, recording clips, previews and one-segment HLS playlists, from the committed fixtures.
+// Alarm pictures (drawn per kind), recording clips, previews and one-segment HLS playlists from the committed fixtures.
 import { createReadStream, statSync } from 'node:fs';
 import { Transform } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
-import { kAlarmCount, kBrokenDownloadKey, kFirstAlarmId } from '../store/seed';
+import { kBrokenDownloadKey } from '../store/seed';
 import { drawAlarmPicture } from '../cameras/alarm_picture';
 import type { AlarmRow } from '../store/store';
 
@@ -43,12 +43,26 @@ function notFound(reply: FastifyReply) {
   return reply.code(404).send({ code: 404, msg: 'no such media' });
 }
 
-function sendAlarmPicture(reply: FastifyReply, alarm: AlarmRow & { picture: number }, pictures: readonly string[]) {
-  // A camera raising an alarm now takes a picture of the event; the seed keeps its photos.
-  if (alarm.id >= kFirstAlarmId + kAlarmCount || pictures.length === 0) {
-    return reply.type('image/png').send(drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id));
+// Drawing a picture takes tens of milliseconds; a day page of the alarm tab asks for a dozen.
+const kPictureCacheSize = 256;
+const pictureCache = new Map<string, Buffer>();
+
+/** The picture of an alarm: the scene of its kind, drawn for the event (seeded alarms too). */
+function alarmPicture(alarm: AlarmRow & { picture: number }): Buffer {
+  const key = `${alarm.id}:${alarm.key}:${alarm.ts}:${alarm.udid}`;
+  let png = pictureCache.get(key);
+  if (png) {
+    pictureCache.delete(key);
+  } else {
+    png = drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id);
+    if (pictureCache.size >= kPictureCacheSize) pictureCache.delete(pictureCache.keys().next().value!);
   }
-  return reply.type('image/jpeg').send(createReadStream(pictures[(alarm.picture - 1) % pictures.length]));
+  pictureCache.set(key, png);
+  return png;
+}
+
+function sendAlarmPicture(reply: FastifyReply, alarm: AlarmRow & { picture: number }) {
+  return reply.type('image/png').send(alarmPicture(alarm));
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
@@ -56,10 +70,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
 
   app.get('/media/alarms/:file', (request, reply) => {
     const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
-    const pictures = ctx.fixtures.alarmPictures;
     const alarm = match ? store.alarm(Number(match[1])) : undefined;
     if (!alarm || alarm.picture === null) return notFound(reply);
-    return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture }, pictures);
+    return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture });
   });
 
   // The camera's live picture for the host's live page: its fixture clip as a one-segment playlist the page loops.
@@ -85,7 +98,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     const clips = ctx.fixtures.recordingClips;
     const recording = match ? store.recordingById(Number(match[1])) : undefined;
     if (!match || !recording || clips.length === 0) return notFound(reply);
-    const clip = clips[(recording.clip - 1) % clips.length];
+    // An event's recording is the clip of the event's kind; a scheduled one a clip of the camera's day.
+    const event = recording.event_id === null ? undefined : store.alarm(recording.event_id);
+    const clip = (event && ctx.fixtures.eventClips[event.key]) ?? clips[(recording.clip - 1) % clips.length];
     const segment = match[2] !== undefined;
     if (segment && match[3] !== 'ts') return notFound(reply);
     switch (match[3]) {
@@ -97,8 +112,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
       }
       case 'jpg': {
         // An event's recording shows the event's picture; a scheduled one a frame of its clip.
-        const event = recording.event_id === null ? undefined : store.alarm(recording.event_id);
-        if (event && event.picture !== null) return sendAlarmPicture(reply, { ...event, picture: event.picture }, ctx.fixtures.alarmPictures);
+        if (event && event.picture !== null) return sendAlarmPicture(reply, { ...event, picture: event.picture });
         return reply.type('image/jpeg').send(createReadStream(clip.previewPath));
       }
       default: {

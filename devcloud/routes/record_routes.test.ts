@@ -26,8 +26,8 @@ describe('alarm telemetry', () => {
     expect(withPicture).toMatchObject({ udid: expect.any(String), msgId: expect.any(Number) });
     const picture = await fetch(withPicture.picDict);
     expect(picture.status).toBe(200);
-    expect(picture.headers.get('content-type')).toBe('image/jpeg');
-    expect(new Uint8Array(await picture.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await picture.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array([0x89, 0x50, 0x4e, 0x47]));
   });
 
   it('resumes after the newest row without losing one, and keeps to the asked keys', async () => {
@@ -61,7 +61,7 @@ describe('alarm telemetry', () => {
     const burst = (await telemetry(at, at + 120, ['0'])).data as { ts: number }[];
     expect(burst.map((t) => t.ts)).toEqual(Array.from({ length: 100 }, (_, i) => at + i));
     const cameras = (await cloud.call('GET', '/dev/cameras', { token: '' })).json.data as { udid: string; name: string }[];
-    expect(cameras).toContainEqual({ udid, name: expect.any(String), userId: 1001 });
+    expect(cameras).toContainEqual({ udid, name: expect.any(String), userId: 1001, recordings: expect.any(Number) });
     expect(cameras.some((c) => c.udid === 'KCWF00000101')).toBe(false);
   });
 });

@@ -1,12 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordingClips } from '../fixtures';
+import { eventClips, recordingClips } from '../fixtures';
 import { readFileSync } from 'node:fs';
 import { TestCloud } from '../test_support';
 
 const udid = 'KCWF00000001';
 let cloud: TestCloud;
 
-interface DevRecording { id: number; stime: number; etime: number; day: string; downloadBroken: boolean }
+interface DevRecording { id: number; stime: number; etime: number; recordType: number; day: string; downloadBroken: boolean }
+
+// Scheduled recordings play a clip of the camera's day, event recordings the clip of the event's kind.
+const clipSizes = [...recordingClips, ...Object.values(eventClips)].map((c) => readFileSync(c.path).byteLength);
 
 beforeAll(async () => {
   cloud = await TestCloud.start();
@@ -37,8 +40,9 @@ describe('recording media', () => {
       const segmentBytes = await bytes(segment);
       expect(segmentBytes.byteLength).toBeGreaterThan(1000);
       if (!r.downloadBroken) expect(await bytes(download)).toEqual(segmentBytes);
-      const preview = await fetch(download.replace(/\.ts$/, '.jpg'));
-      expect(new Uint8Array(await preview.arrayBuffer()).slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
+      const preview = new Uint8Array(await (await fetch(download.replace(/\.ts$/, '.jpg'))).arrayBuffer());
+      // A scheduled recording's preview is a JPEG frame of its clip, an event's the event's PNG picture.
+      expect([...preview.slice(0, 2)]).toEqual(r.recordType === 2 ? [0xff, 0xd8] : [0x89, 0x50]);
     }
   });
 
@@ -52,13 +56,13 @@ describe('recording media', () => {
     const response = await fetch(download);
     expect(response.status).toBe(200);
     const announced = Number(response.headers.get('content-length'));
-    expect(recordingClips.some((c) => readFileSync(c.path).byteLength === announced)).toBe(true);
+    expect(clipSizes).toContain(announced);
     await expect(response.arrayBuffer()).rejects.toThrow();
 
     const healthy = all.find((r) => !r.downloadBroken)!;
     const whole = await fetch((await addresses(healthy)).download);
     const bytes = await whole.arrayBuffer();
-    expect(recordingClips.some((c) => readFileSync(c.path).byteLength === bytes.byteLength)).toBe(true);
+    expect(clipSizes).toContain(bytes.byteLength);
     expect(new Uint8Array(bytes)[0]).toBe(0x47);
   });
 });
@@ -75,7 +79,7 @@ describe('download rate', () => {
       const response = await fetch(download);
       const bytes = (await response.arrayBuffer()).byteLength;
       expect(bytes).toBe(Number(response.headers.get('content-length')));
-      expect(recordingClips.some((c) => readFileSync(c.path).byteLength === bytes)).toBe(true);
+      expect(clipSizes).toContain(bytes);
     } finally {
       await set(0);
     }
@@ -112,5 +116,60 @@ describe('previews', () => {
     const clipPreview = await bytes(scheduled.previewUrl);
     expect(clipPreview.slice(0, 2)).toEqual(new Uint8Array([0xff, 0xd8]));
     expect(clipPreview).not.toEqual(eventPreview);
+  });
+});
+
+describe('event recordings', () => {
+  interface DevCamera { udid: string; name: string; recordings: number }
+  const camerasNow = async () => (await cloud.call('GET', '/dev/cameras', { token: '' })).json.data as DevCamera[];
+  const byEvent = async (camera: string, eventId: number) =>
+    (await cloud.call('GET', '/assign/stream/record/detail/event', { query: { udid: camera, eventId } })).json;
+  const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
+
+  it('the seeded event recordings play the clip of their alarm kind', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const list = (await cloud.call('GET', '/assign/stream/record/list', { query: { udid, stime: now - 7 * 86400, etime: now } })).json.data as
+      { stime: number; etime: number; recordType: number }[];
+    const events = list.filter((r) => r.recordType === 1).slice(0, 3);
+    expect(events.length).toBe(3);
+    for (const event of events) {
+      const alarms = (await cloud.call('GET', '/user/user-telemetry/user/all', {
+        query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: event.stime * 1000, endTs: event.stime * 1000 + 1000, limit: 10 },
+      })).json.data as { key: string; value: string }[];
+      const alarm = alarms.find((a) => JSON.parse(a.value).udid === udid)!;
+      const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: { udid, stime: event.stime, etime: event.etime } })).json;
+      const segment = new URL(`${/recordings\/(\d+)\.m3u8$/.exec(detail.data.url as string)![1]}-0.ts`, detail.data.url as string).href;
+      expect(await bytes(segment)).toEqual(new Uint8Array(readFileSync(eventClips[alarm.key].path)));
+    }
+  });
+
+  it.each([
+    ['with "recording": 1, a camera without cloud storage gets one too', 1, true],
+    ['without it, a camera without cloud storage gets none', 0, false],
+  ] as const)('%s', async (_name, recording, expected) => {
+    const camera = 'KCWF00000002';
+    const before = (await camerasNow()).find((c) => c.udid === camera)!.recordings;
+    const raised = (await cloud.call('POST', '/dev/alarm', { token: '', body: { udid: camera, code: '3', recording } })).json.data as
+      { msgId: number; recording: boolean };
+    expect(raised.recording).toBe(expected);
+    expect((await camerasNow()).find((c) => c.udid === camera)!.recordings).toBe(before + (expected ? 1 : 0));
+    const found = await byEvent(camera, raised.msgId);
+    if (!expected) {
+      expect(found.code).toBe(20010);
+      return;
+    }
+    expect(found.code).toBe(0);
+    const { stime, etime } = found.data as { stime: number; etime: number };
+    const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: { udid: camera, stime, etime } })).json;
+    const playlist = await (await fetch(detail.data.url as string)).text();
+    const segment = new URL(playlist.split('\n').find((l) => l.endsWith('.ts'))!, detail.data.url as string).href;
+    // The temperature alarm's recording is the temperature scene's clip.
+    expect(await bytes(segment)).toEqual(new Uint8Array(readFileSync(eventClips['3'].path)));
+  });
+
+  it('a camera with cloud storage stores the recording without being asked', async () => {
+    const raised = (await cloud.call('POST', '/dev/alarm', { token: '', body: { udid, code: '11' } })).json.data as { msgId: number; recording: boolean };
+    expect(raised.recording).toBe(true);
+    expect((await byEvent(udid, raised.msgId)).code).toBe(0);
   });
 });

@@ -11,7 +11,7 @@ import { SimImagePicker } from './sim_image_picker';
 import { SimNativeStack } from './sim_native_stack';
 import { SimWebViews } from './sim_web_views';
 import { MemorySecureStore, type SecureStore } from './sim_secure_storage';
-import { makeSnapshotPicture } from './snapshot_picture';
+import { makeSnapshotPicture, type SnapshotSource } from './snapshot_picture';
 
 export const kMethodChannelName = 'channel.native2module';
 export const kNativeRoutes = ['go2LivePage', 'yourPage'] as const;
@@ -303,12 +303,15 @@ export class SimHost {
   async notify(event: NotificationEvent) { await this.command('notification', event); }
   async lifecycle(event: LifecycleEvent) { await this.command('lifecycle', { event }); }
 
-  /** The live page's snapshot: one picture under "<documents>/cover/<udid>/", then "isFirstSnap". */
-  async snapshotCover(udid: string, label = udid): Promise<string> {
+  /**
+   * The live page's snapshot: one picture under "<documents>/cover/<udid>/", then "isFirstSnap".
+   * `frame` is the live picture to take it from (a still of the camera's room without one).
+   */
+  async snapshotCover(udid: string, frame?: SnapshotSource | null): Promise<string> {
     const dir = `${this.files.directories.documents}/cover/${udid}`;
     this.files.deleteDir(dir);
     const path = `${dir}/snapshot_${Date.now()}.jpg`;
-    this.files.write(path, await makeSnapshotPicture(label));
+    this.files.write(path, await makeSnapshotPicture(udid, frame));
     this.changed();
     await this.sendEventToModule({ isFirstSnap: udid });
     return path;

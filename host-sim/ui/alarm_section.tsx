@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { kAlarmCodeNames } from './alarm_codes';
 import { s } from './styles';
 
-interface CloudCamera { udid: string; name: string; userId: number }
+interface CloudCamera { udid: string; name: string; userId: number; recordings: number }
 
 // The simulator is served by the local cloud: its dev routes are on the same origin.
 async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
@@ -12,10 +12,14 @@ async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unknown): P
   return envelope.data;
 }
 
-/** A "触发告警" button per bound camera: the camera raises an alarm with a picture now. */
+/**
+ * A "触发告警" button per bound camera: the camera raises an alarm with a picture now, and (unless
+ * turned off) a recording of the event, so the alarm's picture page can play it.
+ */
 export function AlarmSection({ onError }: { onError(e: unknown): void }) {
   const [cameras, setCameras] = useState<CloudCamera[]>([]);
   const [code, setCode] = useState('');
+  const [withRecording, setWithRecording] = useState(true);
   const [last, setLast] = useState<{ text: string; ts: number } | null>(null);
   // Without the local cloud (a page test) the list stays empty; only a tap reports failures.
   const reload = useCallback(() => {
@@ -23,19 +27,30 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
   }, []);
   useEffect(reload, [reload]);
   const raise = (camera: CloudCamera) => {
-    cloud<{ key: string; ts: number }>('POST', '/dev/alarm', code ? { udid: camera.udid, code } : { udid: camera.udid })
-      .then((raised) => setLast({ text: `${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString()}`, ts: raised.ts }), onError);
+    const body = { udid: camera.udid, ...(code ? { code } : {}), ...(withRecording ? { recording: 1 } : {}) };
+    cloud<{ key: string; ts: number; recording: boolean }>('POST', '/dev/alarm', body)
+      .then((raised) => {
+        const what = `${camera.name} ${kAlarmCodeNames[raised.key] ?? raised.key} ${new Date(raised.ts).toLocaleTimeString('zh-CN', { hour12: false })}`;
+        setLast({ text: `${what}${raised.recording ? '，带录像' : '，没有录像'}`, ts: raised.ts });
+        reload();
+      }, onError);
   };
+  const recorded = cameras.filter((c) => c.recordings > 0);
   return (
-    <section style={s.section} data-testid="panel-alarms">
-      <h3 style={s.h}>摄像机告警 (在告警页下拉刷新即可看到)</h3>
+    <section style={s.section} data-testid="panel-alarms" id="panel-alarms">
+      <h3 style={s.h}>摄像机告警</h3>
+      <p style={{ margin: '0 0 6px' }}>
+        点一台摄像机，它就像看到了情况一样发出一条告警，带一张现场图片。到手机的“告警”页下拉刷新就能看到；
+        点告警图片，再点录像按钮，播放的是这条告警的录像。
+      </p>
       <div style={s.row}>
-        <label>类型 <select style={s.input} data-testid="alarm-code" value={code} onChange={(e) => setCode(e.target.value)}>
-          <option value="">产品默认</option>
+        <label>告警类型 <select style={s.input} data-testid="alarm-code" value={code} onChange={(e) => setCode(e.target.value)}>
+          <option value="">这台摄像机的默认类型</option>
           {Object.entries(kAlarmCodeNames).map(([value, name]) => <option key={value} value={value}>{name}</option>)}
         </select></label>
-        <button type="button" style={s.button} data-testid="alarm-cameras-reload" onClick={reload}>刷新摄像机</button>
-        <span data-testid="alarm-last" data-ts={last?.ts}>{last && `已触发: ${last.text}`}</span>
+        <label><input type="checkbox" data-testid="alarm-with-recording" checked={withRecording}
+          onChange={(e) => setWithRecording(e.target.checked)} /> 同时存一段这条告警的录像</label>
+        <button type="button" style={s.button} data-testid="alarm-cameras-reload" onClick={reload}>刷新摄像机列表</button>
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
         {cameras.map((camera) => (
@@ -44,6 +59,11 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
           </button>
         ))}
       </div>
+      <div style={{ marginTop: 6 }} data-testid="alarm-recordings">
+        {cameras.length === 0 ? '' : recorded.length === 0 ? '有录像的摄像机：暂无'
+          : `有录像的摄像机：${recorded.map((c) => `${c.name}（${c.recordings} 段）`).join('、')}。开通了云存储的摄像机每条告警都存录像，其余的只在勾选“同时存一段这条告警的录像”时才有。`}
+      </div>
+      <div style={{ marginTop: 6 }} data-testid="alarm-last" data-ts={last?.ts}>{last && `已触发：${last.text}`}</div>
     </section>
   );
 }

@@ -106,8 +106,9 @@ export function CameraStateSection({ udid: hintUdid }: { udid: string }) {
   }, [udid]);
 
   return (
-    <section style={s.section} data-testid="panel-camera-state">
+    <section style={s.section} data-testid="panel-camera-state" id="panel-camera-state">
       <h3 style={s.h}>虚拟摄像机当前设置</h3>
+      <p style={{ margin: '0 0 6px' }}>这台摄像机此刻在云端存着的设置。在手机上改设置后，一两秒内这里就会变。</p>
       <div style={s.row}>
         <label>设备 <input style={s.input} data-testid="camera-state-udid" value={udid} onChange={(e) => setChosen(e.target.value)} /></label>
         {chosen !== null && <button type="button" style={s.button} onClick={() => setChosen(null)}>跟随实时页</button>}

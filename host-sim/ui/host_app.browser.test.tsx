@@ -103,6 +103,8 @@ describe('host simulator page', () => {
   it('the panel: channel console, push trigger, event log, album and the exit screen', async () => {
     await mountSimulator();
     channel.setMethodCallHandler(({ method }) => (method === 'ApiReqRecordAllCount' ? '{"code":0,"data":[]}' : null));
+    // The console and the logs are folded away in the "开发者" section.
+    await userEvent.click(box.querySelector<HTMLElement>('[data-testid="panel-developer"] summary')!);
     await userEvent.selectOptions(byTestId('channel-method'), 'ApiReqRecordAllCount');
     expect(JSON.parse((byTestId('channel-args') as HTMLTextAreaElement).value)).toEqual({ udid: 'KCWF00000001' });
     await userEvent.click(byTestId('channel-invoke'));

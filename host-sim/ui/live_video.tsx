@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 
 /**
  * The live page's picture: the camera's fixture clip from the local cloud, looped. The host's
  * real live page would play the camera's stream; hls.js stands in for its native player.
  */
-export function LiveVideo({ udid, style }: { udid: string; style: CSSProperties }) {
-  const ref = useRef<HTMLVideoElement>(null);
+export function LiveVideo({ udid, style, videoRef }: { udid: string; style: CSSProperties; videoRef?: RefObject<HTMLVideoElement> }) {
+  const own = useRef<HTMLVideoElement>(null);
+  const ref = videoRef ?? own;
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const video = ref.current;
@@ -32,7 +33,7 @@ export function LiveVideo({ udid, style }: { udid: string; style: CSSProperties 
       video.removeEventListener('ended', loop);
       hls?.destroy();
     };
-  }, [udid]);
+  }, [udid, ref]);
   return (
     <div style={{ ...style, position: 'relative', overflow: 'hidden', background: '#000' }}>
       <video ref={ref} data-testid="live-video" muted autoPlay playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />

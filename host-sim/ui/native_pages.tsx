@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { SimHost } from '../host/sim_host';
 import type { NativeEntry } from '../host/sim_native_stack';
 import { LiveVideo } from './live_video';
@@ -33,17 +33,18 @@ export function LivePage({ host, page, onError }: { host: SimHost; page: NativeP
   const udid = dev.udid ?? '';
   const [sleep, setSleep] = useState(dev.sleep === 1 ? 1 : 0);
   const [snapshots, setSnapshots] = useState(0);
+  const video = useRef<HTMLVideoElement>(null);
   const run = (action: () => Promise<unknown>) => () => void action().catch(onError);
 
   return (
     <div style={s.cover} data-testid="live-page" data-udid={udid}>
       <NativeBar title={page.title ?? dev.deviceName ?? udid} onBack={run(() => host.popNativePage(page.pageId, null))} />
       <div style={s.nativeBody}>
-        <LiveVideo udid={udid} style={s.video} />
+        <LiveVideo udid={udid} style={s.video} videoRef={video} />
         <div data-testid="live-device-name" style={{ fontSize: 18 }}>{page.title ?? dev.deviceName}</div>
         <div style={s.row}>
           <button type="button" style={s.darkButton} data-testid="live-snapshot"
-            onClick={run(async () => { await host.snapshotCover(udid, dev.deviceName ?? udid); setSnapshots((n) => n + 1); })}>
+            onClick={run(async () => { await host.snapshotCover(udid, video.current); setSnapshots((n) => n + 1); })}>
             封面截图
           </button>
           <span data-testid="live-snapshot-count">{snapshots ? `已截图 ${snapshots} 次` : ''}</span>

@@ -8,6 +8,8 @@ import { AlarmSection } from './alarm_section';
 import { CameraStateSection } from './camera_state_section';
 import { WebViewSection } from './web_view_layer';
 import { Section } from './section';
+import { IntroSection } from './intro_section';
+import { kOrientationNames, kPermissionAnswerNames, kPermissionKindNames } from './labels';
 
 // One formatter for the whole log: building one per line is slow.
 const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
@@ -33,7 +35,7 @@ function channelTemplate(method: string, udid: string, pid: string, temporary: s
 
 function StackSection({ host }: { host: SimHost }) {
   return (
-    <Section title="容器栈 (上为栈顶)" testId="panel-stack">
+    <Section title="容器栈（上为栈顶）" testId="panel-stack">
       <ol reversed data-testid="stack-list" style={{ margin: 0, paddingLeft: 22 }}>
         {[...host.stack.entries].reverse().map((e) => (
           <li key={e.kind === 'container' ? `c${e.containerId}` : e.pageId} data-testid="stack-entry" data-kind={e.kind} data-name={e.name}>
@@ -67,7 +69,7 @@ function ChannelConsole({ host, udid, pid }: { host: SimHost; udid: string; pid:
     }
   };
   return (
-    <Section title="方法通道 channel.native2module" testId="panel-channel">
+    <Section title="方法通道（channel.native2module）" testId="panel-channel">
       <div style={s.row}>
         <select style={s.input} data-testid="channel-method" value={method} onChange={(e) => choose(e.target.value)}>
           {kChannelMethods.map((m) => <option key={m} value={m}>{m}</option>)}
@@ -88,14 +90,15 @@ function PushSection({ host, onError }: { host: SimHost; onError(e: unknown): vo
   const send = (kind: 'received' | 'opened') => void host.notify({ kind, title, content, extras: {} }).catch(onError);
   return (
     <Section title="推送通知" testId="panel-push">
+      <p style={{ margin: '0 0 6px' }}>像手机收到一条推送那样：“收到通知”是应用在前台时收到，“点开通知”是用户点了通知栏里的这条。</p>
       <div style={s.row}>
-        <input style={s.input} data-testid="push-title" value={title} onChange={(e) => setTitle(e.target.value)} />
-        <input style={s.input} data-testid="push-content" value={content} onChange={(e) => setContent(e.target.value)} />
+        <label>标题 <input style={s.input} data-testid="push-title" value={title} onChange={(e) => setTitle(e.target.value)} /></label>
+        <label>内容 <input style={s.input} data-testid="push-content" value={content} onChange={(e) => setContent(e.target.value)} /></label>
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
         <button type="button" style={s.button} data-testid="push-received" onClick={() => send('received')}>收到通知</button>
         <button type="button" style={s.button} data-testid="push-opened" onClick={() => send('opened')}>点开通知</button>
-        <span data-testid="push-state">注册 ID: {host.device.registrationId ?? '无'} · 角标: {host.device.badge} · 清除: {host.device.notificationsCleared}</span>
+        <span data-testid="push-state">推送注册号：{host.device.registrationId ?? '无'} · 角标：{host.device.badge} · 清除通知：{host.device.notificationsCleared} 次</span>
       </div>
     </Section>
   );
@@ -111,7 +114,7 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
   const device = host.device;
   const update = (change: () => void) => { change(); host.changed(); };
   return (
-    <Section title="Wi-Fi 与权限" testId="panel-device">
+    <Section title="手机：Wi-Fi、权限与系统" testId="panel-device">
       <div style={s.row}>
         <label>Wi-Fi 名称 <input style={s.input} data-testid="wifi-name" value={device.wifiName ?? ''} disabled={device.wifiName === null}
           onChange={(e) => update(() => { device.wifiName = e.target.value; })} /></label>
@@ -120,10 +123,10 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
         {kPermissionKinds.map((kind: PermissionKind) => (
-          <label key={kind}>{kind}{' '}
+          <label key={kind}>{kPermissionKindNames[kind]}权限{' '}
             <select style={s.input} data-testid={`permission-${kind}`} value={device.permissions[kind]}
               onChange={(e) => update(() => { device.permissions[kind] = e.target.value as PermissionAnswer; })}>
-              {kPermissionAnswers.map((a) => <option key={a} value={a}>{a}</option>)}
+              {kPermissionAnswers.map((a) => <option key={a} value={a}>{kPermissionAnswerNames[a]}</option>)}
             </select>
           </label>
         ))}
@@ -134,7 +137,7 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
         <span data-testid="settings-opened">系统设置打开 {device.settingsOpened} 次</span>
       </div>
       <div style={{ ...s.row, marginTop: 6 }}>
-        <span data-testid="screen-orientation">屏幕方向：{device.orientations.join(', ')}</span>
+        <span data-testid="screen-orientation">屏幕方向：{device.orientations.map((o) => kOrientationNames[o]).join('、')}</span>
         <span data-testid="status-bar-content">状态栏：{device.statusBarContent === null ? '未设置' : device.statusBarContent === 'dark' ? '深色内容' : '浅色内容'}</span>
         <label>录像下载限速{' '}
           <select style={s.input} data-testid="download-rate" defaultValue="0"
@@ -146,7 +149,10 @@ function DeviceSection({ host, onError }: { host: SimHost; onError(e: unknown): 
         </label>
       </div>
       {device.openedUrls.length > 0 && (
-        <pre style={{ ...s.log, marginTop: 6 }} data-testid="opened-urls">{device.openedUrls.map((u) => `${u.url} ${JSON.stringify(u.headers)}`).join('\n')}</pre>
+        <>
+          <div style={{ marginTop: 6 }}>应用请系统打开的链接：</div>
+          <pre style={{ ...s.log, marginTop: 4 }} data-testid="opened-urls">{device.openedUrls.map((u) => `${u.url} ${JSON.stringify(u.headers)}`).join('\n')}</pre>
+        </>
       )}
     </Section>
   );
@@ -165,7 +171,7 @@ function AlbumThumb({ item }: { item: AlbumItem }) {
 
 function AlbumSection({ host }: { host: SimHost }) {
   return (
-    <Section title={`相册 (${host.album.items.length})`} testId="panel-album">
+    <Section title={`相册（${host.album.items.length}）`} testId="panel-album">
       <label style={s.row}><input type="checkbox" data-testid="album-accepting" checked={host.album.accepting}
         onChange={(e) => { host.album.accepting = e.target.checked; host.changed(); }} /> 允许保存到相册</label>
       <div style={{ ...s.row, marginTop: 6 }} data-testid="album-items">
@@ -179,12 +185,16 @@ function FilesSection({ host }: { host: SimHost }) {
   const recordTemp = `${host.files.directories.temporary}/RecordTemp`;
   return (
     <Section title="宿主文件" testId="panel-files">
-      <label style={s.row}>放入 {recordTemp}/ <input type="file" multiple data-testid="files-upload"
-        onChange={(e) => {
-          for (const file of e.target.files ?? []) host.files.write(`${recordTemp}/${file.name}`, file);
-          host.changed();
-          e.target.value = '';
-        }} /></label>
+      <div style={s.row}>
+        <span>放进 {recordTemp}/</span>
+        {/* The browser's own file button speaks the browser's language: a styled label opens the hidden input. */}
+        <label style={s.button}>选择文件…<input type="file" multiple data-testid="files-upload" style={{ display: 'none' }}
+          onChange={(e) => {
+            for (const file of e.target.files ?? []) host.files.write(`${recordTemp}/${file.name}`, file);
+            host.changed();
+            e.target.value = '';
+          }} /></label>
+      </div>
       <pre style={{ ...s.log, marginTop: 6 }} data-testid="files-list">{host.files.all().map((f) => `${f.path} (${f.size} B)`).join('\n')}</pre>
     </Section>
   );
@@ -192,7 +202,7 @@ function FilesSection({ host }: { host: SimHost }) {
 
 function EventLogSection({ host }: { host: SimHost }) {
   return (
-    <Section title="eventToNative" testId="panel-events">
+    <Section title="模块发来的事件（eventToNative）" testId="panel-events">
       <pre style={s.log} data-testid="event-log">
         {host.events.map((e) => `${kTimeFormat.format(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
       </pre>
@@ -263,24 +273,33 @@ export interface PanelProps {
 }
 
 export function Panel({ host, udid, pid, onError, extraSections, progressive = false }: PanelProps) {
+  // What a person uses first, in that order; the host protocol's internals fold away below.
   const sections: [string, ReactNode][] = [
-    ['stack', <StackSection host={host} />],
-    ['events', <EventLogSection host={host} />],
-    ['camera-state', <CameraStateSection udid={udid} />],
-    ['web-view', <WebViewSection host={host} />],
-    ['channel', <ChannelConsole host={host} udid={udid} pid={pid} />],
-    ['push', <PushSection host={host} onError={onError} />],
+    ['intro', <IntroSection />],
     ['alarm', <AlarmSection onError={onError} />],
+    ['camera-state', <CameraStateSection udid={udid} />],
+    ['extra', extraSections],
+    ['push', <PushSection host={host} onError={onError} />],
     ['device', <DeviceSection host={host} onError={onError} />],
     ['album', <AlbumSection host={host} />],
+  ];
+  const developerSections: [string, ReactNode][] = [
+    ['stack', <StackSection host={host} />],
+    ['events', <EventLogSection host={host} />],
+    ['web-view', <WebViewSection host={host} />],
+    ['channel', <ChannelConsole host={host} udid={udid} pid={pid} />],
     ['files', <FilesSection host={host} />],
-    ['extra', extraSections],
     ['traffic', <TrafficSection host={host} />],
   ];
+  const mount = ([key, section]: [string, ReactNode]) => (progressive ? <IdleMount key={key}>{section}</IdleMount> : <Fragment key={key}>{section}</Fragment>);
   return (
     <div style={s.panel} data-testid="host-panel">
       {host.lastError && <div style={{ ...s.section, ...s.error }} data-testid="host-error">{host.lastError}</div>}
-      {sections.map(([key, section]) => (progressive ? <IdleMount key={key}>{section}</IdleMount> : <Fragment key={key}>{section}</Fragment>))}
+      {sections.map(mount)}
+      <details style={s.developer} data-testid="panel-developer">
+        <summary style={s.developerSummary}>开发者：宿主协议的细节（容器栈、事件、网页视图、方法通道、文件、报文）</summary>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 12 }}>{developerSections.map(mount)}</div>
+      </details>
     </div>
   );
 }

@@ -75,7 +75,7 @@ describe('HomePage', () => {
   it('draws the host cover snapshot, the default picture otherwise, and follows a new snapshot', async () => {
     const udid = 'KCWF00000002';
     loop.host.files.deleteDir(coverDir(udid));
-    await loop.host.snapshotCover(udid, 'first');
+    await loop.host.snapshotCover(udid);
     await signIn(devcloudOrigin());
     await showHome();
     await vi.waitFor(() => expect(tiles()).toHaveLength(10), { timeout: 10000 });
@@ -92,7 +92,7 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(other.complete && other.naturalWidth > 0).toBe(true));
 
     const firstSrc = cover().src;
-    await loop.host.snapshotCover(udid, 'second');
+    await loop.host.snapshotCover(udid);
     // The tab container turns the host's "isFirstSnap" into this bus event.
     CallbackManager.shared.post(kCallbackHomeUpdateCover, udid);
     await vi.waitFor(() => expect(cover().src).not.toBe(firstSrc));

@@ -5,6 +5,7 @@ import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { CloudName } from '@/utils/cloud_name';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
   kCallbackHomeUpdateCover,
@@ -261,9 +262,8 @@ function DeviceTile({ device, onTap }: { device: ResDeviceData; onTap: () => voi
       <span className="home-tile-status" data-testid={`device-state-${device.udid}`} style={{ color: cssColor(look.statusColor) }}>
         {look.statusText}
       </span>
-      <span className="home-tile-name" data-testid={`device-name-${device.udid}`} style={{ color: cssColor(look.nameColor) }}>
-        {device.deviceName}
-      </span>
+      <CloudName className="home-tile-name" testId={`device-name-${device.udid}`} style={{ color: cssColor(look.nameColor) }}
+        text={device.deviceName} />
       <div className="home-tile-centre" data-testid={`device-centre-${device.udid}`} data-centre={look.centre}>
         {look.centre === 'sleep' ? (
           <span className="home-tile-sleep">{kImage('home_device_sleep.png', { width: 26, height: 26 })}</span>

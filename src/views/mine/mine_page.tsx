@@ -1,5 +1,6 @@
 import { InformationCircleOutline, QuestionCircleOutline } from 'antd-mobile-icons';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { CloudName } from '@/utils/cloud_name';
 import { PageState, useViewState } from '@/views/page_state';
 import type { ResUserModel } from '@/models/res_auth_model';
 import { WebViewActionModel } from '@/models/local_webview_action_model';
@@ -90,7 +91,7 @@ export function MinePage() {
             <AvatarView usr={state.usr} version={state.getVersion()} testId="mine-avatar-image" />
           </button>
           <button type="button" className="mine-nickname" data-testid="mine-nickname" onClick={() => state._openUsrInfo()}>
-            {state.nickName}
+            <CloudName text={state.nickName} />
           </button>
           <div className="mine-account" data-testid="mine-account">{state.account}</div>
         </div>

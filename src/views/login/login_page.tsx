@@ -132,18 +132,18 @@ export function LoginPage({ onLogin }: { onLogin: LoginCallback }) {
   const state = useViewState(() => new _LoginPageState(onLogin, navigator));
   const passwordRef = useRef<HTMLInputElement>(null);
   return (
-    <AccountLayout testId="login-page" logoSpace={{ top: 140, bottom: 140 }}>
+    <AccountLayout testId="login-page" logoSpace={{ top: 140, bottom: 140 }} onSubmit={() => void state._loginAction()}>
       <TextField testId="login-account" hint="账号" value={state.account} maxLength={20} autoComplete="username"
         enterKeyHint="next" onEnter={() => passwordRef.current?.focus()} onChange={(t) => state.setAccount(t)} />
       <PasswordField testId="login-password" hint="密码" value={state.password} maxLength={20} autoComplete="current-password"
-        inputRef={passwordRef} enterKeyHint="done" hidden={state.passwordHidden}
+        inputRef={passwordRef} enterKeyHint="done" submitOnEnter hidden={state.passwordHidden}
         onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
       <div className="account-row">
         <AgreementLine testIdPrefix="login" agreed={state.agreed} onToggle={() => state.toggleAgreed()}
           onService={() => state._openService()} onPrivacy={() => state._openPrivacy()} />
         <TextButton text="忘记密码" testId="login-forgot" onClick={() => state._forgotAction()} />
       </div>
-      <PrimaryButton text="登录" testId="login-button" onClick={() => void state._loginAction()} />
+      <PrimaryButton text="登录" testId="login-button" submit />
       <div className="account-footer">
         <TextButton text="立即注册" testId="login-register" onClick={() => void state._registerAction()} />
       </div>

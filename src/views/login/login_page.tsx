@@ -4,7 +4,7 @@ import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/digest';
+import { kMd5 } from '@/platform/digest/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 import { cloudFailureText } from './account_messages';

@@ -4,8 +4,8 @@ import pxToViewport from 'postcss-px-to-viewport-8-plugin';
 import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
-import { profileDefines } from './config/profiles';
-import { devcloudRoute } from './test/fixtures/devcloud_server';
+import { profileDefines } from './config/profiles.ts';
+import { devcloudRoute } from './test/fixtures/devcloud_route.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -29,6 +29,8 @@ export default defineConfig({
     target: 'es2022',
     // Pictures load as files: inlined into the entry chunk they tripled the first-screen JS.
     assetsInlineLimit: 0,
+    // hls.js is one 580 kB chunk (180 kB gzip) that loads only on the first HLS play; every other chunk stays under 500 kB.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       input: {
         host: `${root}index.html`,

@@ -87,7 +87,7 @@ export async function measureTab(samples: number): Promise<TabFigures> {
     state._selectDay = new Date(day + 12 * 3_600_000);
     const start = performance.now();
     const answer = resDeviceTelemetryModelFromJson(text);
-    const rows = telemetryListToAlarmList(answer.data);
+    const rows = telemetryListToAlarmList(answer.data, kUserId);
     decodes.push(performance.now() - start);
     const stored = await state._storeAlarms(rows);
     state.setState(() => { state.alarms = [...stored, ...state.alarms]; });

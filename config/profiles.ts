@@ -1,6 +1,6 @@
 // Build profiles for EnvManager. `dev` points at the local cloud that serves the module;
 // `prod` takes the maker's values from the build environment, so no host or key is committed.
-import devSettings from './dev_settings.json';
+import devSettings from './dev_settings.json' with { type: 'json' };
 
 export interface EnvProfile {
   /** "https://" + API host, no trailing slash. */

@@ -31,6 +31,8 @@ export interface DevCloudOptions {
   wsPingMs?: number;
   /** Where debug lines go; default the console (nowhere when quiet). */
   log?: (line: string) => void;
+  /** A debug line for every answered request besides the events (sign-ins, SMS codes, cameras); default on. */
+  logRequests?: boolean;
   /** Browser origins besides the cloud's own that may read answers; default DEVCLOUD_CORS_ORIGINS. */
   corsOrigins?: readonly string[] | (() => readonly string[]);
 }
@@ -153,10 +155,12 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   registerWebPages(app, { isValidToken: (token) => api.userForToken(token) !== undefined });
   if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', redirect: true });
 
-  app.addHook('onResponse', async (request, reply) => {
-    // The path only: queries may carry codes.
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
-  });
+  if (opts.logRequests !== false) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries may carry codes.
+      log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}`);
+    });
+  }
 
   const shutdown = async () => {
     clearInterval(pruneTimer);

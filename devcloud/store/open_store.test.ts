@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from './sqlite';
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, openSync, readdirSync, rmSync, statSync, writeFileSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -78,8 +78,8 @@ describe('a damaged database', () => {
 
   it('starts on a sound database and keeps its data', async () => {
     const dir = await usedFolder();
-    const db = new Database(join(dir, 'devcloud.db'));
-    expect(db.pragma('quick_check', { simple: true })).toBe('ok');
+    const db = new SqliteDatabase(join(dir, 'devcloud.db'));
+    expect(db.pragma('quick_check')).toEqual([{ quick_check: 'ok' }]);
     db.close();
     const cloud = await TestCloud.start({ dataDir: dir });
     expect((await cloud.login()).json.code).toBe(0);
@@ -103,7 +103,7 @@ describe('a damaged database', () => {
 describe('a data folder of an older version', () => {
   it('gets the SMS try count, and five wrong tries spend a code', async () => {
     const dir = tempDir();
-    const old = new Database(join(dir, 'devcloud.db'));
+    const old = new SqliteDatabase(join(dir, 'devcloud.db'));
     old.exec('CREATE TABLE sms_codes (phone TEXT NOT NULL, use_type INTEGER NOT NULL, code TEXT NOT NULL, expires INTEGER NOT NULL, PRIMARY KEY (phone, use_type))');
     old.close();
     const cloud = await TestCloud.start({ dataDir: dir });
@@ -144,7 +144,7 @@ describe('spent sessions and codes', () => {
     await cloud.close();
 
     const count = (table: string) => {
-      const db = new Database(join(dir, 'devcloud.db'), { readonly: true });
+      const db = new SqliteDatabase(join(dir, 'devcloud.db'), { readonly: true });
       try {
         return (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       } finally {

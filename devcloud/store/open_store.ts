@@ -1,8 +1,8 @@
 // Opening the data folder: a database that is gone or damaged stops the start with one line that
 // says what to do, instead of a silent reseed over the rest of the data or 500 on every request.
-import Database from 'better-sqlite3';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { SqliteDatabase } from './sqlite';
 import { DevStore, kDatabaseFile } from './store';
 
 /** A start refused for a reason the operator can mend; its message is the whole explanation. */
@@ -25,9 +25,9 @@ export function openStore(dataDir: string): DevStore {
 function checkDatabase(file: string, dataDir: string) {
   const wayOut = `restore it from a copy, or move the folder ${dataDir} aside (or delete it) to start again from the demo data`;
   let problem: string | undefined;
-  let db: Database.Database | undefined;
+  let db: SqliteDatabase | undefined;
   try {
-    db = new Database(file, { fileMustExist: true });
+    db = new SqliteDatabase(file, { fileMustExist: true });
     const rows = db.pragma('quick_check') as { quick_check: string }[];
     const findings = rows.map((row) => row.quick_check).filter((text) => text !== 'ok');
     if (findings.length > 0) problem = findings[0].replace(/\s+/g, ' ').trim();

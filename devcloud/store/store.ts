@@ -1,5 +1,5 @@
 // All persistent state of the local cloud, in one SQLite file (WAL mode).
-import Database from 'better-sqlite3';
+import { SqliteDatabase } from './sqlite';
 import { join } from 'node:path';
 import type { Attributes } from './attributes';
 
@@ -56,10 +56,10 @@ export interface ServiceRow { id: number; udid: string; code: string; name: stri
 export const kDatabaseFile = 'devcloud.db';
 
 export class DevStore {
-  readonly db: Database.Database;
+  readonly db: SqliteDatabase;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, kDatabaseFile));
+    this.db = new SqliteDatabase(join(dataDir, kDatabaseFile));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('busy_timeout = 2000');
     this.db.exec(kSchema);
@@ -74,7 +74,7 @@ export class DevStore {
 
   close() { this.db.close(); }
 
-  transaction<T>(work: () => T): T { return this.db.transaction(work)(); }
+  transaction<T>(work: () => T): T { return this.db.transaction(work); }
 
   meta(key: string): string | undefined {
     return (this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;

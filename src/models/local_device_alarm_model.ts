@@ -1,6 +1,5 @@
-import { kMd5 } from '@/utils/global';
-import { UsrManager } from '@/tools/usr_def';
-import { asInt64, type Int64 } from '@/utils/exact_json';
+import { kMd5 } from '@/platform/digest/digest';
+import { asInt64, type Int64 } from '@/platform/json/exact_json';
 import type { ResDeviceTelemetryData } from './res_device_telemetry_model';
 
 type ColumnMap = Readonly<Record<string, unknown>>;
@@ -116,15 +115,15 @@ export class DeviceAlarmCountModel {
   toJson(): { date: string; count: number } { return { date: this.date, count: this.count }; }
 }
 
-/** A new, unread row for one cloud telemetry record, owned by the signed-in user. */
-export function initDeviceAlarmModel(record: ResDeviceTelemetryData): DeviceAlarmModel {
+/** A new, unread row for one cloud telemetry record, owned by `userId` (the signed-in user). */
+export function initDeviceAlarmModel(record: ResDeviceTelemetryData, userId: number): DeviceAlarmModel {
   const { udid, msgType, msgId, picDict } = record.value;
   return new DeviceAlarmModel({
-    key: record.key, ts: record.ts, userId: UsrManager.shared.usrId, udid, msgType, msgId, picDict, isRead: 0, isDelete: 0,
+    key: record.key, ts: record.ts, userId, udid, msgType, msgId, picDict, isRead: 0, isDelete: 0,
   });
 }
 
-/** The records as rows, in order. */
-export function telemetryListToAlarmList(list: readonly ResDeviceTelemetryData[]): DeviceAlarmModel[] {
-  return list.map((record) => initDeviceAlarmModel(record));
+/** The records as rows of `userId`, in order. */
+export function telemetryListToAlarmList(list: readonly ResDeviceTelemetryData[], userId: number): DeviceAlarmModel[] {
+  return list.map((record) => initDeviceAlarmModel(record, userId));
 }

@@ -1,5 +1,4 @@
 import { resDevicePhysicalModelToJson, type ResDevicePhysicalModel } from './res_device_physical_model';
-import { UsrManager } from '@/tools/usr_def';
 
 type ColumnMap = Readonly<Record<string, unknown>>;
 
@@ -33,10 +32,10 @@ export class DevicePhysicalModel {
   }
 }
 
-/** A row for a response whose data names both a product id and a version; null otherwise. */
-export function initDevicePhysicalModel(response: ResDevicePhysicalModel): DevicePhysicalModel | null {
+/** A row of `userId` for a response whose data names both a product id and a version; null otherwise. */
+export function initDevicePhysicalModel(response: ResDevicePhysicalModel, userId: number): DevicePhysicalModel | null {
   const pid = response.data?.pid;
   const tslVersion = response.data?.tslVersion;
   if (!pid || !tslVersion) return null;
-  return new DevicePhysicalModel(`${pid}_${tslVersion}`, UsrManager.shared.usrId, pid, tslVersion, resDevicePhysicalModelToJson(response));
+  return new DevicePhysicalModel(`${pid}_${tslVersion}`, userId, pid, tslVersion, resDevicePhysicalModelToJson(response));
 }

@@ -1,10 +1,10 @@
 // Typed field readers and writers shared by every response record. A read either yields a whole
 // record or throws `DecodeError`: nothing is repaired, defaulted or half-filled here.
-import { asInt64, parseExactJson, type Int64 } from '@/utils/exact_json';
+import { asInt64, parseExactJson, type Int64 } from '@/platform/json/exact_json';
 
-export type { Int64 } from '@/utils/exact_json';
+export type { Int64 } from '@/platform/json/exact_json';
 /** JSON text of a record; a 64-bit id beyond 2^53 keeps its digits. */
-export { stringifyExactJson as toJsonText } from '@/utils/exact_json';
+export { stringifyExactJson as toJsonText } from '@/platform/json/exact_json';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -3,7 +3,7 @@ import SparkMD5 from 'spark-md5';
 import { TestHttpServer, answerJson } from '@/platform/http/test_http_server';
 import { deleteDatabase } from '@/platform/sqlite';
 import { telemetryListToAlarmList } from '@/models/local_device_alarm_model';
-import { parseExactJson, stringifyExactJson } from '@/utils/exact_json';
+import { parseExactJson, stringifyExactJson } from '@/platform/json/exact_json';
 import { devProfile } from '../../config/profiles';
 import { AlarmDBHelper, kAlarmDbName } from './sql/alarm_sql';
 import { ApiManager } from './net_api';
@@ -40,7 +40,7 @@ describe('a 64-bit alarm id', () => {
     expect(telemetry.code).toBe(0);
     expect(telemetry.data[0].value.msgId).toBe(BigInt(kBigId));
 
-    await store.batchInsert(telemetryListToAlarmList(telemetry.data));
+    await store.batchInsert(telemetryListToAlarmList(telemetry.data, UsrManager.shared.usrId));
     const [row] = await store.list(0, kTs + 1, 7);
     expect(row.msgId).toBe(BigInt(kBigId));
     expect((await store.latest(7))?.msgId).toBe(BigInt(kBigId));
@@ -58,7 +58,7 @@ describe('a 64-bit alarm id', () => {
   it('a safe id stays a plain number all the way', async () => {
     server.handler = answerJson(telemetryBody('4711'));
     const telemetry = await api.getAllUserTelemetry(0, kTs + 1);
-    await store.batchInsert(telemetryListToAlarmList(telemetry.data));
+    await store.batchInsert(telemetryListToAlarmList(telemetry.data, UsrManager.shared.usrId));
     const [row] = await store.list(0, kTs + 1, 7);
     expect(row.msgId).toBe(4711);
   });

@@ -4,9 +4,13 @@ import { JsonReader, isJsonMap } from '@/models/model_json';
 import { ApiManager } from './net_api';
 import { UsrManager } from './usr_def';
 
-/** Sends the refresh request and stores the new pair when the answer carries both tokens. */
+/**
+ * Sends the refresh request and stores the new pair when the answer carries both tokens. With no stored
+ * pair (never signed in, signed out) nothing is sent: the cloud could only answer 401.
+ */
 export async function refreshSession(): Promise<void> {
   const usr = UsrManager.shared;
+  if (!usr.isLogin || usr.refreshToken === '') return;
   const sent = { token: usr.token, refreshToken: usr.refreshToken };
   const model = await ApiManager.shared.refreshToken();
   if (model.code !== 0 || !isJsonMap(model.data)) return;

@@ -87,4 +87,4 @@ export function showInputAlert(callback: (value: number, text: string) => void) 
 // ---------------------------------------------------------------------------
 // Digests: in their own module, so the login page takes them without the dialogs.
 
-export { kMd5, kMd5File, kMd5FileBlock } from './digest';
+export { kMd5, kMd5File, kMd5FileBlock } from '@/platform/digest/digest';

@@ -1,7 +1,7 @@
 // The module's one HTTP client, over fetch. Everything that talks HTTP (the cloud API, recording
 // downloads, the object-storage upload) goes through here so the time-outs and error shape are the same.
 
-import { stringifyExactJson } from '@/utils/exact_json';
+import { stringifyExactJson } from '@/platform/json/exact_json';
 
 /** A bigint (a 64-bit id beyond 2^53) is sent digit for digit. */
 export type QueryScalar = string | number | bigint | boolean;

@@ -1,5 +1,4 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { kAssetImage } from '@/utils/defines';
 import { ImageCache, type ThumbnailSize } from './image_cache';
 import { useBlobUrl } from './blob_url';
 
@@ -10,7 +9,7 @@ export interface CachedImageProps {
   cacheKey: string;
   /** Thumbnail bound in pixels; without it the original picture is drawn (and kept). */
   size?: ThumbnailSize;
-  /** Asset file name shown while loading and when the picture cannot be had. */
+  /** Address of the picture shown while loading and when the picture cannot be had (an asset's, `kAssetImage`). */
   placeholder: string;
   className?: string;
   style?: CSSProperties;
@@ -22,7 +21,7 @@ export interface CachedImageProps {
 
 /**
  * A network picture drawn from the image cache under the caller's key:
- * `<CachedImage url={row.picDict} cacheKey={row.cacheKey} size={{ width: 100, height: 100 }} placeholder="warn_default_alarm.png" />`
+ * `<CachedImage url={row.picDict} cacheKey={row.cacheKey} size={{ width: 100, height: 100 }} placeholder={kAssetImage('warn_default_alarm.png')} />`
  */
 export function CachedImage({ url, cacheKey, size, placeholder, className, style, alt = '', cache, onClick }: CachedImageProps) {
   const [loaded, setLoaded] = useState<{ id: string; blob: Blob | null } | null>(null);
@@ -41,7 +40,7 @@ export function CachedImage({ url, cacheKey, size, placeholder, className, style
   const objectUrl = useBlobUrl(blob);
   const state = !url || (loaded?.id === id && !blob) ? 'failed' : objectUrl ? 'loaded' : 'loading';
   return (
-    <img src={objectUrl ?? kAssetImage(placeholder)} alt={alt} className={className} style={{ objectFit: 'cover', ...style }}
+    <img src={objectUrl ?? placeholder} alt={alt} className={className} style={{ objectFit: 'cover', ...style }}
       data-image-state={state} data-cache-key={cacheKey} onClick={onClick} />
   );
 }

@@ -3,7 +3,6 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
 import { mediaOrigin } from '../../../test/fixtures/media_origin';
-import { kAssetImage } from '@/utils/defines';
 import { ImageCache } from './image_cache';
 import { CachedImage } from './cached_image';
 import { driveLikeAUser } from '../../../test/page_mount';
@@ -89,12 +88,14 @@ describe('CachedImage', () => {
   let host: HTMLDivElement | null = null;
   afterEach(() => { host?.remove(); host = null; });
 
+  const kPlaceholder = '/assets/images/warn_default_alarm.png';
+
   async function draw(url: string | null) {
     const cache = freshCache();
     host = document.createElement('div');
     document.body.append(host);
     const root = createRoot(host);
-    await act(async () => root.render(<CachedImage url={url} cacheKey="key" size={{ width: 100, height: 100 }} placeholder="warn_default_alarm.png" cache={cache} />));
+    await act(async () => root.render(<CachedImage url={url} cacheKey="key" size={{ width: 100, height: 100 }} placeholder={kPlaceholder} cache={cache} />));
     const img = host.querySelector('img')!;
     await expect.poll(() => img.dataset.imageState, { timeout: 10000 }).not.toBe('loading');
     return { img, cache, root };
@@ -114,7 +115,7 @@ describe('CachedImage', () => {
   ])('%s shows the default picture', async (_name, url) => {
     const { img, cache, root } = await draw(url());
     expect(img.dataset.imageState).toBe('failed');
-    expect(img.getAttribute('src')).toBe(kAssetImage('warn_default_alarm.png'));
+    expect(img.getAttribute('src')).toBe(kPlaceholder);
     expect(await cache.keys()).toEqual([]);
     await act(async () => root.unmount());
   });

@@ -62,7 +62,7 @@ describe('PhysicalDBHelper', () => {
 
   it('stores the row with the user id and the whole response as text; a second insert of the key fails', async () => {
     const response = new ResDevicePhysicalModel({ code: 0, msg: 'ok', data: new ResDevicePhysicalData({ pid: 'P1', tslVersion: '2', data: [] }) });
-    const row = initDevicePhysicalModel(response)!;
+    const row = initDevicePhysicalModel(response, 42)!;
     expect(row.toModelMap()).toEqual({ key: 'P1_2', userId: 42, pid: 'P1', tslVersion: '2', data: resDevicePhysicalModelToJson(response) });
     await helper.open();
     expect(await helper.insert(row)).toBe(1);

@@ -3,6 +3,7 @@ import { deleteDatabase } from '@/platform/sqlite';
 import { DevicePhysicalModel, initDevicePhysicalModel } from '@/models/local_device_physical_model';
 import type { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
 import { openCacheDatabase } from './open_cache_database';
+import { UsrManager } from '../usr_def';
 
 export const kPhysicalDbName = 'device_physical.db';
 export const kPhysicalDbVersion = 1;
@@ -98,7 +99,7 @@ export class PhysicalDBHelper {
       try {
         let row = await this.one(pid, tslVersion);
         if (!row) {
-          row = initDevicePhysicalModel(await fetch(pid, tslVersion));
+          row = initDevicePhysicalModel(await fetch(pid, tslVersion), UsrManager.shared.usrId);
           if (row) await this.insert(row);
         }
         return row?.data ?? '{}';

@@ -11,7 +11,7 @@ import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
-import { kImage, u } from '@/utils/defines';
+import { kAssetImage, kImage, u } from '@/utils/defines';
 import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/other/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
@@ -153,7 +153,7 @@ export class _AlarmPageState extends PageState {
     for (let window = 0; window < kMaxSyncWindows; window++) {
       const answer = await this.alive(ApiManager.shared.getAllUserTelemetry(start, end));
       if (answer.code !== 0 || answer.answered === 0) break;
-      const rows = telemetryListToAlarmList(answer.data).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
+      const rows = telemetryListToAlarmList(answer.data, this.userId).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
       fresh.push(...(await this._storeAlarms(rows)));
       if (answer.answered < limit || answer.data.length === 0) break;
       // A full answer: the next window begins where it ended (its last instant again, as another
@@ -430,7 +430,7 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
       {hasPicture ? (
         <div className="alarm-tile-picture" data-testid="alarm-row-picture"
           onClick={(event) => { event.stopPropagation(); state._onPictureTap(row); }}>
-          <CachedImage url={row.picDict} cacheKey={row.cacheKey} size={kAlarmThumbnailSize} placeholder="warn_default_alarm.png"
+          <CachedImage url={row.picDict} cacheKey={row.cacheKey} size={kAlarmThumbnailSize} placeholder={kAssetImage('warn_default_alarm.png')}
             style={{ width: u(100), height: u(60), borderRadius: u(4) }} />
         </div>
       ) : null}

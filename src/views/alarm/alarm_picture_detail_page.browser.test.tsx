@@ -30,7 +30,7 @@ const cache = () => new ImageCache({ name: `detail-test-${crypto.randomUUID()}` 
 async function raisedAlarm(udid: string, skip = 0): Promise<DeviceAlarmModel> {
   const now = Date.now();
   const answer = await ApiManager.shared.getAllUserTelemetry(now - 6 * 86_400_000, now);
-  const rows = telemetryListToAlarmList(answer.data).filter((r) => r.udid === udid && r.msgType === 2 && r.picDict);
+  const rows = telemetryListToAlarmList(answer.data, UsrManager.shared.usrId).filter((r) => r.udid === udid && r.msgType === 2 && r.picDict);
   return rows[skip % rows.length];
 }
 const device = (udid: string) => devices.find((d) => d.udid === udid)!;

@@ -11,7 +11,7 @@ import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
-import { stringifyExactJson } from '@/utils/exact_json';
+import { stringifyExactJson } from '@/platform/json/exact_json';
 import { ZoomableView } from './zoomable_view';
 import './alarm_picture_detail_page.css';
 
@@ -89,7 +89,7 @@ export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmMo
   const state = useViewState(() => new _AlarmPictureDetailPageState(alarm, device));
   const navigator = useNavigator();
   const picture = alarm.picDict ? (
-    <CachedImage url={alarm.picDict} cacheKey={alarm.cacheKey} placeholder="warn_default_alarm.png" className="alarm-detail-picture" />
+    <CachedImage url={alarm.picDict} cacheKey={alarm.cacheKey} placeholder={kAssetImage('warn_default_alarm.png')} className="alarm-detail-picture" />
   ) : (
     <img src={kAssetImage('warn_default_alarm.png')} alt="" className="alarm-detail-picture" data-image-state="failed" />
   );

@@ -24,7 +24,7 @@ export class _CloudStoragePageState extends PageState {
   /** The shop page, with "我的订单" in its bar: the same page the "mine" tab opens. */
   renew() {
     const token = UsrManager.shared.token;
-    void pushWebViewPage(this.navigator, '云存储', EnvManager.shared.pageStorage(token), WebViewActionModel.orderServiceActions(token));
+    void pushWebViewPage(this.navigator, '云存储', EnvManager.shared.pageStorage(token), WebViewActionModel.orderServiceActions(EnvManager.shared.pageOrderService(token)));
   }
 
   _popAction() {

@@ -92,3 +92,27 @@ describe('the start-up token refresh', () => {
     expect(await storedRefreshToken()).toBe(before);
   });
 });
+
+describe('a start with no stored pair', () => {
+  const refreshCalls = (fetchSpy: { mock: { calls: unknown[][] } }) =>
+    fetchSpy.mock.calls.filter(([target]) => String(target instanceof Request ? target.url : target).includes('/refresh/token')).length;
+
+  it.each([
+    ['signed in: the pair is refreshed', async () => signIn(), 1],
+    ['never signed in or signed out', async () => UsrManager.shared.saveAllToken('', '', 0), 0],
+    ['an access token without its refresh token', async () => { await signIn(); await UsrManager.shared.saveAllToken(UsrManager.shared.token, '', UsrManager.shared.usrId); }, 0],
+  ])('%s', async (_case, arrange, expected) => {
+    await arrange();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const state = new _MyHomePageState();
+      states.push(state);
+      state.initState();
+      await vi.waitFor(() => expect(state.loginStatus).toBe(UsrManager.shared.isLogin));
+      // The request, when there is one, is sent before the login status is drawn.
+      expect(refreshCalls(fetchSpy)).toBe(expected);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+});

@@ -17,27 +17,40 @@ export interface AccountLayoutProps {
   /** Space above and below the logo, in design units. */
   logoSpace: { top: number; bottom: number };
   testId: string;
+  /**
+   * The page's main action: the column becomes a form (password managers and the browser expect password
+   * fields in one) whose submit, from the `PrimaryButton submit` or a `submitOnEnter` field, runs this
+   * instead of loading a page.
+   */
+  onSubmit?: () => void;
   children: ReactNode;
 }
 
 /** Background picture behind a scrollable column with the logo; a tap beside the controls closes the keyboard. */
-export function AccountLayout({ onBack, logoSpace, testId, children }: AccountLayoutProps) {
+export function AccountLayout({ onBack, logoSpace, testId, onSubmit, children }: AccountLayoutProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const hideKeyboard = (target: EventTarget | null) => {
     if (isControl(target)) return;
     pageRef.current?.querySelectorAll('input').forEach((input) => input.blur());
   };
+  const column = (
+    <>
+      <div className="account-logo" style={{ marginTop: `${logoSpace.top}px`, marginBottom: `${logoSpace.bottom}px` }}>
+        {kImage('login_logo.png', { width: 176, height: 72, alt: 'Kedrin' })}
+      </div>
+      {children}
+    </>
+  );
   return (
     <div ref={pageRef} className="account-page" data-testid={testId} onPointerDown={(e) => hideKeyboard(e.target)}
       style={{ backgroundImage: `url("${kAssetImage('login_bg.png')}")` }}>
       <div className="account-bar">{CustomBar.top(onBack ? { hasBack: true, backStyle: 1, onPressed: onBack } : {})}</div>
       <div className="account-scroll">
-        <div className="account-column">
-          <div className="account-logo" style={{ marginTop: `${logoSpace.top}px`, marginBottom: `${logoSpace.bottom}px` }}>
-            {kImage('login_logo.png', { width: 176, height: 72, alt: 'Kedrin' })}
-          </div>
-          {children}
-        </div>
+        {onSubmit ? (
+          <form className="account-column" noValidate onSubmit={(e) => { e.preventDefault(); onSubmit(); }}>{column}</form>
+        ) : (
+          <div className="account-column">{column}</div>
+        )}
       </div>
     </div>
   );
@@ -54,6 +67,8 @@ export interface TextFieldProps {
   numeric?: boolean;
   enterKeyHint?: 'next' | 'done';
   onEnter?: () => void;
+  /** Enter closes the keyboard and submits the surrounding form (the page's main action). */
+  submitOnEnter?: boolean;
   disabled?: boolean;
   /** Drawn as dots; copy and cut are refused. */
   hidden?: boolean;
@@ -63,7 +78,7 @@ export interface TextFieldProps {
 }
 
 export function TextField(props: TextFieldProps) {
-  const { testId, hint, value, onChange, maxLength, filter, numeric, enterKeyHint, onEnter, disabled, hidden, autoComplete, trailing } = props;
+  const { testId, hint, value, onChange, maxLength, filter, numeric, enterKeyHint, onEnter, submitOnEnter, disabled, hidden, autoComplete, trailing } = props;
   const ownRef = useRef<HTMLInputElement>(null);
   const ref = props.inputRef ?? ownRef;
   const pendingCaret = useRef<number | null>(null);
@@ -120,8 +135,12 @@ export function TextField(props: TextFieldProps) {
         }}
         onKeyDown={(e) => {
           if (e.key !== 'Enter' || composing) return;
+          // No implicit submission: Enter submits only from the field meant to.
+          e.preventDefault();
+          const form = e.currentTarget.form;
           if (onEnter) onEnter();
           else e.currentTarget.blur();
+          if (submitOnEnter) form?.requestSubmit();
         }}
         onCopy={refuseWhileHidden}
         onCut={refuseWhileHidden}
@@ -188,10 +207,11 @@ export function AgreementLine({ testIdPrefix, agreed, onToggle, onService, onPri
   );
 }
 
-export function PrimaryButton({ text, testId, onClick }: { text: string; testId: string; onClick(): void }) {
-  return (
-    <button type="button" className="account-button" data-testid={testId} onClick={onClick}>{text}</button>
-  );
+/** The page's main button: `onClick`, or `submit` for the submit button of an `AccountLayout` with `onSubmit`. */
+export function PrimaryButton({ text, testId, ...action }: { text: string; testId: string } & ({ onClick(): void } | { submit: true })) {
+  return 'submit' in action
+    ? <button type="submit" className="account-button" data-testid={testId}>{text}</button>
+    : <button type="button" className="account-button" data-testid={testId} onClick={action.onClick}>{text}</button>;
 }
 
 export function TextButton({ text, testId, onClick }: { text: string; testId: string; onClick(): void }) {

@@ -106,6 +106,33 @@ describe('LoginPage', () => {
     expect(box.getAttribute('aria-checked')).toBe('false');
   });
 
+  it('is one form: Enter in the account field moves on, Enter in the password field and the button sign in, and no page loads', async () => {
+    await show(<LoginPage onLogin={() => {}} />);
+    const account = byTestId<HTMLInputElement>('login-account');
+    const password = byTestId<HTMLInputElement>('login-password');
+    expect(password.form).not.toBeNull();
+    expect(account.form).toBe(password.form);
+    // Seen after React's handler: a submit that was not prevented would load a page.
+    const submits: boolean[] = [];
+    const onSubmit = (e: Event) => submits.push(e.defaultPrevented);
+    window.addEventListener('submit', onSubmit);
+    const toast = () => document.querySelector('.adm-toast-main')?.textContent;
+    try {
+      await userEvent.click(byTestId('login-button'));
+      await vi.waitFor(() => expect(toast()).toBe('账号不能为空'));
+      await userEvent.type(account, '13800138000');
+      await userEvent.keyboard('{Enter}');
+      expect(document.activeElement).toBe(password);
+      expect(submits).toEqual([true]);
+      await userEvent.keyboard('{Enter}');
+      await vi.waitFor(() => expect(toast()).toBe('密码不能为空'));
+      expect(submits).toEqual([true, true]);
+      expect(document.activeElement).not.toBe(password);
+    } finally {
+      window.removeEventListener('submit', onSubmit);
+    }
+  });
+
   it('the whole agreement line, 44 units high, toggles the box; the links keep their own taps', async () => {
     await show(<LoginPage onLogin={() => {}} />);
     const line = byTestId('login-agree-line');

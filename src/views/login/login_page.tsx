@@ -4,7 +4,7 @@ import { PageState, useViewState } from '@/views/page_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/digest';
+import { kMd5 } from '@/platform/digest/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 import { cloudFailureText } from './account_messages';
@@ -139,18 +139,18 @@ export function LoginPage({ onLogin }: { onLogin: LoginCallback }) {
   const state = useViewState(() => new _LoginPageState(onLogin, navigator));
   const passwordRef = useRef<HTMLInputElement>(null);
   return (
-    <AccountLayout testId="login-page" logoSpace={{ top: 140, bottom: 140 }}>
+    <AccountLayout testId="login-page" logoSpace={{ top: 140, bottom: 140 }} onSubmit={() => void state._loginAction()}>
       <TextField testId="login-account" hint="账号" value={state.account} maxLength={20} autoComplete="username"
         enterKeyHint="next" onEnter={() => passwordRef.current?.focus()} onChange={(t) => state.setAccount(t)} />
       <PasswordField testId="login-password" hint="密码" value={state.password} maxLength={20} autoComplete="current-password"
-        inputRef={passwordRef} enterKeyHint="done" hidden={state.passwordHidden}
+        inputRef={passwordRef} enterKeyHint="done" submitOnEnter hidden={state.passwordHidden}
         onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
       <div className="account-row">
         <AgreementLine testIdPrefix="login" agreed={state.agreed} onToggle={() => state.toggleAgreed()}
           onService={() => state._openService()} onPrivacy={() => state._openPrivacy()} />
         <TextButton text="忘记密码" testId="login-forgot" onClick={() => state._forgotAction()} />
       </div>
-      <PrimaryButton text="登录" testId="login-button" onClick={() => void state._loginAction()} />
+      <PrimaryButton text="登录" testId="login-button" submit />
       <div className="account-footer">
         <TextButton text="立即注册" testId="login-register" onClick={() => void state._registerAction()} />
       </div>

@@ -59,14 +59,15 @@ export function PasswordPage(props: PasswordPageProps) {
   const navigator = useNavigator();
   const state = useViewState(() => new _PasswordPageState(props, navigator));
   return (
-    <AccountLayout testId="password-page" logoSpace={{ top: 30, bottom: 20 }} onBack={() => state._popAction()}>
+    <AccountLayout testId="password-page" logoSpace={{ top: 30, bottom: 20 }} onBack={() => state._popAction()}
+      onSubmit={() => void state._confirmAction()}>
       <PasswordField testId="password-new" hint="请输入密码" value={state.password} maxLength={16} inputOnly autoComplete="new-password"
         hidden={state.passwordHidden} onToggleHidden={() => state.togglePasswordHidden()} onChange={(t) => state.setPassword(t)} />
       <PasswordField testId="password-confirm" hint="请确认密码" value={state.confirmation} maxLength={16} inputOnly autoComplete="new-password"
         hidden={state.confirmationHidden} onToggleHidden={() => state.toggleConfirmationHidden()} onChange={(t) => state.setConfirmation(t)} />
       <PasswordHint testId="password-hint" />
       <div className="account-push-down" />
-      <PrimaryButton text="确认" testId="password-button" onClick={() => void state._confirmAction()} />
+      <PrimaryButton text="确认" testId="password-button" submit />
     </AccountLayout>
   );
 }

@@ -91,7 +91,8 @@ export function RegisterPage() {
   const navigator = useNavigator();
   const state = useViewState(() => new _RegisterPageState(navigator));
   return (
-    <AccountLayout testId="register-page" logoSpace={{ top: 140, bottom: 140 }} onBack={() => state._popAction()}>
+    <AccountLayout testId="register-page" logoSpace={{ top: 140, bottom: 140 }} onBack={() => state._popAction()}
+      onSubmit={() => void state._registerAction()}>
       <TextField testId="register-phone" hint="手机号码" value={state.phone} maxLength={11} numeric filter={digitsOnly}
         autoComplete="tel" onChange={(t) => state.setPhone(t)} />
       <TextField testId="register-code" hint="验证码" value={state.code} maxLength={6} numeric filter={digitsOnly}
@@ -105,7 +106,7 @@ export function RegisterPage() {
           onService={() => state._openService()} onPrivacy={() => state._openPrivacy()} />
       </div>
       <div className="account-push-down" />
-      <PrimaryButton text="注册" testId="register-button" onClick={() => void state._registerAction()} />
+      <PrimaryButton text="注册" testId="register-button" submit />
     </AccountLayout>
   );
 }

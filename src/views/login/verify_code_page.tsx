@@ -1,11 +1,12 @@
-import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, CodeButton, PrimaryButton, TextField } from './account_form';
 import { fail } from './account_messages';
 import { CodeCountdown, sendVerifyCode } from './code_countdown';
 import { digitsOnly } from './input_filter';
-import { PasswordPage } from './password_page';
+
+const PasswordPage = lazyPage(() => import('./password_page'), 'PasswordPage');
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
 

@@ -9,7 +9,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { GlobalKey, kGetState, kImage, u, useGlobalKey } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
 import { CustomView } from '@/views/other/custom_view';
-import { pushWebViewPage } from '@/views/other/web_view_page';
+import { pushWebViewPage } from '@/views/other/web_view_pages';
 import { AvatarView } from './avatar';
 import { AboutVersionPage, HelpFeedPage, MessageCenterPage, MoreSettingPage, UsrInfoPage } from './mine_pages';
 import { loadUserRecord } from './user_check';
@@ -57,7 +57,7 @@ export class _MinePageState extends PageState {
   _openCloudStorage() {
     this._withUser('cloudStorage', () => {
       const token = UsrManager.shared.token;
-      void pushWebViewPage(this.navigator, '云存储', EnvManager.shared.pageStorage(token), WebViewActionModel.orderServiceActions(token));
+      void pushWebViewPage(this.navigator, '云存储', EnvManager.shared.pageStorage(token), WebViewActionModel.orderServiceActions(EnvManager.shared.pageOrderService(token)));
     });
   }
 

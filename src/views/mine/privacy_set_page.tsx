@@ -3,7 +3,7 @@ import { host } from '@/platform/bridge';
 import { PageState, useViewState } from '@/views/page_state';
 import { EnvManager } from '@/tools/net_env';
 import { CustomView } from '@/views/other/custom_view';
-import { pushWebViewPage } from '@/views/other/web_view_page';
+import { pushWebViewPage } from '@/views/other/web_view_pages';
 import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;

@@ -24,7 +24,7 @@ async function open(platform: 'ios' | 'android', url = start, digests = true) {
     linkDigests: digests ? [kMd5(salt + prefixA), kMd5(salt + prefixB), '', '', ''] : [],
   });
   const navigator = new PageNavigator({ element: null, name: 'mainPage' });
-  const state = new _WebViewPageState({ title: '云存储', url, actions: [new WebViewActionModel(null, 'https://shop.test/orders', '我的订单')] }, navigator);
+  const state = new _WebViewPageState({ title: '云存储', url, actions: [new WebViewActionModel('description', 'https://shop.test/orders', '我的订单')] }, navigator);
   state.initState();
   return { state, navigator, device: loopback.host.device };
 }

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { FileOutline } from 'antd-mobile-icons';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
 import { PageState, useViewState } from '@/views/page_state';
 import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
-import type { WebViewActionModel } from '@/models/local_webview_action_model';
+import type { WebViewActionIcon, WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/other/custom_bar';
 import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
@@ -13,6 +14,10 @@ import './web_view_page.css';
 
 /** How long the message bar stays. */
 export const kSnackBarDuration = 4000;
+
+const kActionIcons: Record<WebViewActionIcon, () => ReactNode> = {
+  description: () => <FileOutline style={{ color: '#717171', fontSize: 22 }} />,
+};
 
 /** The channel whose messages become a message bar. */
 export const kToasterChannel = 'Toaster';
@@ -284,7 +289,6 @@ function refererHeader(referer: string): Record<string, string> {
   return referer ? { Referer: referer } : {};
 }
 
-export { pushWebViewPage };
 
 export function WebViewPage(props: WebViewPageProps) {
   const navigator = useNavigator();
@@ -315,7 +319,7 @@ export function WebViewPage(props: WebViewPageProps) {
   const actions = state.actions.map((action, i) => (
     <button key={i} type="button" className="webview-action" aria-label={action.title} data-testid={`webview-action-${i}`}
       onClick={() => state._openAction(action)}>
-      {action.icon}
+      {kActionIcons[action.icon]()}
     </button>
   ));
 

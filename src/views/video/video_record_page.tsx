@@ -17,7 +17,7 @@ import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { kImage, kPrimaryColor, u } from '@/utils/defines';
+import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
 import { DatePickerTimeline } from '@/views/other/date_picker_timeline';
 import './video_record_page.css';
@@ -430,7 +430,7 @@ function RecordTile({ state, record }: { state: _VideoRecordPageState; record: R
     <button type="button" className={`video-record-tile${playing ? ' video-record-tile-on' : ''}`} data-testid={`video-record-tile-${record.stime}`}
       onClick={() => void state._onTapPlayVideo(record)}>
       <CachedImage url={record.previewUrl} cacheKey={record.cacheKey(state.udid)} size={{ width: 240, height: 135 }}
-        placeholder="video_default_alarm.png" className="video-record-tile-image" />
+        placeholder={kAssetImage('video_default_alarm.png')} className="video-record-tile-image" />
       <span className="video-record-tile-start">{DateUtil.genShortTimeString(new Date(record.stime * 1000))}</span>
       <span className="video-record-tile-length">{DateUtil.genDiffMinuteSecondString(record.stime, record.etime)}</span>
     </button>

@@ -26,9 +26,8 @@ export class _ScanCodeResultHandlingPageState extends PageState {
   }
 
   async _identify() {
-    this.loading.show();
-    const model = await this.alive(ApiManager.shared.getDeviceProductInfo(this.udid));
-    if (model.code !== 0) return this.loading.showError('添加设备失败');
+    const model = await this.request(() => ApiManager.shared.getDeviceProductInfo(this.udid), '添加设备失败', { mask: false, keepSpinner: true });
+    if (!model) return;
     const connectType = model.data?.connectType;
     if (connectType === kConnectTypeWifi) {
       void this.navigator.push(<ConfirmResetPage />, { name: 'ConfirmResetPage' });

@@ -1,6 +1,6 @@
 import type { ViewState } from '@/platform/view_state/view_state';
+import type { PageState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
-import { cloudFailureText } from './account_messages';
 
 /** Seconds a sent code blocks the next send. */
 export const kCodeCountdownSeconds = 60;
@@ -56,11 +56,9 @@ export class CodeCountdown {
  * Asks the cloud for an SMS code (1 registration, 3 password reset) and starts the countdown
  * on success. The answer is dropped when the page closed meanwhile.
  */
-export async function sendVerifyCode(page: ViewState, countdown: CodeCountdown, phone: string, useType: 1 | 3): Promise<void> {
-  page.loading.show();
-  const model = await page.alive(ApiManager.shared.getVetifyCode(phone, useType));
-  if (model.code !== 0) return page.loading.showError(cloudFailureText(model, '获取验证码失败'));
-  page.loading.showSuccess('获取验证码成功');
+export async function sendVerifyCode(page: PageState, countdown: CodeCountdown, phone: string, useType: 1 | 3): Promise<void> {
+  const model = await page.request(() => ApiManager.shared.getVetifyCode(phone, useType), '获取验证码失败', { mask: false, success: '获取验证码成功' });
+  if (!model) return;
   countdown._endTimer();
   countdown._startTimer();
 }

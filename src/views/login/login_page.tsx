@@ -7,7 +7,6 @@ import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/platform/digest/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
-import { cloudFailureText } from './account_messages';
 
 // Only the login body is in the first screen's code; the pages it opens load on first use.
 const RegisterPage = lazyPage(() => import('./register_page'), 'RegisterPage');
@@ -64,10 +63,9 @@ export class _LoginPageState extends PageState {
       if (this.password === '') return this.loading.showInfo('密码不能为空');
       if (!this.agreed) return this.loading.showInfo('请勾选同意用户协议与隐私政策');
 
-      this.loading.show();
       // The account goes out exactly as typed.
-      const model = await this.alive(ApiManager.shared.login(this.account, kMd5(this.password)));
-      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '登录失败'));
+      const model = await this.request(() => ApiManager.shared.login(this.account, kMd5(this.password)), '登录失败', { mask: false, keepSpinner: true });
+      if (!model) return;
 
       const data = model.data;
       // A success that carries no token cannot sign anyone in.

@@ -4,7 +4,7 @@ import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, PasswordField, PasswordHint, PrimaryButton } from './account_form';
-import { cloudFailureText, fail } from './account_messages';
+import { fail } from './account_messages';
 
 type Navigator = Pick<PageNavigator, 'pop' | 'popToFirst'>;
 
@@ -41,10 +41,8 @@ export class _PasswordPageState extends PageState {
       if (!RegUtil.isPassword(password)) return void fail(this.loading, '请输入有效密码');
       if (confirmation === '') return void fail(this.loading, '确认密码不能为空');
       if (confirmation !== password) return void fail(this.loading, '两次输入的密码不相同');
-      this.loading.show();
-      const model = await this.alive(ApiManager.shared.resetPassword(this.props.phone, kMd5(password), this.props.code));
-      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '重置密码失败'));
-      this.loading.showSuccess('重置密码成功');
+      const model = await this.request(() => ApiManager.shared.resetPassword(this.props.phone, kMd5(password), this.props.code), '重置密码失败', { mask: false, success: '重置密码成功' });
+      if (!model) return;
       this._popRootAction();
     }, '重置密码失败');
   }

@@ -6,7 +6,7 @@ import { kMd5 } from '@/utils/global';
 import { RegUtil } from '@/utils/reg_exp';
 import { AccountLayout, AgreementLine, CodeButton, PasswordField, PasswordHint, PrimaryButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
-import { cloudFailureText, fail } from './account_messages';
+import { fail } from './account_messages';
 import { CodeCountdown, sendVerifyCode } from './code_countdown';
 import { digitsOnly } from './input_filter';
 
@@ -67,9 +67,8 @@ export class _RegisterPageState extends PageState {
     return this.runAction('register', async () => {
       if (!this._checkUsername(this.phone) || !this._checkCode(this.code) || !this._checkPassword(this.password)) return;
       if (!this.agreed) return this.loading.showInfo('请勾选同意用户协议与隐私政策');
-      this.loading.show();
-      const model = await this.alive(ApiManager.shared.register(this.phone, kMd5(this.password), this.code));
-      if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '注册失败'));
+      const model = await this.request(() => ApiManager.shared.register(this.phone, kMd5(this.password), this.code), '注册失败', { mask: false, keepSpinner: true });
+      if (!model) return;
       try {
         await this.alive(UsrManager.shared.saveMemser(this.phone));
       } catch (error) {

@@ -24,12 +24,8 @@ export class _AccountDeletePageState extends PageState {
   /** The cloud has no deletion request of its own: signing out files it. A 401 is a failure here. */
   _deleteAccount() {
     return this.runAction('delete', async () => {
-      this.loading.show();
-      const model = await this.alive(ApiManager.shared.logout());
-      if (model.code !== 0) {
-        this.loading.showError(model.msg || '提交失败', { mask: true });
-        return;
-      }
+      const model = await this.request(() => ApiManager.shared.logout(), '提交失败', { keepSpinner: true });
+      if (!model) return;
       await UsrManager.shared.signOut();
       this.loading.showSuccess('注销成功');
       postSignedOut();

@@ -1,7 +1,6 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { preferences } from '@/platform/prefs';
 import { PageState, useViewState } from '@/views/page_state';
-import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { CustomView } from '@/views/other/custom_view';
@@ -29,12 +28,8 @@ export class _NoticeSetPageState extends PageState {
     return this.runAction('load', async () => {
       this.loading.show();
       const flag = await this.alive(preferences.getBool(UsrManager.shared.sysNoticeFlag));
-      const model = await this.alive(ApiManager.shared.getAlarmSwitch());
-      if (model.code !== 0) {
-        this.loading.showError(cloudFailureText(model, '获取配置失败'), { mask: true });
-        return;
-      }
-      this.loading.dismiss();
+      const model = await this.request(() => ApiManager.shared.getAlarmSwitch(), '获取配置失败');
+      if (!model) return;
       this.setState(() => {
         this.systemOn = flag ?? true;
         this.alarmOn = model.data !== 'off';
@@ -44,14 +39,12 @@ export class _NoticeSetPageState extends PageState {
 
   _setAlarm(on: boolean) {
     return this.runAction('alarm', async () => {
-      this.loading.show();
-      const model = await this.alive(ApiManager.shared.setAlarmSwitch(on ? 'on' : 'off'));
-      if (model.code !== 0) {
-        this.loading.showError(cloudFailureText(model, '设置失败'), { mask: true });
+      const model = await this.request(() => ApiManager.shared.setAlarmSwitch(on ? 'on' : 'off'), '设置失败');
+      if (!model) {
+        // The switch goes back to what the cloud holds.
         this.setState();
         return;
       }
-      this.loading.dismiss();
       this.setState(() => { this.alarmOn = on; });
     }, '设置失败');
   }

@@ -5,7 +5,6 @@ import { pictureProblem } from '@/platform/media/picture';
 import { PageClosedError, PageState, useViewState } from '@/views/page_state';
 import type { ResAwsStsCredentialsData } from '@/models/res_aws_sts_credentials_model';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
-import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -74,14 +73,9 @@ export class _UsrHeadPageState extends PageState {
   }
 
   private async _credentials(): Promise<ResAwsStsCredentialsData | null> {
-    this.loading.show();
-    const model = await this.alive(ApiManager.shared.getAwsStsCredentials('avatar'));
-    if (model.code !== 0 || !model.data) {
-      this.loading.showError(cloudFailureText(model, kUploadFailedText), { mask: true });
-      return null;
-    }
-    this.loading.dismiss();
-    return model.data;
+    const model = await this.request(() => ApiManager.shared.getAwsStsCredentials('avatar'), kUploadFailedText);
+    if (model && !model.data) this.loading.showError(kUploadFailedText, { mask: true });
+    return model?.data ?? null;
   }
 
   /** The upload itself; a transport failure keeps the sheet open. */
@@ -115,11 +109,8 @@ export class _UsrHeadPageState extends PageState {
       return 'failed';
     }
 
-    const model = await this.alive(ApiManager.shared.updateAvatar(key, fingerprint));
-    if (model.code !== 0) {
-      this.loading.showError(cloudFailureText(model, kUploadFailedText), { mask: true });
-      return 'failed';
-    }
+    const model = await this.request(() => ApiManager.shared.updateAvatar(key, fingerprint), kUploadFailedText, { spinner: false });
+    if (!model) return 'failed';
     try {
       await this.alive(this.saveCopy(name, file));
     } catch (error) {

@@ -41,13 +41,8 @@ export class _UsrInfoPageState extends PageState {
       return Promise.resolve();
     }
     return this.runAction('nickName', async () => {
-      this.loading.show();
-      const model = await this.alive(ApiManager.shared.updateUserValue({ nickName: text }));
-      if (model.code !== 0) {
-        this.loading.showError(model.msg || '修改昵称失败', { mask: true });
-        return;
-      }
-      this.loading.dismiss();
+      const model = await this.request(() => ApiManager.shared.updateUserValue({ nickName: text }), '修改昵称失败');
+      if (!model) return;
       this.setState(() => { if (this.usr?.data) this.usr.data.nickName = text; });
       CallbackManager.shared.post(kCallbackUsrInfoUpdate, '');
     }, '修改昵称失败');

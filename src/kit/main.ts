@@ -1,5 +1,6 @@
 // The host conformance kit's page: loaded by a host where it would load the module.
 import { detectTransport } from '@/platform/bridge/transports';
+import { watchOtherKitPages } from './other_pages';
 import { startKit } from './start';
 import { drawKit } from './view';
 import './kit.css';
@@ -7,14 +8,7 @@ import './kit.css';
 const params = new URLSearchParams(location.search);
 const slot = () => document.getElementById('kit-webview-slot');
 
-// Another page of the kit saying hello means the host put a second WebView up.
-const me = Math.random().toString(36).slice(2);
-let others = 0;
-const hello = typeof BroadcastChannel === 'function' ? new BroadcastChannel('kedrin-host-kit') : null;
-if (hello) {
-  hello.onmessage = (event: MessageEvent) => { if ((event.data as { page?: string })?.page !== me) others++; };
-  hello.postMessage({ page: me });
-}
+const otherPages = watchOtherKitPages();
 
 const { run } = startKit({
   transport: detectTransport(),
@@ -28,7 +22,7 @@ const { run } = startKit({
     const box = slot()?.getBoundingClientRect();
     return box ? { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } : { x: 0, y: 0, width: 100, height: 100 };
   },
-  otherKitPages: () => others,
+  otherKitPages: otherPages.count,
 });
 
 (window as unknown as { __kitReport: unknown }).__kitReport = run.report();

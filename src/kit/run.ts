@@ -21,11 +21,11 @@ export interface KitRunOptions {
 
 export function summarize(results: readonly ItemResult[]): KitSummary {
   const count = (status: KitStatus) => results.filter((r) => r.status === status).length;
-  return { pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'), total: results.length };
+  return { pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'), pending: count('pending'), total: results.length };
 }
 
 export const summaryLine = (s: KitSummary) =>
-  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person (${s.total} items)`;
+  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person${s.pending ? `, ${s.pending} not run yet` : ''} (${s.total} items)`;
 
 export class KitRun {
   readonly results = new Map<string, ItemResult>();
@@ -45,8 +45,8 @@ export class KitRun {
     options.storage?.removeItem(kRunningKey);
     for (const item of items) {
       this.results.set(item.id, {
-        id: item.id, section: item.section, title: item.title, status: item.manual ? 'needsPerson' : 'fail',
-        sent: [], received: [], detail: item.manual ? 'press its button and follow the step' : 'not run yet', ms: 0, step: item.manual?.step,
+        id: item.id, section: item.section, title: item.title, status: item.manual ? 'needsPerson' : 'pending',
+        sent: [], received: [], detail: item.manual ? 'press its button and follow the step' : '', ms: 0, step: item.manual?.step,
       });
     }
   }

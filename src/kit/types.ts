@@ -2,7 +2,8 @@
 import type { BridgeErrorCode, HostCommandName, ModuleRequestType } from '@/platform/bridge/protocol';
 import type { Recorder } from './recorder';
 
-export type KitStatus = 'pass' | 'fail' | 'notOffered' | 'needsPerson';
+/** `pending`: an automatic item not run yet (only while the report's `finishedAt` is null). */
+export type KitStatus = 'pass' | 'fail' | 'notOffered' | 'needsPerson' | 'pending';
 
 /** The names of docs/host-bridge.md an item checks; the kit's coverage test adds them up. */
 export interface Coverage {
@@ -13,7 +14,7 @@ export interface Coverage {
   events?: string[];
 }
 
-export interface Verdict { status: Exclude<KitStatus, 'needsPerson'>; detail: string }
+export interface Verdict { status: 'pass' | 'fail' | 'notOffered'; detail: string }
 
 export interface KitItem {
   /** Stable across kit versions, so reports of two runs can be compared. */
@@ -42,7 +43,7 @@ export interface ItemResult {
   step?: string;
 }
 
-export interface KitSummary { pass: number; fail: number; notOffered: number; needsPerson: number; total: number }
+export interface KitSummary { pass: number; fail: number; notOffered: number; needsPerson: number; pending: number; total: number }
 
 export interface KitReport {
   kit: 'kedrin-host-kit';

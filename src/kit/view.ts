@@ -3,7 +3,7 @@
 import type { KitRun } from './run';
 import type { ItemResult, KitStatus } from './types';
 
-const kStatusText: Record<KitStatus, string> = { pass: 'pass', fail: 'fail', notOffered: 'not offered', needsPerson: 'needs a person' };
+const kStatusText: Record<KitStatus, string> = { pass: 'pass', fail: 'fail', notOffered: 'not offered', needsPerson: 'needs a person', pending: '…' };
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string, string>, ...children: (Node | string)[]): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -15,11 +15,10 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string,
 function row(run: KitRun, result: ItemResult): HTMLElement {
   const item = run.items.find((i) => i.id === result.id);
   const running = run.running === result.id;
-  const pending = !item?.manual && !running && result.detail === 'not run yet';
-  const status = running ? 'running' : pending ? 'pending' : result.status;
+  const status = running ? 'running' : result.status;
   const node = el('li', { class: `kit-item kit-${status}`, 'data-testid': 'kit-item', 'data-id': result.id, 'data-status': status },
     el('div', { class: 'kit-head' },
-      el('span', { class: 'kit-status' }, running ? 'running…' : pending ? '…' : kStatusText[result.status]),
+      el('span', { class: 'kit-status' }, running ? 'running…' : kStatusText[result.status]),
       el('span', { class: 'kit-section' }, result.section),
       el('span', { class: 'kit-title' }, result.title)),
     el('div', { class: 'kit-detail' }, result.detail));
@@ -37,6 +36,7 @@ function row(run: KitRun, result: ItemResult): HTMLElement {
 }
 
 export function drawKit(root: HTMLElement, run: KitRun) {
+  const isManual = (r: ItemResult) => Boolean(run.items.find((i) => i.id === r.id)?.manual);
   let queued = false;
   const draw = () => {
     queued = false;
@@ -47,7 +47,10 @@ export function drawKit(root: HTMLElement, run: KitRun) {
       el('p', { 'data-testid': 'kit-summary', 'data-state': state }, `${state === 'done' ? '' : 'running… '}${report.summaryLine}`),
       ...(run.postState ? [el('p', { 'data-testid': 'kit-post' }, run.postState)] : []),
       el('div', { id: 'kit-webview-slot' }, 'native web view probe'),
-      el('ol', { class: 'kit-items' }, ...report.items.map((r) => row(run, r))),
+      el('h2', {}, 'Automatic'),
+      el('ol', { class: 'kit-items' }, ...report.items.filter((r) => !isManual(r)).map((r) => row(run, r))),
+      el('h2', {}, 'With a person (once the automatic items are done)'),
+      el('ol', { class: 'kit-items' }, ...report.items.filter(isManual).map((r) => row(run, r))),
       el('h2', {}, 'Report (JSON)'),
       el('pre', { 'data-testid': 'kit-report', class: 'kit-report' }, JSON.stringify(report, null, 1)),
     );

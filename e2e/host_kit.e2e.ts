@@ -1,10 +1,15 @@
 // The host kit in the simulator's phone: the simulator passes every automatic item (and the
 // manual ones a person does through its panel), and a simulator broken on purpose fails exactly
 // the items of its faults. The kit is checked the way it checks hosts.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DevCloud } from '../devcloud/server';
 import { startKitCollector } from '../scripts/kit_collector';
 import type { KitReport } from '../src/kit/types';
+import { e2eDistDir } from './dist_dir';
 import { test, expect } from './fixtures';
 
 const kitFrame = (page: Page) => page.frameLocator('iframe[data-testid="module-frame"]');
@@ -72,4 +77,30 @@ test('a simulator broken with ?broken=shape,drop,code fails exactly the three it
   expect(failed[1].detail).toContain('timeout');
   expect(failed[2].detail).toContain('host_error');
   expect(report.summary.fail).toBe(3);
+});
+
+test('the kit\'s folder loads from a plain file server under any name, and says when no host is there', async ({ page }) => {
+  // A bare static server with the built kit under /checks/hostkit/: nothing of the local cloud.
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    if (!path.startsWith('/checks/hostkit/')) { response.writeHead(404).end(); return; }
+    readFile(join(e2eDistDir(), 'kit', path.slice('/checks/hostkit/'.length)))
+      .then((body) => response.writeHead(200, { 'content-type': types[extname(path)] ?? 'application/octet-stream' }).end(body))
+      .catch(() => response.writeHead(404).end());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const failed: string[] = [];
+    page.on('requestfailed', (r) => failed.push(r.url()));
+    page.on('response', (r) => { if (r.status() >= 400) failed.push(r.url()); });
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/checks/hostkit/index.html`);
+    const transport = page.locator('[data-testid="kit-item"][data-id="transport"]');
+    await expect(transport).toHaveAttribute('data-status', 'fail');
+    await expect(transport).toContainText('not_connected');
+    expect(failed).toEqual([]);
+  } finally {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
 });

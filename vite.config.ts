@@ -6,11 +6,13 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 import { profileDefines } from './config/profiles.ts';
 import { devcloudRoute } from './test/fixtures/devcloud_route.ts';
+import { kitBuild } from './scripts/kit_build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  // The host kit (kit/, src/kit/) is built after the module into dist/kit/.
+  plugins: [react(), kitBuild()],
   // KEDRIN_PROFILE=prod with the KEDRIN_* variables, or the dev profile; a prod build missing one fails here.
   define: profileDefines(process.env),
   resolve: { alias: { '@': `${root}src` } },

@@ -1,5 +1,6 @@
 // The host simulator page: plays the native host around the module, which runs in the phone frame.
 import { createRoot } from 'react-dom/client';
+import { BrokenWire, parseHostFaults } from './host/sim_broken';
 import { SimHost } from './host/sim_host';
 import { WebStorageSecureStore } from './host/sim_secure_storage';
 import { SimCameras } from './camera/sim_cameras';
@@ -19,8 +20,13 @@ if (early) window.removeEventListener('message', early.listener);
 if (early && !adopted) early.frame.remove();
 moduleWindow = adopted?.frame.contentWindow ?? null;
 
+// ?broken=shape,drop,code: a host that breaks those answers, to check the host kit against.
+const broken = new BrokenWire(parseHostFaults(params.get('broken')));
 const host = new SimHost({
-  send: (text) => moduleWindow?.postMessage(text, location.origin),
+  send: (text) => {
+    const out = broken.outbound(text);
+    if (out !== null) moduleWindow?.postMessage(out, location.origin);
+  },
   startRoute: { name: 'mainPage' },
   nativeWebView: params.get('webview') !== 'frame',
   secureStore: new WebStorageSecureStore(localStorage),
@@ -28,6 +34,7 @@ const host = new SimHost({
 
 const receive = (event: MessageEvent) => {
   if (event.source !== moduleWindow || event.origin !== location.origin) return;
+  broken.inbound(event.data);
   host.receive(event.data);
 };
 window.addEventListener('message', receive);
@@ -42,7 +49,7 @@ const cameras = new SimCameras(host, () => moduleWindow);
 const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
-    <HostApp host={host} moduleUrl={`/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
+    <HostApp host={host} moduleUrl={early?.frame.getAttribute('src') ?? `/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
       frame={adopted?.frame} panelAfter={host.whenReady()} extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

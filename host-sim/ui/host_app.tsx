@@ -104,6 +104,15 @@ function AdoptedFrame({ frame, onFrame }: { frame: HTMLIFrameElement; onFrame(wi
   return <div ref={slot} />;
 }
 
+/** The host kit in the phone instead of the module (docs/host-bridge.md, "Checking your host"), and back. */
+function KitLink() {
+  const query = new URLSearchParams(location.search);
+  const kit = query.get('module') === 'kit';
+  if (kit) query.delete('module');
+  else query.set('module', 'kit');
+  return <a href={`?${query}`} style={{ marginLeft: 'auto' }} data-testid="open-kit">{kit ? '返回模块' : '宿主自检 (host kit)'}</a>;
+}
+
 export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelAfter }: HostAppProps) {
   useHostVersion(host);
   const [frameKey, setFrameKey] = useState(0);
@@ -146,6 +155,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
           <button type="button" style={s.button} data-testid="host-back"
             onClick={() => void host.back().then((o) => setBackOutcome(backText[o]), onError)}>◀ 系统返回</button>
           <span data-testid="back-outcome">{backOutcome}</span>
+          <KitLink />
         </div>
       </div>
       {panelShown && <IdlePanel host={host} udid={hint.udid} pid={hint.pid} extraSections={extraSections} progressive={panelAfter !== undefined} />}

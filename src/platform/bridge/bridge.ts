@@ -1,4 +1,6 @@
-import { ContainerStack, type BuiltRoute, type RouteFactory } from '@/platform/navigation';
+// The stack and route types only, not the navigation views: the host kit's page takes this file without React.
+import { ContainerStack } from '@/platform/navigation/container_stack';
+import type { BuiltRoute, RouteFactory } from '@/platform/navigation/route';
 import { decodeFile, encodeFile } from './codec';
 import { methodCallHandler } from './channels';
 import type { HostApi, HostDirectories, HostOrientation, ImageSource, StatusBarContent, WebViewHandler } from './host_api';

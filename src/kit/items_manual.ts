@@ -1,0 +1,128 @@
+// Items a person takes part in: system dialogs, pickers, pushes, the host's own pages and buttons.
+// Each starts from its button; the step says what to do, then the kit checks what came.
+import { isJsonMap, kPermissionKinds, type JsonMap } from '@/platform/bridge/protocol';
+import { errorAnswerProblem, type Recorder } from './recorder';
+import { kChannelArguments, kChannelName } from './channel';
+import { fail, pass, verdict, type KitEnv } from './env';
+import { isCommand } from './wire';
+import type { KitItem } from './types';
+
+const kRequests = 'Module → host requests';
+const kCommands = 'Host → module commands';
+/** How long a person has for the step. */
+export const kPersonMs = 120_000;
+
+// A 1×1 PNG: a real picture for the album.
+const kPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+function manual(id: string, section: string, title: string, step: string, covers: KitItem['covers'], run: KitItem['run']): KitItem {
+  return { id, section, title, covers, manual: { step }, run };
+}
+
+/** Waits for a host command after the button was pressed and checks the kit's reply to it. */
+async function hostCommand(env: KitEnv, rec: Recorder, name: string, match?: (p: JsonMap) => boolean): Promise<{ command: JsonMap; reply: JsonMap | undefined } | null> {
+  const from = env.wire.mark();
+  const command = await env.wire.waitFor(isCommand(name, match), kPersonMs, from);
+  rec.note(null, command ? JSON.stringify(command) : `no ${name} in ${kPersonMs / 1000} s`);
+  if (!command) return null;
+  const reply = await env.wire.waitForReply(command.id, 5_000, from);
+  if (reply) rec.note(`reply ${JSON.stringify(reply).slice(0, 160)}`, null);
+  return { command, reply: reply ?? undefined };
+}
+
+const replyProblem = (reply: JsonMap | undefined) =>
+  (!reply ? 'the kit did not answer' : reply.success === false ? `the kit refused it: ${JSON.stringify(reply.error)}` : null);
+
+export function manualItems(env: KitEnv): KitItem[] {
+  return [
+    ...kPermissionKinds.map((kind) => manual(`permission/${kind}`, kRequests, `"permission/request" for "${kind}" answers one of the five states`,
+      `Press, then answer the system dialog for ${kind} (if one shows).`, { requests: ['permission/request'] },
+      async (rec) => {
+        const call = await rec.call('permission/request', { kind });
+        return call.ok ? pass(`"${call.result}" in ${call.ms} ms`) : fail(`${call.code}: ${call.message}`);
+      })),
+    ...(['camera', 'album'] as const).map((source) => manual(`image/pick/${source}`, kRequests, `"image/pick" from the ${source} answers a picture or null`,
+      source === 'camera' ? 'Press, then take a photo (or cancel).' : 'Press, then pick a picture from the album (or cancel).', { requests: ['image/pick'] },
+      async (rec) => {
+        const call = await rec.call('image/pick', { source });
+        if (!call.ok) return fail(`${call.code}: ${call.message}`);
+        if (call.result === null) return pass('null: cancelled');
+        return verdict([!call.result.mimeType.startsWith('image/') && `the file is "${call.result.mimeType}", no picture`, call.result.base64.length === 0 && 'the file is empty'],
+          `a ${call.result.mimeType} of ${Math.round((call.result.base64.length * 3) / 4)} B`);
+      })),
+    manual('album/save', kRequests, '"album/save" of a picture answers true once saved', 'Press, allow the album if asked, then look for "kit.png" in the photo album.',
+      { requests: ['album/save'] }, async (rec) => {
+        const call = await rec.call('album/save', { kind: 'image', name: 'kit.png', file: { mimeType: 'image/png', base64: kPng } });
+        return call.ok ? (call.result ? pass('true: saved') : fail('false: not saved (album refused?)')) : fail(`${call.code}: ${call.message}`);
+      }),
+    manual('url/open', kRequests, '"url/open" opens the address with the system, with its headers', 'Press: the system browser opens the kit\'s probe page. Come back to the app.',
+      { requests: ['url/open'] }, async (rec) => {
+        const call = await rec.call('url/open', { url: env.probeUrl(9), headers: { Referer: env.probeUrl(0) } });
+        return call.ok ? pass(`answered ${String(call.result)}`) : fail(`${call.code}: ${call.message}`);
+      }),
+    manual('settings/open', kRequests, '"settings/open" opens the app\'s page of the system settings', 'Press: the system settings open at this app. Come back to the app.',
+      { requests: ['settings/open'] }, async (rec) => {
+        const call = await rec.call('settings/open', {});
+        return call.ok ? pass('null') : fail(`${call.code}: ${call.message}`);
+      }),
+    manual('push/notification', kCommands, '"push/setup", then a push arrives as "notification" received and, tapped, opened',
+      'Press, then send a push notification to this phone and tap it.', { requests: ['push/setup'], commands: ['notification'] }, async (rec) => {
+        const setup = await rec.call('push/setup', { appKey: env.appKey });
+        if (!setup.ok) return fail(`push/setup: ${setup.code}: ${setup.message}`);
+        const received = await hostCommand(env, rec, 'notification', (p) => p.kind === 'received');
+        const opened = received && await hostCommand(env, rec, 'notification', (p) => p.kind === 'opened');
+        return verdict([!received && 'no notification "received"', received && !opened && 'no notification "opened"', replyProblem(received?.reply), received && replyProblem(opened?.reply)], 'received and opened');
+      }),
+    manual('command/back', kCommands, 'The system back button comes as "back"', 'Press, then press the system back button (Android) or use the host\'s back gesture.',
+      { commands: ['back'] }, async (rec) => {
+        const back = await hostCommand(env, rec, 'back');
+        if (!back) return fail('no back command');
+        return verdict([replyProblem(back.reply)], `the kit answered ${JSON.stringify(back.reply?.result)}`);
+      }),
+    manual('lifecycle/app', kCommands, 'Sending the app to the background and back comes as "background" and "foreground"',
+      'Press, then send the app to the background and bring it back.', {}, async (rec) => {
+        const background = await hostCommand(env, rec, 'lifecycle', (p) => p.event === 'background');
+        const foreground = background && await hostCommand(env, rec, 'lifecycle', (p) => p.event === 'foreground');
+        return verdict([!background && 'no "background"', background && !foreground && 'no "foreground"'], 'background, then foreground');
+      }),
+    manual('event/to-module', kCommands, 'An "eventToModule" event carries "isFirstSnap" (a udid) or "sleep" (0 / 1) with "udid"',
+      'Press, then take a cover snapshot on a live page, or change a camera\'s sleep from the host.',
+      { commands: ['event'], events: ['toModule:isFirstSnap', 'toModule:sleep'] }, async (rec) => {
+        const event = await hostCommand(env, rec, 'event', (p) => p.name === 'eventToModule');
+        if (!event) return fail('no eventToModule');
+        const args = (event.command.payload as JsonMap).arguments;
+        if (!isJsonMap(args)) return fail('no arguments map');
+        const snap = 'isFirstSnap' in args;
+        const sleep = 'sleep' in args;
+        return verdict([
+          !snap && !sleep && `neither "isFirstSnap" nor "sleep": ${JSON.stringify(args)}`,
+          snap && typeof args.isFirstSnap !== 'string' && '"isFirstSnap" is no text',
+          sleep && args.sleep !== 0 && args.sleep !== 1 && '"sleep" is not 0 or 1',
+          sleep && typeof args.udid !== 'string' && '"sleep" comes without a "udid" text',
+          replyProblem(event.reply),
+        ], JSON.stringify(args));
+      }),
+    manual('channel/invoke', kCommands, '"channel/invoke" on "channel.native2module" with one of the nine methods and its texts',
+      'Press, then make the host call the module: open a camera\'s settings from its live page, or call a method from the host\'s debug menu.',
+      { commands: ['channel/invoke'], errors: ['no_handler', 'channel_error'] }, async (rec) => {
+        const call = await hostCommand(env, rec, 'channel/invoke');
+        if (!call) return fail('no channel/invoke');
+        const payload = call.command.payload as JsonMap;
+        const known = Object.hasOwn(kChannelArguments, String(payload.method));
+        const code = (call.reply?.error as { code?: string } | undefined)?.code;
+        return verdict([
+          payload.channel !== kChannelName && `the channel is ${JSON.stringify(payload.channel)}, not "${kChannelName}" (the module answers "no_handler")`,
+          code === 'channel_error' && `the arguments are not what ${String(payload.method)} takes: ${JSON.stringify(payload.arguments)}`,
+          !call.reply && 'the kit did not answer',
+        ], `${String(payload.method)}${known ? '' : ' (not one of the nine: answered null)'}`);
+      }),
+    manual('app/exit', kRequests, '"app/exit" with a bad code is refused; with 0 the host ends the process (iOS: back to its first page, "mainPage" opened again)',
+      'Press last: the app ends (Android) or returns to its first page and opens the module again (iOS).', { requests: ['app/exit'] }, async (rec) => {
+        const { id, answer } = await rec.rawRequest('app/exit', { code: 'x' });
+        const problem = errorAnswerProblem(answer, ['bad_message'], id);
+        if (problem) return fail(`the malformed exit: ${problem}`);
+        const call = await rec.call('app/exit', { code: 0 });
+        return call.ok ? pass('null; the host ends the process now') : fail(`${call.code}: ${call.message}`);
+      }),
+  ];
+}

@@ -23,6 +23,34 @@ module.exports = {
       to: { path: '^src/(views|tools|utils)/' },
     },
     {
+      name: 'tools-below-views',
+      comment: 'src/tools/ (session, cloud client, bus, databases, S3, FFmpeg) serve the pages and know none of them.',
+      severity: 'error',
+      from: { path: '^src/tools/', pathNot: kTestSupport },
+      to: { path: '^src/views/' },
+    },
+    {
+      name: 'ui-kit-below-pages',
+      comment: 'src/utils/ is the UI kit: text styles, defines, dialogs, dates, the refresh list. It knows no page, session or cloud client.',
+      severity: 'error',
+      from: { path: '^src/utils/', pathNot: kTestSupport },
+      to: { path: '^src/(views|tools)/' },
+    },
+    {
+      name: 'shared-widgets-know-no-feature',
+      comment: 'src/views/shared/ holds the widgets several features use; a feature imports them, never the other way round.',
+      severity: 'error',
+      from: { path: '^src/views/shared/', pathNot: kTestSupport },
+      to: { path: '^src/views/(?!shared/|page_state)' },
+    },
+    {
+      name: 'test-support-only-in-tests',
+      comment: 'Test helpers live under test/ and are imported by tests only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: kTestSupport },
+      to: { path: '^test/' },
+    },
+    {
       name: 'no-static-cycle',
       comment: 'A cycle of static imports (type-only imports and dynamic import() excepted).',
       severity: 'error',
@@ -42,7 +70,7 @@ module.exports = {
       comment: 'The tab container draws the first screen itself: its splash and the sign-in body are in the entry chunk; every other page is lazy.',
       severity: 'error',
       from: { path: kFirstScreenContainer },
-      to: { path: kPage, pathNot: ['^src/views/other/splash_page[.]tsx$', '^src/views/login/login_page[.]tsx$'], dependencyTypesNot: ['dynamic-import', 'type-only'] },
+      to: { path: kPage, pathNot: ['^src/views/app/splash_page[.]tsx$', '^src/views/login/login_page[.]tsx$'], dependencyTypesNot: ['dynamic-import', 'type-only'] },
     },
     {
       name: 'no-stand-ins-in-the-module',

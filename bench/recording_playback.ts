@@ -8,7 +8,7 @@ import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSyn
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { ts2MP4Args } from '../src/utils/ffmpeg_args';
+import { ts2MP4Args } from '../src/tools/ffmpeg_args';
 import { runPageBench } from './remux_and_store_runner';
 import { median } from './remux_and_store_timing';
 

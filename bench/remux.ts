@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ts2MP4Args } from '../src/utils/ffmpeg_args';
+import { ts2MP4Args } from '../src/tools/ffmpeg_args';
 import { runPageBench } from './remux_and_store_runner';
 import { median } from './remux_and_store_timing';
 

@@ -3,7 +3,7 @@
 // when the page opens, as on the recording page; the first remux follows the download and the load.
 import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { deleteFile, fileExists, readFile, writeFile, writeFileInWorker } from '@/platform/fs';
-import { Ffmpeg } from '@/utils/ffmpeg';
+import { Ffmpeg } from '@/tools/ffmpeg';
 import { median } from './remux_and_store_timing';
 
 const repeats = 5;

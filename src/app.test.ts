@@ -6,7 +6,7 @@ import { HomeTestPage } from '@/views/home/home_pages';
 import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
 import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
-import { RouteErrorPage } from '@/views/other/other_pages';
+import { RouteErrorPage } from '@/views/app/app_pages';
 
 const build = (name: string, args: Record<string, unknown> = {}) => routeFactory({ name, arguments: args }, 'page-1');
 const elementOf = (name: string, args?: Record<string, unknown>) => {

@@ -3,7 +3,7 @@ import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host,
 import { preferences } from '@/platform/prefs';
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { UsrManager } from '@/tools/usr_def';
 import { MyApp, routeFactory } from './app';
 

@@ -4,8 +4,8 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { createLoopbackHost, type LoopbackHost } from '../loopback';
 import { driveLikeAUser, removeShownPage, showInContainer } from '../../test/page_mount';
-import { CustomBar } from '@/views/other/custom_bar';
-import { WebViewPage } from '@/views/other/web_view_page';
+import { CustomBar } from '@/views/shared/custom_bar';
+import { WebViewPage } from '@/views/web/web_view_page';
 import { StatusBar } from './status_bar';
 
 let loop: LoopbackHost;

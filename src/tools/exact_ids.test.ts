@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import SparkMD5 from 'spark-md5';
-import { TestHttpServer, answerJson } from '@/platform/http/test_http_server';
+import { TestHttpServer, answerJson } from '../../test/support/test_http_server';
 import { deleteDatabase } from '@/platform/sqlite';
 import { telemetryListToAlarmList } from '@/models/local_device_alarm_model';
 import { parseExactJson, stringifyExactJson } from '@/platform/json/exact_json';

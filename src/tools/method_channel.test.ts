@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestCloud } from '../../devcloud/test_support';
-import { TestHttpServer } from '@/platform/http/test_http_server';
+import { TestHttpServer } from '../../test/support/test_http_server';
 import { devProfile } from '../../config/profiles';
 import { ChannelArgumentError, native2module } from './method_channel';
 import { EnvManager } from './net_env';

@@ -49,7 +49,7 @@ const commands: [string, Command][] = [
   ['ApiReqDevicePhysical', apiReqDevicePhysical],
   ['MergeVideoAndAudio', async (args) => {
     const [fps, vPath, aPath, dstPath] = ['fps', 'vPath', 'aPath', 'dstPath'].map((key) => textArgument(args, key));
-    const { mergeSave2MP4ToAlbum } = await import('@/utils/ffmpeg');
+    const { mergeSave2MP4ToAlbum } = await import('@/tools/ffmpeg');
     return (await mergeSave2MP4ToAlbum(fps, vPath, aPath, dstPath)) ? '0' : '1';
   }],
 ];

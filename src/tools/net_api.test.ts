@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestHttpServer, answerJson, closedPort } from '@/platform/http/test_http_server';
+import { TestHttpServer, answerJson, closedPort } from '../../test/support/test_http_server';
 import { devProfile } from '../../config/profiles';
 import { ApiManager } from './net_api';
 import { EnvManager } from './net_env';

@@ -3,7 +3,7 @@ import { mediaOrigin } from '../../test/fixtures/media_origin';
 import { createLoopbackHost, kSimTemporaryDir, type LoopbackHost } from '../../host-sim/loopback';
 import type { Platform } from '@/platform/bridge';
 import { fileExists, listDirectory, readFile, temporaryDirectory, writeFile } from '@/platform/fs';
-import { Ffmpeg, mergeSave2MP4ToAlbum } from '@/utils/ffmpeg';
+import { Ffmpeg, mergeSave2MP4ToAlbum } from '@/tools/ffmpeg';
 import { VideoCacheManager, VideoCacheState, clearRecordTemp, getAlbumPermission, videoDownloadTimeouts, type VideoCacheModel } from './video_cache_def';
 
 const origin = mediaOrigin();

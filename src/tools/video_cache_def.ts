@@ -3,7 +3,7 @@
 import { HttpClient } from '@/platform/http';
 import { host } from '@/platform/bridge';
 import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, openFileSink, readFile, temporaryDirectory } from '@/platform/fs';
-import { Ffmpeg } from '@/utils/ffmpeg';
+import { Ffmpeg } from '@/tools/ffmpeg';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
 
 export const VideoCacheState = { none: 'none', loading: 'loading', done: 'done' } as const;

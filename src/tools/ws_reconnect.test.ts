@@ -3,7 +3,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { startDevCloud, type DevCloud } from '../../devcloud/server';
 import { kDemoAccount, kDemoPassword } from '../../devcloud/store/seed';
 import { devProfile } from '../../config/profiles';
-import { TestHttpServer, closedPort, type RecordedRequest } from '@/platform/http/test_http_server';
+import { TestHttpServer, closedPort, type RecordedRequest } from '../../test/support/test_http_server';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { useWebSocketClass, type WebSocketClass } from '@/platform/ws_socket';
 import { ApiManager } from '@/tools/net_api';

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { Dialog } from 'antd-mobile';
 import { DialogUtil } from './dialog';
-import { buttonByText, clearDialogs } from './kit_test_support';
+import { buttonByText, clearDialogs } from '../../test/support/kit_test_support';
 
 const dialog = () => document.querySelector<HTMLElement>('.kit-dialog')!;
 const field = () => dialog().querySelector('input')!;

@@ -5,7 +5,7 @@ import { ContainerStack, ModalBackStack } from '@/platform/navigation';
 import { createLoopbackHost, type LoopbackHost } from '../../host-sim/loopback';
 import { DialogUtil } from './dialog';
 import { showAlert, showForceAlert, showInputAlert } from './global';
-import { clearDialogs, openDialogs } from './kit_test_support';
+import { clearDialogs, openDialogs } from '../../test/support/kit_test_support';
 
 let loop: LoopbackHost;
 let stack: ContainerStack;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mediaOrigin } from '../../../test/fixtures/media_origin';
-import { ts2MP4Args } from '@/utils/ffmpeg_args';
+import { ts2MP4Args } from '@/tools/ffmpeg_args';
 import { preloadFfmpeg, runFfmpeg } from '.';
 
 const clip = async () => (await fetch(`${mediaOrigin()}/media/clip_80s.ts`)).blob();

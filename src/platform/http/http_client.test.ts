@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient, HttpError, buildUrl } from './http_client';
-import { TestHttpServer, answerJson, closedPort } from './test_http_server';
+import { TestHttpServer, answerJson, closedPort } from '../../../test/support/test_http_server';
 
 let server: TestHttpServer;
 beforeAll(async () => { server = await TestHttpServer.start(); });

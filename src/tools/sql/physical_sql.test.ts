@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TestHttpServer } from '@/platform/http/test_http_server';
+import { TestHttpServer } from '../../../test/support/test_http_server';
 import { deleteDatabase } from '@/platform/sqlite';
 import { DevicePhysicalModel, initDevicePhysicalModel } from '@/models/local_device_physical_model';
 import { ResDevicePhysicalData, ResDevicePhysicalModel, resDevicePhysicalModelToJson } from '@/models/res_device_physical_model';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { useNavigator } from '@/platform/navigation';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { WifiConfigPage } from './add_device_pages';
 import './add_device.css';
 

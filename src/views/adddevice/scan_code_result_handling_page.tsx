@@ -5,7 +5,7 @@ import { ApiManager } from '@/tools/net_api';
 import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { ConfirmResetPage, DeviceConnectingPage, ResultFailurePage, kResultPageOptions } from './add_device_pages';
 import './add_device.css';
 

@@ -10,7 +10,7 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { DateUtil } from '@/utils/date';
 import { kPrimaryColorCss } from '@/utils/defines';
 import { showAlert } from '@/utils/global';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { WifiQRCodePage } from './add_device_pages';
 import { encodeProvisioningPayload } from './provisioning_payload';
 import './add_device.css';

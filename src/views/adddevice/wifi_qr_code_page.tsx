@@ -6,7 +6,7 @@ import { kCallbackAddDeviceResCode } from '@/tools/callback_def';
 import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { uPx } from '@/utils/defines';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { DeviceConnectingPage, ResultFailurePage, ResultSuccessPage, kResultPageOptions } from './add_device_pages';
 import './add_device.css';
 

@@ -13,7 +13,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
 import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
-import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/other/date_picker_timeline';
+import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
 import { AlarmEmptyPage } from './alarm_empty_page';
 import { ModalSheet } from './modal_sheet';

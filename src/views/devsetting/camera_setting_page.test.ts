@@ -4,7 +4,7 @@ import { timezoneConfigList } from '@/models/local_timezone';
 import { ResDeviceAttributeVideoPara } from '@/models/res_device_attribute_model';
 import { _CameraSettingPageState, roundHalfAwayFromZero } from './camera_setting_page';
 import { _CameraSettingTimeZonePageState } from './camera_setting_time_zone_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -7,7 +7,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { DateUtil } from '@/utils/date';
 import { kImage, u } from '@/utils/defines';
-import { pushWebViewPage } from '@/views/other/web_view_pages';
+import { pushWebViewPage } from '@/views/web/web_view_pages';
 import type { SettingNavigator } from './dev_setting_state';
 import { SettingCard, SettingFrame } from './setting_frame';
 

@@ -7,7 +7,7 @@ import { _DetectSettingPageState } from './detect_setting_page';
 import { _DetectSettingAlarmTypePageState } from './detect_setting_alarm_type_page';
 import { _DetectSettingAudibleVisualAlarmPageState } from './detect_setting_audible_visual_alarm_page';
 import { _DetectSettingAudibleLevelPageState } from './detect_setting_audible_level_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -4,7 +4,7 @@ import { CallbackManager, kCallbackHomeUpdateName } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { _DeviceInfoPageState } from './device_info_page';
 import { deviceNetView } from './device_net_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -7,7 +7,7 @@ import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { _DeviceSettingPageState } from './device_setting_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -13,8 +13,8 @@ import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
 import { cloudFailureText } from '@/tools/error_msg';
-import { CustomBar } from '@/views/other/custom_bar';
-import { pushWebViewPage } from '@/views/other/web_view_pages';
+import { CustomBar } from '@/views/shared/custom_bar';
+import { pushWebViewPage } from '@/views/web/web_view_pages';
 import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
 import {
   CameraSettingPage, CloudStoragePage, DetectSettingPage, DeviceInfoPage, DeviceNetPage, ImageSettingPage, OtaPage, SDManagePage,

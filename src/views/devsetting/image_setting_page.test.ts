@@ -3,7 +3,7 @@ import { ResDeviceAttributeNightVision } from '@/models/res_device_attribute_mod
 import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe, ResDevicePhysicalNightVision } from '@/models/res_device_physical_model';
 import { defaultNightVersionLightList } from '@/tools/night_version_light';
 import { _ImageSettingPageState, offeredNightModes } from './image_setting_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -10,7 +10,7 @@ import { _getVerison, kOtaPageRoute } from './ota_common';
 import { _OtaPageState } from './ota_page';
 import { _OtaUpgradingPageState, kOtaTimeoutMs } from './ota_upgrading_page';
 import { _OtaResultPageState } from './ota_result_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

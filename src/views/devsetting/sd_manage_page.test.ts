@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResDeviceAttributeSdCard } from '@/models/res_device_attribute_model';
 import { _SDManagePageState, sdAmount, sdUsedSpace } from './sd_manage_page';
-import { SettingsWorld } from './setting_test_support';
+import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
 

@@ -5,7 +5,7 @@ import { Popup, Radio, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import './setting_frame.css';
 
 export interface SettingFrameProps {

@@ -19,7 +19,7 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { HomeEmptyPage, openAddDevice } from './home_empty_page';
 import './home_page.css';
 

@@ -14,7 +14,7 @@ import { kPrimaryColorCss } from '@/utils/defines';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
 import { LoginPage } from '@/views/login/login_page';
-import { SplashPage } from '@/views/other/splash_page';
+import { SplashPage } from '@/views/app/splash_page';
 import './my_home_page.css';
 
 // Every tab body is its own chunk: the first screen (splash, login) carries none of them.

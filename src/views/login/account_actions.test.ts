@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Loading } from '@/platform/overlay';
 import type { ViewState } from '@/platform/view_state/view_state';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, settle, useScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, settle, useScriptedCloud } from '../../../test/support/account_test_support';
 import { _PasswordPageState } from './password_page';
 import { _RegisterPageState } from './register_page';
 import { _VerifyCodePageState } from './verify_code_page';

@@ -3,7 +3,7 @@ import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, typ
 import { CheckOutline, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
 import { kAssetImage, kImage } from '@/utils/defines';
 import { RegUtil } from '@/utils/reg_exp';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import type { CodeCountdown } from './code_countdown';
 import { filterInput } from './input_filter';
 import './account_form.css';

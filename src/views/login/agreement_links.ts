@@ -1,6 +1,6 @@
 import type { PageNavigator } from '@/platform/navigation';
 import { EnvManager } from '@/tools/net_env';
-import { pushWebViewPage } from '@/views/other/web_view_pages';
+import { pushWebViewPage } from '@/views/web/web_view_pages';
 
 export type AgreementKind = 'service' | 'privacy';
 

@@ -5,7 +5,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, settle, useScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, settle, useScriptedCloud } from '../../../test/support/account_test_support';
 import { Credentials, _LoginPageState, kSessionNotStoredText } from './login_page';
 
 const kLoginPath = '/auth/auth/customer/user/login';

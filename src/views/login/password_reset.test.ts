@@ -3,7 +3,7 @@ import { Loading } from '@/platform/overlay';
 import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, startScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, startScriptedCloud } from '../../../test/support/account_test_support';
 import { _PasswordPageState } from './password_page';
 import { _VerifyCodePageState } from './verify_code_page';
 

@@ -4,7 +4,7 @@ import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { freshSession, rootNavigator, startScriptedCloud } from './account_test_support';
+import { freshSession, rootNavigator, startScriptedCloud } from '../../../test/support/account_test_support';
 import { _RegisterPageState } from './register_page';
 
 const kCodePath = '/user/sms/customer/user/phone/sms/code';

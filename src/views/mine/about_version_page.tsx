@@ -6,8 +6,8 @@ import { PackageManager } from '@/tools/package_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
 import { launchURL } from '@/utils/launch_url';
-import { CustomView } from '@/views/other/custom_view';
-import { pushWebViewPage } from '@/views/other/web_view_pages';
+import { CustomView } from '@/views/shared/custom_view';
+import { pushWebViewPage } from '@/views/web/web_view_pages';
 import { MineFrame } from './mine_frame';
 import './about_version_page.css';
 

@@ -1,7 +1,7 @@
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { UsrManager } from '@/tools/usr_def';
-import { CustomView } from '@/views/other/custom_view';
+import { CustomView } from '@/views/shared/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 import { AccountDeletePage } from './mine_pages';
 

@@ -2,7 +2,7 @@ import { useNavigator } from '@/platform/navigation';
 import { EnvManager } from '@/tools/net_env';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { u } from '@/utils/defines';
-import { CustomView } from '@/views/other/custom_view';
+import { CustomView } from '@/views/shared/custom_view';
 import { MineFrame } from './mine_frame';
 
 export function HelpFeedPage() {

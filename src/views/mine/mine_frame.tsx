@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import './mine_frame.css';
 
 export interface MineFrameProps {

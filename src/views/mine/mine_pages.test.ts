@@ -10,7 +10,7 @@ import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
-import { rootNavigator } from '@/views/login/account_test_support';
+import { rootNavigator } from '../../../test/support/account_test_support';
 import { _AccountDeletePageState } from './account_delete_page';
 import { maskAccount, showsCloudStorage } from './mine_page';
 import { _MoreSettingPageState, kSignedOutPushPendingText } from './more_setting_page';

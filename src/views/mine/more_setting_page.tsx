@@ -6,7 +6,7 @@ import { gotNoAnswer, savePendingSignOut, signOutSettled, type PendingSignOut } 
 import { PhysicalDBHelper } from '@/tools/sql/physical_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { showAlert } from '@/utils/global';
-import { CustomView } from '@/views/other/custom_view';
+import { CustomView } from '@/views/shared/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 import { AccountSafePage, NoticeSetPage, PrivacySetPage, UsrInfoPage } from './mine_pages';
 import { postSignedOut } from './session_end';

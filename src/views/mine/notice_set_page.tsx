@@ -3,7 +3,7 @@ import { preferences } from '@/platform/prefs';
 import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
-import { CustomView } from '@/views/other/custom_view';
+import { CustomView } from '@/views/shared/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'pop'>;

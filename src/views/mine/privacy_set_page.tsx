@@ -2,8 +2,8 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host } from '@/platform/bridge';
 import { PageState, useViewState } from '@/views/page_state';
 import { EnvManager } from '@/tools/net_env';
-import { CustomView } from '@/views/other/custom_view';
-import { pushWebViewPage } from '@/views/other/web_view_pages';
+import { CustomView } from '@/views/shared/custom_view';
+import { pushWebViewPage } from '@/views/web/web_view_pages';
 import { GreyStrip, MineFrame } from './mine_frame';
 
 type Navigator = Pick<PageNavigator, 'push' | 'pop'>;

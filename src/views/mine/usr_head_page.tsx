@@ -8,7 +8,7 @@ import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
-import { uploadS3File } from '@/utils/aws_s3';
+import { uploadS3File } from '@/tools/aws_s3';
 import { kMd5, kMd5File } from '@/utils/global';
 import { AvatarView, saveAvatarImage } from './avatar';
 import { MineFrame } from './mine_frame';

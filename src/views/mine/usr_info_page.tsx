@@ -5,7 +5,7 @@ import { ApiManager } from '@/tools/net_api';
 import { UsrManager } from '@/tools/usr_def';
 import { showInputAlert } from '@/utils/global';
 import { RegUtil } from '@/utils/reg_exp';
-import { CustomView } from '@/views/other/custom_view';
+import { CustomView } from '@/views/shared/custom_view';
 import { GreyStrip, MineFrame } from './mine_frame';
 import { UsrHeadPage } from './mine_pages';
 

@@ -18,8 +18,8 @@ import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
-import { CustomBar } from '@/views/other/custom_bar';
-import { DatePickerTimeline } from '@/views/other/date_picker_timeline';
+import { CustomBar } from '@/views/shared/custom_bar';
+import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
 import './video_record_page.css';
 
 export const kPlayUrlInvalid = '播放链接无效';

@@ -5,7 +5,7 @@ import { frameSandbox } from '@/platform/web_frame';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { WebViewPage } from './web_view_page';
 
-const framedPage = `${location.origin}/src/views/other/test_pages/toaster_page.html`;
+const framedPage = `${location.origin}/src/views/web/test_pages/toaster_page.html`;
 
 interface Loaded { channel: 'Loaded'; origin: string; search: string; storage: string }
 

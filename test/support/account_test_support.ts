@@ -8,7 +8,7 @@ import { Loading } from '@/platform/overlay';
 import { PageNavigator } from '@/platform/navigation';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
-import { devProfile } from '../../../config/profiles';
+import { devProfile } from '../../config/profiles';
 
 export interface RecordedRequest {
   method: string;

@@ -7,7 +7,7 @@ import { PageState, useViewState } from '@/views/page_state';
 import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionIcon, WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
-import { CustomBar } from '@/views/other/custom_bar';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
 import { pushWebViewPage } from './web_view_pages';
 import './web_view_page.css';

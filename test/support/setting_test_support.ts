@@ -1,10 +1,10 @@
 // For the settings pages' tests: the local cloud signed in as the demo user, the simulated host,
 // the real records of a camera, and the device requests as they left the module.
 import { vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
-import { devProfile } from '../../../config/profiles';
-import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
+import { startDevCloud, type DevCloud } from '../../devcloud/server';
+import { kDemoAccount, kDemoPassword } from '../../devcloud/store/seed';
+import { devProfile } from '../../config/profiles';
+import { createLoopbackHost, type LoopbackHost } from '../../host-sim/loopback';
 import { PageNavigator } from '@/platform/navigation';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { Loading } from '@/platform/overlay';
@@ -15,7 +15,7 @@ import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
-import type { SettingDialogs } from './dev_setting_state';
+import type { SettingDialogs } from '../../src/views/devsetting/dev_setting_state';
 
 export interface SentRequest {
   path: string;

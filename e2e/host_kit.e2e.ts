@@ -10,7 +10,7 @@ import type { DevCloud } from '../devcloud/server';
 import { startKitCollector } from '../scripts/kit_collector';
 import type { KitReport } from '../src/kit/types';
 import { e2eDistDir } from './dist_dir';
-import { test, expect } from './fixtures';
+import { test, expect, openDeveloperPanel } from './fixtures';
 
 const kitFrame = (page: Page) => page.frameLocator('iframe[data-testid="module-frame"]');
 
@@ -56,6 +56,7 @@ test('the simulator passes every automatic item of the host kit, and the manual 
     });
     await manual('command/back', () => page.getByTestId('host-back').click());
     await manual('channel/invoke', async () => {
+      await openDeveloperPanel(page);
       await page.getByTestId('channel-method').selectOption('ApiReqDeviceAtt');
       await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000001' }));
       await page.getByTestId('channel-invoke').click();

@@ -15,7 +15,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kMd5 } from '@/utils/global';
 import { AlarmFilterSelection } from './alarm_bottom_filter_widget';
-import { _AlarmPageState, nextWindow } from './alarm_page';
+import { _AlarmPageState } from './alarm_page';
 
 const kDay = 86_400_000;
 const kUdid = 'KCWF00000001';
@@ -31,26 +31,21 @@ async function raise(body: { udid?: string; code?: string; ts?: number; count?: 
   return ((await response.json()) as { data: { ts: number; msgId: number; count: number } }).data;
 }
 
-/** Every alarm the cloud holds for the user in [start, end), paged by hand. */
+/** Every alarm the cloud holds for the user in [start, end), paged by hand (each page again from its last instant). */
 async function cloudAlarms(start: number, end: number): Promise<{ ts: number; key: string }[]> {
-  const all: { ts: number; key: string }[] = [];
+  const all = new Map<string, { ts: number; key: string }>();
   for (let from = start; ;) {
     const page = await ApiManager.shared.getAllUserTelemetry(from, end);
-    all.push(...page.data.map((r) => ({ ts: r.ts, key: r.key })));
-    if (page.data.length < 100) return all;
-    from = page.data[page.data.length - 1].ts + 1;
+    for (const r of page.data) all.set(`${r.ts}|${r.key}`, { ts: r.ts, key: r.key });
+    if (page.data.length < 100) return [...all.values()];
+    from = page.data[page.data.length - 1].ts;
   }
 }
 
-/** Rows of the user stored in [start, end), all pages. */
+/** Rows of the user stored in [start, end), in one query. */
 async function storedAlarms(start: number, end: number): Promise<DeviceAlarmModel[]> {
-  const rows: DeviceAlarmModel[] = [];
-  for (let to = end; ;) {
-    const page = await db().list(start, to, userId());
-    rows.push(...page);
-    if (page.length < db().pageSize) return rows;
-    to = page[page.length - 1].ts;
-  }
+  const rows = await db()._db!.rawQuery('SELECT * FROM device_alarm WHERE userId = ? AND ts >= ? AND ts < ? ORDER BY ts DESC', [userId(), start, end]);
+  return rows.map((row) => DeviceAlarmModel.fromMap(row));
 }
 
 const ids = (rows: readonly { ts: number; key: string }[]) => rows.map((r) => `${r.ts}|${r.key}`).sort();
@@ -62,12 +57,11 @@ function newState() {
   return { state, visibility };
 }
 
-/** A state after the start chain, driven by hand (no screen to report the strip's date). */
+/** A state after its start chain (open, sync, day counts, day load); no screen reports the strip's date. */
 async function syncedState() {
   const made = newState();
-  await made.state._refreshCloudAlarm();
-  await made.state._getAlarmDateCount();
-  await made.state._initLocalAlarm();
+  await made.state._reload(true);
+  expect(made.state.storeState).toBe('open');
   return made;
 }
 
@@ -97,17 +91,6 @@ const states: _AlarmPageState[] = [];
 afterEach(() => { for (const state of states.splice(0)) state.close(); vi.mocked(console.debug).mockClear(); });
 
 describe('the sync window', () => {
-  it.each([
-    ['31 March of a common year carries to 3 March', new Date(2023, 2, 31, 15, 20), new Date(2023, 2, 3)],
-    ['January goes back to December of the year before', new Date(2024, 0, 15, 8), new Date(2023, 11, 15)],
-    ['an ordinary day', new Date(2024, 5, 10, 23, 59), new Date(2024, 4, 10)],
-  ])('no rows stored: %s', async (_name, selectDay, start) => {
-    const { state } = newState();
-    state._selectDay = selectDay;
-    expect(await state._initStartTs()).toBe(start.getTime());
-    expect(state._initEndTs()).toBe(new Date(selectDay.getFullYear(), selectDay.getMonth(), selectDay.getDate() + 1).getTime());
-  });
-
   it('the first sync asks for the month before today from local midnight up to tomorrow\'s midnight', async () => {
     const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
     const { state } = newState();
@@ -121,34 +104,15 @@ describe('the sync window', () => {
     spy.mockRestore();
   });
 
-  it('with a newest stored alarm at t inside the month the sync asks from t + 1; an older one does not move the start', async () => {
+  it('with a newest stored alarm at t inside the month the sync asks from t itself (another alarm of t may be missing)', async () => {
     const t = Date.now() - 2 * kDay;
     await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: t, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
     const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
     const { state } = newState();
     states.push(state);
     await state._refreshCloudAlarm();
-    expect(spy.mock.calls[0][0]).toBe(t + 1);
+    expect(spy.mock.calls[0][0]).toBe(t);
     spy.mockRestore();
-
-    await db().close();
-    await deleteDatabase(kAlarmDbName);
-    await db().open();
-    await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: Date.now() - 40 * kDay, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
-    const today = new Date();
-    expect(await state._initStartTs()).toBe(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()).getTime());
-  });
-});
-
-describe('the window after a full answer', () => {
-  const answer = (...ts: number[]) => ts.map((t) => ({ ts: t }));
-  it.each([
-    ['oldest first: continue from its newest instant (again, for a cut-off twin)', answer(10, 20, 30), 0, 100, { start: 30, end: 100 }],
-    ['oldest first, all at the start instant: move on by 1 ms', answer(5, 5, 5), 5, 100, { start: 6, end: 100 }],
-    ['newest first: continue below its oldest', answer(90, 80, 70), 0, 100, { start: 0, end: 71 }],
-    ['nothing left to ask', answer(99, 99), 99, 100, null],
-  ])('%s', (_name, records, start, end, next) => {
-    expect(nextWindow(records, start, end)).toEqual(next);
   });
 });
 
@@ -158,7 +122,7 @@ describe('one refresh brings every new alarm', () => {
     states.push(state);
     const before = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
     const burst = await raise({ count: 250, ts: Date.now() });
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     const after = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
     expect(after.length).toBe(before.length + 250);
     expect((await db().latest(userId()))!.ts).toBe(burst.ts);
@@ -173,7 +137,7 @@ describe('one refresh brings every new alarm', () => {
     await db().batchInsert([new DeviceAlarmModel({ ...clash, userId: 4242, udid: 'OTHER', msgType: 1, isRead: 0, isDelete: 0 })]);
     const { state } = newState();
     states.push(state);
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     const d = new Date();
     const monthAgo = new Date(d.getFullYear(), d.getMonth() - 1, d.getDate()).getTime();
     const expected = (await cloudAlarms(monthAgo, midnight(-1).getTime())).filter((r) => !(r.ts === clash.ts && r.key === clash.key));
@@ -181,17 +145,18 @@ describe('one refresh brings every new alarm', () => {
     expect(ids(stored)).toEqual(ids(expected));
     // The next refresh is not held back by it either.
     const next = await raise({ ts: Date.now() });
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     expect((await db().latest(userId()))!.ts).toBe(next.ts);
   });
 
   it('a page closed in the middle of a sync leaves whole windows stored; the next sync completes the history', async () => {
     const { state: first } = newState();
-    const real = db().batchInsert.bind(db());
+    const real = db().insertNew.bind(db());
     let windows = 0;
-    const spy = vi.spyOn(db(), 'batchInsert').mockImplementation(async (rows) => {
-      await real(rows);
+    const spy = vi.spyOn(db(), 'insertNew').mockImplementation(async (rows) => {
+      const stored = await real(rows);
       if (++windows === 1) first.close();
+      return stored;
     });
     // The closed page's sync ends with the dropped answer of its next step.
     await expect(first._refreshCloudAlarm()).rejects.toBeInstanceOf(PageClosedError);

@@ -211,7 +211,8 @@ export class _AlarmPageState extends PageState {
     const last = this.alarms[this.alarms.length - 1];
     let rows: DeviceAlarmModel[] | typeof kSuperseded = [];
     try {
-      if (last) rows = await this.latest('more', () => this.store.list(this._localStartTs, last.ts, this.userId));
+      // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
+      if (last) rows = await this.latest('more', () => this.store.list(this._localStartTs, last.ts + 1, this.userId));
     } catch (error) {
       if (error instanceof PageClosedError) throw error;
       console.debug(`alarm load more: ${describe(error)}`);
@@ -223,8 +224,10 @@ export class _AlarmPageState extends PageState {
       this._controller.finishLoad('success');
       return;
     }
-    this.alarms = [...this.alarms, ...rows];
-    this._controller.finishLoad(rows.length === 0 ? 'noMore' : 'success');
+    const shown = new Set(this.alarms.map(rowId));
+    const fresh = rows.filter((row) => !shown.has(rowId(row)));
+    this.alarms = [...this.alarms, ...fresh];
+    this._controller.finishLoad(fresh.length === 0 ? 'noMore' : 'success');
     if (!this.isViewMode) for (const row of this.alarms) row.isSelected = this.isSelectAll;
     this.setState();
   }

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PageClosedError } from '@/platform/view_state/view_state';
+import { Loading } from '@/platform/overlay';
+import { SqliteError } from '@/platform/sqlite';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { devProfile } from '../../../config/profiles';
@@ -366,16 +370,133 @@ describe('taps', () => {
     expect(state.navigator!.length).toBe(2);
   });
 
-  it('a failed device list ends the spinner with an empty list', async () => {
+  it('edit mode: a tap on the row or its picture ticks it and opens nothing; the count of ticked rows is what 删除 takes', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    const [first, second] = state.shownAlarms;
+    state._enterEditMode();
+    state._onTileTap(first);
+    state._onPictureTap(second);
+    expect([first.isSelected, second.isSelected]).toEqual([true, true]);
+    expect(state.selectedCount).toBe(2);
+    expect(state.navigator!.length).toBe(1);
+    state._onTileTap(first);
+    expect(first.isSelected).toBe(false);
+    expect(first.isRead).toBe(0);
+    expect(state.selectedCount).toBe(1);
+  });
+});
+
+describe('the cloud unreachable, the history unopenable', () => {
+  /** A port nothing listens on: the cloud as unreachable as it gets. */
+  async function closedPort(): Promise<string> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+  afterEach(() => { EnvManager.shared.useProfile(devProfile(cloud.url)); Loading.dismiss(); });
+
+  it('a pull with the cloud down keeps the rows, the filter and the enabled days and ends failed; back up, the pull works', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    state._onFilterClosed({ udid: [kUdid, 'KCWF00000002'], alarmCode: [] });
+    const shown = ids(state.shownAlarms);
+    const days = [...state.alarmDays!];
+    expect(shown.length).toBeGreaterThan(0);
+    expect(days.length).toBeGreaterThan(20);
+
+    EnvManager.shared.useProfile(devProfile(await closedPort()));
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('failed');
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '刷新失败，请重试' });
+    expect(state._controller.headerResult).toBe('failed');
+    expect(ids(state.shownAlarms)).toEqual(shown);
+    expect(state.alarmDays).toEqual(days);
+    expect(state._filterUdids).toEqual([kUdid, 'KCWF00000002']);
+    expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(midnight(1)));
+    expect(state.deviceModel.code).toBe(0);
+
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    const raised = await raise({ ts: Date.now() });
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect((await db().latest(userId()))!.ts).toBe(raised.ts);
+    expect(state.alarmDays).toEqual(days);
+    expect(state._filterUdids.length).toBe(state.deviceModel.data.length);
+  });
+
+  it('a window that fails mid-sync ends the pull failed, with the rows stored so far in front', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    await raise({ count: 150, ts: Date.now() - 60_000 });
+    const failing = await fetch(`${cloud.url}/dev/fail-next`, { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: '/user/user-telemetry/user/all', code: 500, msg: '服务繁忙' }) });
+    expect(failing.ok).toBe(true);
+    // The first window of this pull is the failing one: nothing new is stored, the toast carries the cloud's text.
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('failed');
+    expect(Loading.current?.text).toBe('服务繁忙');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.alarms.slice(0, 150).every((row) => row.ts >= Date.now() - 120_000)).toBe(true);
+  });
+
+  it('the first start without a device list shows the failure, not an empty history; a pull brings the list', async () => {
     const { state } = newState();
     states.push(state);
-    await UsrManager.shared.saveAllToken('not-a-token', 'x', userId());
-    await state._refreshCloudAlarm();
-    const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
-    await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+    EnvManager.shared.useProfile(devProfile(await closedPort()));
+    await state._reload(true);
+    expect(state.storeState).toBe('open');
     expect(state.deviceModel.code).not.toBe(-1);
     expect(state.deviceModel.code).not.toBe(0);
-    expect(state.deviceModel.data).toEqual([]);
-    expect(state.shownAlarms).toEqual([]);
+    expect(state.alarmDays).toBeNull();
+    expect(Loading.current?.kind).toBe('error');
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.deviceModel.code).toBe(0);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+  });
+
+  it('a history that cannot be opened shows the failure instead of a spinner; a pull opens it again', async () => {
+    const store = new AlarmDBHelper(true);
+    const visibility: boolean[] = [];
+    const state = new _AlarmPageState('告警消息', (v) => visibility.push(v), store);
+    states.push(state);
+    // Another tab of the app holding the database pool: the engine refuses the open.
+    const open = vi.spyOn(store, 'open').mockRejectedValueOnce(new SqliteError(kAlarmDbName, { kind: 'unavailable', message: 'the pool is held by another context' }));
+    state.initState();
+    await vi.waitFor(() => expect(state.storeState).toBe('failed'));
+    await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '告警消息加载失败' });
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(state.storeState).toBe('open');
+    expect(state.alarms.length).toBeGreaterThan(0);
+    await store.close();
+  });
+
+  it.each([
+    ['a tile tap', (state: _AlarmPageState, rows: DeviceAlarmModel[]) => state._onTileTap(rows[0]), 'isRead', '标记已读失败'],
+    ['已读 of the ticked rows', async (state: _AlarmPageState) => { state._enterEditMode(); state._toggleSelectAll(); await state._markSelectedRead(); }, 'isRead', '标记已读失败'],
+    ['删除 of the ticked rows', async (state: _AlarmPageState) => { state._enterEditMode(); state._toggleSelectAll(); await state._confirmDelete(); }, 'isDelete', '删除失败'],
+  ] as const)('%s that cannot be stored is rolled back on screen', async (_name, act, column, text) => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(2));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(2).getTime()));
+    for (const row of state.alarms) row.isRead = 0;
+    const shown = ids(state.shownAlarms);
+    const before = state.alarms.map((row) => row[column]);
+    await db().close();
+    try {
+      await act(state, state.shownAlarms);
+      await vi.waitFor(() => expect(Loading.current).toMatchObject({ kind: 'error', text }));
+      expect(state.alarms.map((row) => row[column])).toEqual(before);
+      expect(ids(state.shownAlarms)).toEqual(shown);
+    } finally {
+      await db().open();
+    }
   });
 });

@@ -12,7 +12,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
-import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
+import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
 import { AlarmBottomFilterWidget } from './alarm_bottom_filter_widget';
 import { AlarmPage } from './alarm_page';
 import { ModalSheet } from './modal_sheet';
@@ -46,6 +46,8 @@ beforeAll(async () => {
   await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
   devices = (await ApiManager.shared.getDeviceDetailList()).data;
   expect(devices.length).toBeGreaterThanOrEqual(13);
+  // Alarms of today, whatever the hour: the tab opens on today.
+  expect((await devcloudRoute('/dev/alarm', { udid: 'KCWF00000001', code: '5', ts: Date.now() - 60_000, count: 2 })).code).toBe(0);
 });
 
 afterAll(() => { loop.close(); });

@@ -389,6 +389,21 @@ describe('taps', () => {
   });
 });
 
+describe('the start chain and a pull', () => {
+  it('a pull during the start chain waits for it and ends with its result; the cloud is asked once', async () => {
+    const devices = vi.spyOn(ApiManager.shared, 'getDeviceDetailList');
+    const { state } = newState();
+    states.push(state);
+    state.initState();
+    expect(state.isRunning('reload')).toBe(true);
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.isRunning('reload')).toBe(false);
+    expect(devices).toHaveBeenCalledTimes(1);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+    devices.mockRestore();
+  });
+});
+
 describe('the cloud unreachable, the history unopenable', () => {
   /** A port nothing listens on: the cloud as unreachable as it gets. */
   async function closedPort(): Promise<string> {
@@ -473,7 +488,7 @@ describe('the cloud unreachable, the history unopenable', () => {
     expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     expect(open).toHaveBeenCalledTimes(2);
     expect(state.storeState).toBe('open');
-    expect(state.alarms.length).toBeGreaterThan(0);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
     await store.close();
   });
 

@@ -195,5 +195,7 @@ describe('the page', () => {
     const page = document.querySelector('[data-testid="alarm-picture-detail"]')!;
     const names = [...page.querySelectorAll('button')].map((button) => button.getAttribute('aria-label') ?? button.textContent!.trim());
     expect(names).toEqual(['返回', '保存到相册', '直播', '云录像']);
+    await removeShownPage();
+    await vi.waitFor(() => expect(loop.host.device.statusBarContent).toBe('dark'));
   });
 });

@@ -60,16 +60,21 @@ export class AlarmSync {
     // Windows of a cloud that answers newest first: stored only once everything below them came in,
     // so that a cut leaves no gap under the newest stored instant.
     const above: DeviceAlarmModel[] = [];
-    for (let window = 0; window < kMaxSyncWindows; window++) {
+    let complete = false;
+    for (let window = 0; window < kMaxSyncWindows && !complete; window++) {
       const answer = await this.guard(this.cloud.getAllUserTelemetry(start, end));
       if (answer.code !== 0) return { stored, failure: answer };
       const rows = telemetryListToAlarmList(answer.data).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
       if (newestFirst(answer.data)) above.push(...rows);
       else stored.push(...(await this.guard(this.store.insertNew(rows))));
-      if (answer.answered < this.cloud.telemetryLimit || answer.data.length === 0) break;
-      const next = nextWindow(answer.data, start, end);
-      if (!next) break;
-      ({ start, end } = next);
+      const next = answer.answered < this.cloud.telemetryLimit || answer.data.length === 0 ? null : nextWindow(answer.data, start, end);
+      if (next) ({ start, end } = next);
+      else complete = true;
+    }
+    if (!complete) {
+      // What is stored is whole below its newest instant; the next sync goes on from there.
+      console.debug(`alarm sync: ${kMaxSyncWindows} windows, ${above.length} newest-first rows left for the next sync`);
+      return { stored, failure: null };
     }
     if (above.length) {
       const oldestFirst = [...above].sort((a, b) => a.ts - b.ts);

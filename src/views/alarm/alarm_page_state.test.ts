@@ -215,6 +215,24 @@ describe('the day list', () => {
     expect(state.alarms).toHaveLength(60);
   });
 
+  it('a twin of the first page\'s last instant (same ms, another code) is shown by the next page, and nothing twice', async () => {
+    const day = new Date(2024, 2, 12);
+    const rows = Array.from({ length: 55 }, (_, i) => new DeviceAlarmModel({
+      key: '0', ts: day.getTime() + 3600_000 + i * 60_000, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0,
+    }));
+    const fiftieth = rows[55 - 50];
+    const twin = new DeviceAlarmModel({ ...fiftieth.toMap(), key: '5' });
+    await db().batchInsert([...rows, twin]);
+    const { state } = newState();
+    states.push(state);
+    state._selectDay = new Date(day.getTime() + 12 * 3600_000);
+    await state._initLocalAlarm();
+    expect(state.alarms).toHaveLength(50);
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('success');
+    expect(ids(state.alarms)).toEqual(ids([...rows, twin]));
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('noMore');
+  });
+
   it('counts the 31 days of the strip and logs each day', async () => {
     const { state } = await syncedState();
     states.push(state);

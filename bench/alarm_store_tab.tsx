@@ -89,7 +89,7 @@ export async function measureTab(samples: number): Promise<TabFigures> {
     const answer = resDeviceTelemetryModelFromJson(text);
     const rows = telemetryListToAlarmList(answer.data, kUserId);
     decodes.push(performance.now() - start);
-    const stored = await state._storeAlarms(rows);
+    const stored = await AlarmDBHelper.shared.insertNew(rows);
     state.setState(() => { state.alarms = [...stored, ...state.alarms]; });
     await frame();
     if (drawnRows() !== 100) throw new Error(`sync drew ${drawnRows()} rows`);

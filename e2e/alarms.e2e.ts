@@ -1,5 +1,5 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, pullToRefresh } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, pullToRefresh, stopCloud } from './fixtures';
 
 test.use({ hasTouch: true, actionTimeout: 10_000 });
 
@@ -168,4 +168,35 @@ test('the panel beside the phone: an alarm raised there comes with its own recor
   expect((await hostTop(page)).arguments.udid).toBe('KCWF00000002');
   const video = frame.locator('[data-container="VideoRecordPage"]').getByTestId('video-player').locator('video');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15000 }).toBeGreaterThan(0.3);
+});
+
+test('the alarm tab with the cloud stopped: a pull keeps the history and says it failed; the cloud back, a pull brings the new alarm', async ({ page, cloud, secrets: _ }) => {
+  const now = Date.now();
+  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000001', code: '5', ts: now - 120_000, count: 3 })).code).toBe(0);
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  await frame.getByTestId('tab-1').click();
+  const alarmPage = frame.getByTestId('alarm-page');
+  const strip = alarmPage.getByTestId('date-picker-timeline');
+  await expect.poll(() => strip.locator('button[data-enabled="true"]').count()).toBeGreaterThan(25);
+  await expect.poll(() => rows(frame).count()).toBeGreaterThanOrEqual(3);
+  const shownIds = await rows(frame).evaluateAll((els) => els.map((el) => el.dataset.testid));
+  const enabledDays = await strip.locator('button[data-enabled="true"]').count();
+  const list = alarmPage.getByTestId('alarm-list');
+
+  const restart = await stopCloud(cloud);
+  let headerTexts = await pullToRefresh(page, list);
+  await expect(toast(frame)).toHaveText('刷新失败，请重试');
+  await expect.poll(headerTexts).toEqual(['下拉刷新', '准备刷新', '刷新中', '刷新失败', '下拉刷新']);
+  expect(await rows(frame).evaluateAll((els) => els.map((el) => el.dataset.testid))).toEqual(shownIds);
+  expect(await strip.locator('button[data-enabled="true"]').count()).toBe(enabledDays);
+
+  await restart();
+  const raised = (await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000002', code: '0' })).data as { ts: number };
+  await expect(toast(frame)).toHaveCount(0);
+  headerTexts = await pullToRefresh(page, list);
+  await expect.poll(headerTexts).toEqual(['下拉刷新', '准备刷新', '刷新中', '刷新成功', '下拉刷新']);
+  await expect(frame.getByTestId(`alarm-row-${raised.ts}-0`)).toBeVisible();
+  await expect.poll(() => rows(frame).count()).toBe(shownIds.length + 1);
 });

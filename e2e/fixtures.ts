@@ -2,6 +2,9 @@
 // console line of the page is checked for the session's secrets when the test ends.
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { e2eDistDir } from './dist_dir';
 
@@ -45,11 +48,20 @@ function collectSecrets(watch: SecretWatch, path: string, body: unknown) {
 
 interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
+const cloudOptions = () => ({ staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+/** The instance now serving each test's cloud and its data folder, for `stopCloud`. */
+const runningClouds = new WeakMap<DevCloud, { instance: DevCloud; dataDir: string }>();
+
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+    const dataDir = mkdtempSync(join(tmpdir(), 'e2e-devcloud-'));
+    const first = await startDevCloud({ port: 0, dataDir, ...cloudOptions() });
+    const running = { instance: first, dataDir };
+    const cloud: DevCloud = { url: first.url, port: first.port, close: () => running.instance.close() };
+    runningClouds.set(cloud, running);
     await use(cloud);
     await cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
   },
 
   secrets: async ({ page }, use) => {
@@ -99,6 +111,16 @@ export async function signIn(frame: FrameLocator, account = kDemoAccount, passwo
   await frame.getByTestId('login-password').fill(password);
   if ((await frame.getByTestId('login-agree-box').getAttribute('aria-checked')) !== 'true') await frame.getByTestId('login-agree-box').click();
   await frame.getByTestId('login-button').click();
+}
+
+/**
+ * Stops the test's local cloud (the page stays loaded; its requests now fail to connect) and
+ * resolves with its restart: the same port and the same data, as a cloud coming back.
+ */
+export async function stopCloud(cloud: DevCloud): Promise<() => Promise<void>> {
+  const running = runningClouds.get(cloud)!;
+  await running.instance.close();
+  return async () => { running.instance = await startDevCloud({ port: cloud.port, dataDir: running.dataDir, ...cloudOptions() }); };
 }
 
 /** Calls a dev-only route of the local cloud. */

@@ -4,6 +4,7 @@ import { kAlarmCodes } from '../cameras/virtual_cameras';
 import { fail, kCode, localDay, ok } from '../http/reply';
 import { kBrokenDownloadKey } from '../store/seed';
 import { kDownloadRateKey } from './media_routes';
+import { kTelemetryOrderKey } from './record_routes';
 import { int, text, udidRule } from '../http/validate';
 
 export function registerDevRoutes(ctx: CloudContext) {
@@ -33,6 +34,12 @@ export function registerDevRoutes(ctx: CloudContext) {
   api.operation({ method: 'POST', url: '/dev/download-rate', auth: 'none', body: { bytesPerSecond: int({ min: 0, max: 1_000_000_000 }) } }, ({ body }) => {
     store.setMeta(kDownloadRateKey, String(body.bytesPerSecond));
     return ok({ bytesPerSecond: body.bytesPerSecond });
+  });
+
+  // The alarm list's order: "newest" pages from the top, as some clouds do; "oldest" is the default.
+  api.operation({ method: 'POST', url: '/dev/telemetry-order', auth: 'none', body: { order: text({ oneOf: ['oldest', 'newest'] }) } }, ({ body }) => {
+    store.setMeta(kTelemetryOrderKey, body.order);
+    return ok({ order: body.order });
   });
 
   api.operation({

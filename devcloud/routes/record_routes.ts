@@ -6,6 +6,8 @@ import { badRequest, int, text, texts, udidRule } from '../http/validate';
 import type { AlarmRow, RecordingRow } from '../store/store';
 
 const kRecordPage = 50;
+/** Meta key of the telemetry order set by "/dev/telemetry-order": "newest" answers newest first. */
+export const kTelemetryOrderKey = 'telemetryOrder';
 
 export function registerRecordRoutes(ctx: CloudContext) {
   const { api, store } = ctx;
@@ -31,7 +33,8 @@ export function registerRecordRoutes(ctx: CloudContext) {
     if (query.endTs < query.startTs) throw badRequest('query "endTs" is before "startTs"');
     // "ossKeys" names the value entries that hold object keys; those come back as download addresses.
     const asUrl = (query.ossKeys ?? '').split(',').includes('picDict');
-    const rows = store.userAlarms(userId, [...new Set(query.keys)], query.startTs, query.endTs, query.limit);
+    const newestFirst = store.meta(kTelemetryOrderKey) === 'newest';
+    const rows = store.userAlarms(userId, [...new Set(query.keys)], query.startTs, query.endTs, query.limit, newestFirst);
     return ok(rows.map((row) => telemetryRecord(row, asUrl)));
   });
 

@@ -199,10 +199,12 @@ export class DevStore {
       .run({ id: null, ...row }).lastInsertRowid);
   }
   /** Oldest first, so a client that resumes after its newest row never skips any. */
-  userAlarms(userId: number, keys: string[], startTs: number, endTs: number, limit: number): AlarmRow[] {
+  /** Oldest first, or newest first when `newestFirst` (a cloud that pages from the top). */
+  userAlarms(userId: number, keys: string[], startTs: number, endTs: number, limit: number, newestFirst = false): AlarmRow[] {
     const marks = keys.map(() => '?').join(', ');
+    const order = newestFirst ? 'alarms.ts DESC, alarms.id DESC' : 'alarms.ts ASC, alarms.id ASC';
     return this.db.prepare(`SELECT alarms.* FROM alarms JOIN devices ON devices.udid = alarms.udid
-      WHERE devices.user_id = ? AND alarms.key IN (${marks}) AND alarms.ts >= ? AND alarms.ts < ? ORDER BY alarms.ts ASC, alarms.id ASC LIMIT ?`)
+      WHERE devices.user_id = ? AND alarms.key IN (${marks}) AND alarms.ts >= ? AND alarms.ts < ? ORDER BY ${order} LIMIT ?`)
       .all(userId, ...keys, startTs, endTs, limit) as AlarmRow[];
   }
   alarm(id: number): AlarmRow | undefined { return this.db.prepare('SELECT * FROM alarms WHERE id = ?').get(id) as AlarmRow | undefined; }

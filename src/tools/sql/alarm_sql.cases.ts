@@ -131,6 +131,17 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
       expect((await helper.list(0, 100, 7)).map((r) => r.ts)).toEqual(stored.map((r) => r.ts));
     });
 
+    it('insertNew stores the new rows and leaves out stored ones, repeats and another user\'s of the same time and code', async () => {
+      await helper.batchInsert([alarm(10), alarm(20, { userId: 8 })]);
+      const given = [alarm(10), alarm(10, { key: '1' }), alarm(20), alarm(30), alarm(30), alarm(40, { msgId: null, udid: null, picDict: null })];
+      const stored = await helper.insertNew(given);
+      expect(stored).toEqual([given[1], given[3], given[5]]);
+      const rows = await helper.list(0, 100, 7);
+      expect(rows.map((r) => `${r.ts}|${r.key}`)).toEqual(['40|0', '30|0', '10|1', '10|0']);
+      expect(await helper.insertNew(given)).toEqual([]);
+      expect(await helper.list(0, 100, 7)).toHaveLength(4);
+    });
+
     it('the same ts with another key is a different alarm', async () => {
       await helper.batchInsert([alarm(10, { key: '0' }), alarm(10, { key: '1' })]);
       expect(await helper.list(0, 100, 7)).toHaveLength(2);

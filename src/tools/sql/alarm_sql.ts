@@ -68,6 +68,23 @@ export class AlarmDBHelper {
     await this._guarded(() => batch.commit());
   }
 
+  /**
+   * Stores the rows that are not stored yet, in one transaction, and resolves with them in the given
+   * order. A row whose (ts, key) is already there — an alarm fetched again, or another user's alarm of
+   * the same time and code — or that breaks a column rule is left out instead of failing the rest.
+   */
+  async insertNew(rows: readonly DeviceAlarmModel[]): Promise<DeviceAlarmModel[]> {
+    if (rows.length === 0) return [];
+    const batch = this.db.batch();
+    for (const row of rows) {
+      const values = row.toMap();
+      const columns = Object.keys(values);
+      batch.execute(`INSERT OR IGNORE INTO ${kAlarmTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(values));
+    }
+    const results = await this._guarded(() => batch.commit());
+    return rows.filter((_, i) => results[i]?.changes === 1);
+  }
+
   async batchReaded(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isRead'); }
 
   async batchDeleted(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isDelete'); }

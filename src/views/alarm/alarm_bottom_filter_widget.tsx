@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodes } from '@/tools/alarm_code';
 import { u } from '@/utils/defines';
@@ -46,7 +46,30 @@ function Pill({ text, ticked, onTap, testId }: { text: string; ticked: boolean; 
   );
 }
 
-/** Content of the filter sheet: devices and alarm types, three per row; "确定" confirms. */
+/** Whether `element` holds more below its visible part; kept up to date on scroll and on resize. */
+function useMoreBelow(): [RefObject<HTMLDivElement>, boolean, () => void] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [moreBelow, setMoreBelow] = useState(false);
+  const measure = () => {
+    const element = ref.current;
+    if (element) setMoreBelow(element.scrollTop + element.clientHeight < element.scrollHeight - 1);
+  };
+  useLayoutEffect(() => {
+    measure();
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, moreBelow, measure];
+}
+
+/**
+ * Content of the filter sheet: devices and alarm types, three per row; "确定" confirms. The sheet is
+ * at least 400 units high and grows with its grids; when they do not fit the screen they scroll
+ * together, with a fade at the foot while more lies below.
+ */
 export function AlarmBottomFilterWidget({ devices, udids, codes, onConfirm }: {
   devices: readonly ResDeviceDetailData[];
   udids: readonly string[];
@@ -55,26 +78,30 @@ export function AlarmBottomFilterWidget({ devices, udids, codes, onConfirm }: {
 }): ReactElement {
   const [selection] = useState(() => new AlarmFilterSelection(udids, codes));
   const [, redraw] = useState(0);
+  const [body, moreBelow, measure] = useMoreBelow();
   const tap = (fn: () => void) => { fn(); redraw((n) => n + 1); };
   return (
-    <div className="alarm-filter" data-testid="alarm-filter" style={{ height: u(400) }}>
+    <div className="alarm-filter" data-testid="alarm-filter" style={{ minHeight: u(400) }}>
       <div className="alarm-filter-head">
         <button type="button" className="alarm-filter-ok" data-testid="alarm-filter-ok" onClick={() => onConfirm(selection.result())}>确定</button>
       </div>
-      <div className="alarm-filter-title">设备</div>
-      <div className="alarm-filter-grid alarm-filter-devices">
-        {devices.map((device) => (
-          <Pill key={device.udid} text={device.deviceName} ticked={selection.udids.includes(device.udid)} testId={`alarm-filter-device-${device.udid}`}
-            onTap={() => tap(() => selection.toggleUdid(device.udid))} />
-        ))}
+      <div className="alarm-filter-body" data-testid="alarm-filter-body" data-more-below={moreBelow} ref={body} onScroll={measure}>
+        <div className="alarm-filter-title">设备</div>
+        <div className="alarm-filter-grid alarm-filter-devices">
+          {devices.map((device) => (
+            <Pill key={device.udid} text={device.deviceName} ticked={selection.udids.includes(device.udid)} testId={`alarm-filter-device-${device.udid}`}
+              onTap={() => tap(() => selection.toggleUdid(device.udid))} />
+          ))}
+        </div>
+        <div className="alarm-filter-title">事件类型</div>
+        <div className="alarm-filter-grid alarm-filter-codes">
+          {alarmCodes.map((code) => (
+            <Pill key={code.code} text={code.name} ticked={selection.codes.includes(code.code)} testId={`alarm-filter-code-${code.code}`}
+              onTap={() => tap(() => selection.toggleCode(code.code))} />
+          ))}
+        </div>
       </div>
-      <div className="alarm-filter-title">事件类型</div>
-      <div className="alarm-filter-grid alarm-filter-codes">
-        {alarmCodes.map((code) => (
-          <Pill key={code.code} text={code.name} ticked={selection.codes.includes(code.code)} testId={`alarm-filter-code-${code.code}`}
-            onTap={() => tap(() => selection.toggleCode(code.code))} />
-        ))}
-      </div>
+      {moreBelow ? <div className="alarm-filter-more" data-testid="alarm-filter-more" aria-hidden /> : null}
     </div>
   );
 }

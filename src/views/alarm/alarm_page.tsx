@@ -2,17 +2,18 @@ import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
-import { PageState, useViewState } from '@/views/page_state';
-import { DeviceAlarmModel, telemetryListToAlarmList } from '@/models/local_device_alarm_model';
+import { PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
+import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
-import type { ResDeviceTelemetryData } from '@/models/res_device_telemetry_model';
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
+import { AlarmSync } from '@/tools/alarm_sync';
+import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
-import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
+import { getEasyRefresh, RefreshController, type RefreshResult } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
 import { AlarmEmptyPage } from './alarm_empty_page';
@@ -30,8 +31,6 @@ export const kDeviceNameColor = '#707070';
 export const kAlarmBlue = '#1677FF';
 /** Thumbnails are kept at most this many pixels wide and high. */
 export const kAlarmThumbnailSize = { width: 100, height: 100 } as const;
-/** One refresh follows full answers window after window; this bounds a misbehaving cloud. */
-const kMaxSyncWindows = 200;
 export const kFirstMonthPickDate = new Date(2022, 0, 1);
 
 const sameCalendarDay = (a: Date, b: Date) =>
@@ -40,11 +39,20 @@ const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getM
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+export const kAlarmLoadFailedText = '告警消息加载失败';
+export const kAlarmRefreshFailedText = '刷新失败，请重试';
+export const kAlarmReadFailedText = '标记已读失败';
+export const kAlarmDeleteFailedText = '删除失败';
+
+/** Whether the local history could be opened: a failed open is shown and a pull tries again. */
+export type AlarmStoreState = 'opening' | 'open' | 'failed';
+
 export class _AlarmPageState extends PageState {
   /** Rows of the selected day, plus rows a refresh brought in front. */
   alarms: DeviceAlarmModel[] = [];
-  /** The user's devices; code −1 until fetched. */
+  /** The user's devices; code −1 until fetched, a failure code while none was ever fetched. */
   deviceModel = new ResDeviceDetailModel({ code: -1, data: [] });
+  storeState: AlarmStoreState = 'opening';
   _controller = new RefreshController();
   isViewMode = true;
   _filterUdids: string[] = [];
@@ -66,32 +74,25 @@ export class _AlarmPageState extends PageState {
 
   /** Where the picture page is pushed; set by the view. */
   navigator: PageNavigator | null = null;
-  private _sync: Promise<void> | null = null;
-  private _cancelDayChange: (() => void) | null = null;
+  readonly sync: AlarmSync;
 
-  constructor(readonly title: string, readonly onVisible: (visible: boolean) => void) {
+  constructor(
+    readonly title: string,
+    readonly onVisible: (visible: boolean) => void,
+    readonly store: AlarmDBHelper = AlarmDBHelper.shared,
+    readonly api: ApiManager = ApiManager.shared,
+  ) {
     super();
+    this.sync = new AlarmSync(api, store, (work) => this.alive(work));
   }
 
   override initState() {
     this._initViewData();
-    void this._start();
+    void this._reload(true);
   }
 
   override dispose() {
     this._controller.dispose();
-  }
-
-  private async _start() {
-    try {
-      await this.alive(AlarmDBHelper.shared.open());
-      await this._refreshCloudAlarm();
-      await this._getAlarmDateCount();
-      await this._initLocalAlarm();
-    } catch (error) {
-      console.debug(`alarm page start: ${describe(error)}`);
-      this.loading.showError('告警消息加载失败');
-    }
   }
 
   _initViewData() {
@@ -106,100 +107,76 @@ export class _AlarmPageState extends PageState {
   get userId(): number { return UsrManager.shared.usrId; }
 
   // -------------------------------------------------------------------------
-  // Cloud sync
-
-  /** Copies the alarms that are new since the newest stored one; also the pull-to-refresh handler. */
-  async _refreshCloudAlarm(): Promise<void> {
-    // A pull during the start-up sync joins it: that sync already fetches everything new.
-    if (this._sync) {
-      await this.alive(this._sync);
-    } else {
-      this._sync = this._syncCloudAlarm();
-      try {
-        await this.alive(this._sync);
-      } finally {
-        this._sync = null;
-      }
-    }
-    this._controller.finishRefresh();
-    this.setState();
-  }
+  // Start and pull-to-refresh
 
   /** The pull-to-refresh: a sync, then the strip's days again (a new alarm may enable a day). */
-  async _pullToRefresh(): Promise<void> {
-    try {
-      await this._refreshCloudAlarm();
-      await this._getAlarmDateCount();
-    } catch (error) {
-      console.debug(`alarm refresh: ${describe(error)}`);
-      this._controller.finishRefresh('failed');
-      this.loading.showError('刷新失败，请重试');
-    }
-    this.setState();
-  }
-
-  private async _syncCloudAlarm(): Promise<void> {
-    this._initViewData();
-    const devices = await this.alive(ApiManager.shared.getDeviceDetailList());
-    // A failure keeps its code and lists nothing; −1 is reserved for "not fetched yet" (the spinner).
-    this.deviceModel = devices.code === 0 ? devices : new ResDeviceDetailModel({ code: devices.code === -1 ? -2 : devices.code, msg: devices.msg, data: [] });
-    this._filterUdids = this.deviceModel.data.map((device) => device.udid);
-
-    let start = await this._initStartTs();
-    let end = this._initEndTs();
-    const limit = ApiManager.shared.telemetryLimit;
-    const seen = new Set<string>();
-    const fresh: DeviceAlarmModel[] = [];
-    for (let window = 0; window < kMaxSyncWindows; window++) {
-      const answer = await this.alive(ApiManager.shared.getAllUserTelemetry(start, end));
-      if (answer.code !== 0 || answer.answered === 0) break;
-      const rows = telemetryListToAlarmList(answer.data, this.userId).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
-      fresh.push(...(await this._storeAlarms(rows)));
-      if (answer.answered < limit || answer.data.length === 0) break;
-      // A full answer: the next window begins where it ended (its last instant again, as another
-      // alarm of that millisecond may have been cut off; the repeats are dropped above).
-      const next = nextWindow(answer.data, start, end);
-      if (!next) break;
-      ({ start, end } = next);
-    }
-    if (fresh.length) this.alarms = [...fresh, ...this.alarms];
+  _pullToRefresh(): Promise<void> {
+    return this._reload(false);
   }
 
   /**
-   * Stores the rows in one transaction; when that fails (a row already stored, or another
-   * user's alarm of the same time and code) each row is tried alone, oldest first, so every
-   * storable row is kept and the next sync is not held back by one that never fits.
+   * The start chain (open the history, sync, day counts, day load) and every pull (the same, the
+   * history opened only when that failed before). A pull while one runs waits for its end, as that
+   * one already fetches everything new: both end the pull indicator with its result.
    */
-  async _storeAlarms(rows: DeviceAlarmModel[]): Promise<DeviceAlarmModel[]> {
-    if (rows.length === 0) return rows;
-    try {
-      await this.alive(AlarmDBHelper.shared.batchInsert(rows));
-      return rows;
-    } catch (error) {
-      console.debug(`alarm batch insert failed, storing one by one: ${describe(error)}`);
-    }
-    const stored: DeviceAlarmModel[] = [];
-    for (const row of [...rows].sort((a, b) => a.ts - b.ts)) {
+  _reload(first: boolean): Promise<void> {
+    const failureText = first ? kAlarmLoadFailedText : kAlarmRefreshFailedText;
+    return this.runAction('reload', async () => {
+      let result: RefreshResult = 'failed';
       try {
-        await this.alive(AlarmDBHelper.shared.batchInsert([row]));
-        stored.push(row);
-      } catch (error) {
-        console.debug(`alarm ${row.ts}/${row.key} not stored: ${describe(error)}`);
+        result = await this._reloadSteps(first, failureText);
+      } finally {
+        this._controller.finishRefresh(result);
+        this.setState();
       }
+    }, failureText);
+  }
+
+  private async _reloadSteps(first: boolean, failureText: string): Promise<RefreshResult> {
+    let loadDay = first;
+    if (this.storeState !== 'open') {
+      this.setState(() => { this.storeState = 'opening'; });
+      try {
+        await this.alive(this.store.open());
+      } catch (error) {
+        if (!(error instanceof PageClosedError)) this.setState(() => { this.storeState = 'failed'; });
+        throw error;
+      }
+      this.setState(() => { this.storeState = 'open'; });
+      loadDay = true;
     }
-    return rows.filter((row) => stored.includes(row));
+    const synced = await this._refreshCloudAlarm(failureText);
+    // Without any device list there is nothing to filter the history by: the failure shows instead.
+    if (this.deviceModel.code !== 0) return 'failed';
+    await this._getAlarmDateCount();
+    if (loadDay) await this._initLocalAlarm();
+    return synced ? 'success' : 'failed';
   }
 
-  /** Local midnight a calendar month before the selected day, or just after the newest stored alarm. */
-  async _initStartTs(): Promise<number> {
-    const day = this._selectDay;
-    const monthAgo = new Date(day.getFullYear(), day.getMonth() - 1, day.getDate()).getTime();
-    const latest = await this.alive(AlarmDBHelper.shared.latest(this.userId));
-    return latest && monthAgo < latest.ts ? latest.ts + 1 : monthAgo;
-  }
-
-  _initEndTs(): number {
-    return nextLocalMidnight(this._selectDay).getTime();
+  /**
+   * Copies the alarms that are new since the newest stored one. A failure keeps what the page
+   * shows (the last device list, the filters, the day) and shows its toast; resolves with success.
+   */
+  async _refreshCloudAlarm(failureText = kAlarmRefreshFailedText): Promise<boolean> {
+    const devices = await this.request(() => this.api.getDeviceDetailList(), failureText, { spinner: false });
+    if (!devices) {
+      if (this.deviceModel.code !== 0) {
+        const code = this.deviceModel.code === -1 ? -2 : this.deviceModel.code;
+        this.setState(() => { this.deviceModel = new ResDeviceDetailModel({ code, data: [] }); });
+      }
+      return false;
+    }
+    this._initViewData();
+    this.deviceModel = devices;
+    this._filterUdids = devices.data.map((device) => device.udid);
+    const { stored, failure } = await this.sync.run(this.userId, this._selectDay);
+    this.setState(() => { if (stored.length) this.alarms = [...stored, ...this.alarms]; });
+    if (failure) {
+      console.debug(`alarm sync stopped: ${failure.code} ${failure.msg ?? ''}`);
+      this.loading.showError(cloudFailureText(failure, failureText));
+      return false;
+    }
+    return true;
   }
 
   // -------------------------------------------------------------------------
@@ -207,9 +184,10 @@ export class _AlarmPageState extends PageState {
 
   async _getAlarmDateCount(): Promise<void> {
     const midnight = startOfLocalDay(this._viewEndDay).getTime();
-    const counts = await this.alive(
-      AlarmDBHelper.shared.dateCountList(midnight - kStripDays * kDayMs, midnight + kDayMs, this.userId, this._filterUdids),
-    );
+    const udids = [...this._filterUdids];
+    const counts = await this.latest('counts', () =>
+      this.store.dateCountList(midnight - kStripDays * kDayMs, midnight + kDayMs, this.userId, udids));
+    if (counts === kSuperseded) return;
     this.alarmDays = counts.map((row) => {
       console.debug(`getAlarmDateCount: ${row.date} = ${row.count}`);
       return row.date;
@@ -221,38 +199,54 @@ export class _AlarmPageState extends PageState {
     const end = nextLocalMidnight(this._selectDay).getTime();
     this._localStartTs = start;
     this._localEndTs = end;
-    const rows = await this.alive(AlarmDBHelper.shared.list(start, end, this.userId));
+    // A day load makes a running load-more of the day before stale.
+    this.supersede('more');
+    const rows = await this.latest('day', () => this.store.list(start, end, this.userId));
+    if (rows === kSuperseded) return;
     this._controller.resetFooter();
     this.setState(() => { this.alarms = rows; });
   }
 
   async _loadLocalAlarm(): Promise<void> {
     const last = this.alarms[this.alarms.length - 1];
-    const rows = last ? await this.alive(AlarmDBHelper.shared.list(this._localStartTs, last.ts, this.userId)) : [];
-    this.alarms = [...this.alarms, ...rows];
-    this._controller.finishLoad(rows.length === 0 ? 'noMore' : 'success');
+    let rows: DeviceAlarmModel[] | typeof kSuperseded = [];
+    try {
+      // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
+      if (last) rows = await this.latest('more', () => this.store.list(this._localStartTs, last.ts + 1, this.userId));
+    } catch (error) {
+      if (error instanceof PageClosedError) throw error;
+      console.debug(`alarm load more: ${describe(error)}`);
+      this._controller.finishLoad('failed');
+      this.loading.showError(kAlarmLoadFailedText);
+      return;
+    }
+    if (rows === kSuperseded) {
+      this._controller.finishLoad('success');
+      return;
+    }
+    const shown = new Set(this.alarms.map(rowId));
+    const fresh = rows.filter((row) => !shown.has(rowId(row)));
+    this.alarms = [...this.alarms, ...fresh];
+    this._controller.finishLoad(fresh.length === 0 ? 'noMore' : 'success');
     if (!this.isViewMode) for (const row of this.alarms) row.isSelected = this.isSelectAll;
     this.setState();
   }
 
-  /** The strip reported a day. */
+  /** The strip reported a day: its rows after the settle time, the last report winning. */
   _onDateChange(date: Date) {
-    this._selectDay = date;
-    this._cancelDayChange?.();
-    this._cancelDayChange = this.setTimer(() => {
-      this._cancelDayChange = null;
-      void this._afterDayChange();
-    }, kDayChangeSettleMs);
-    this.setState();
+    this.setState(() => { this._selectDay = date; });
+    void this._afterDayChange();
   }
 
   private async _afterDayChange() {
     try {
+      if ((await this.latest('dayChange', () => this.delay(kDayChangeSettleMs))) === kSuperseded) return;
       if (!sameCalendarDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
       await this._initLocalAlarm();
     } catch (error) {
+      if (error instanceof PageClosedError) return;
       console.debug(`alarm day change: ${describe(error)}`);
-      this.loading.showError('告警消息加载失败');
+      this.loading.showError(kAlarmLoadFailedText);
     }
   }
 
@@ -278,6 +272,13 @@ export class _AlarmPageState extends PageState {
     return this.alarms.filter((row) => row.udid !== null && udids.has(row.udid) && keys.has(row.key) && row.ts >= start && row.ts < end && row.isDelete === 0);
   }
 
+  /** True when the filters hide a device or an alarm type of the list. */
+  get isFiltered(): boolean {
+    const udids = new Set(this._filterUdids);
+    const keys = new Set(this._filterAlarmKeys);
+    return this.deviceModel.data.some((device) => !udids.has(device.udid)) || alarmCodeCodes.some((code) => !keys.has(code));
+  }
+
   deviceOf(row: DeviceAlarmModel): ResDeviceDetailData | undefined {
     return row.udid === null ? undefined : this.deviceModel.data.find((device) => device.udid === row.udid);
   }
@@ -289,22 +290,39 @@ export class _AlarmPageState extends PageState {
   // -------------------------------------------------------------------------
   // Taps
 
-  async _setItemReaded(row: DeviceAlarmModel): Promise<void> {
-    row.isRead = 1;
-    this.setState();
+  /**
+   * Sets `column` on the rows at once and stores it; when storing fails the rows get their
+   * old values back on screen and the failure shows.
+   */
+  private async _storeMark(rows: DeviceAlarmModel[], column: 'isRead' | 'isDelete', failureText: string): Promise<void> {
+    const before = rows.map((row) => row[column]);
+    this.setState(() => { for (const row of rows) row[column] = 1; });
+    if (rows.length === 0) return;
     try {
-      await this.alive(AlarmDBHelper.shared.batchReaded([row]));
+      await this.alive(column === 'isRead' ? this.store.batchReaded(rows) : this.store.batchDeleted(rows));
     } catch (error) {
-      console.debug(`alarm mark read: ${describe(error)}`);
+      if (error instanceof PageClosedError) return;
+      console.debug(`alarm ${column} not stored: ${describe(error)}`);
+      this.setState(() => rows.forEach((row, i) => { row[column] = before[i]; }));
+      this.loading.showError(failureText);
     }
   }
 
+  _setItemReaded(row: DeviceAlarmModel): Promise<void> {
+    return this._storeMark([row], 'isRead', kAlarmReadFailedText);
+  }
+
+  /** View mode: an unread row becomes read. Edit mode: the row's tick flips, nothing opens. */
   _onTileTap(row: DeviceAlarmModel) {
-    if (this.isViewMode && row.isRead === 0) void this._setItemReaded(row);
+    if (!this.isViewMode) this._toggleRow(row);
+    else if (row.isRead === 0) void this._setItemReaded(row);
   }
 
   _onPictureTap(row: DeviceAlarmModel) {
-    if (!this.isViewMode) return;
+    if (!this.isViewMode) {
+      this._toggleRow(row);
+      return;
+    }
     if (row.isRead === 0) void this._setItemReaded(row);
     const device = this.deviceOf(row);
     if (!device) return;
@@ -339,14 +357,17 @@ export class _AlarmPageState extends PageState {
     });
   }
 
+  /** How many rows "删除" would take off: every ticked row, shown or hidden by the filters. */
+  get selectedCount(): number {
+    return this.alarms.filter((row) => row.isSelected).length;
+  }
+
   /** "已读": every ticked unread row of the day, shown or hidden by the filters. */
   async _markSelectedRead(): Promise<void> {
     const picked = this.alarms.filter((row) => row.isSelected && row.isRead !== 1);
     this._setViewModel(true);
     this.editSheetOpen = false;
-    for (const row of picked) row.isRead = 1;
-    this.setState();
-    if (picked.length) await this.runAction('read', () => this.alive(AlarmDBHelper.shared.batchReaded(picked)), '标记已读失败');
+    await this._storeMark(picked, 'isRead', kAlarmReadFailedText);
   }
 
   _cancelEdit() {
@@ -363,9 +384,7 @@ export class _AlarmPageState extends PageState {
     this._setViewModel(true);
     this.deleteSheetOpen = false;
     this.editSheetOpen = false;
-    for (const row of picked) row.isDelete = 1;
-    this.setState();
-    if (picked.length) await this.runAction('delete', () => this.alive(AlarmDBHelper.shared.batchDeleted(picked)), '删除失败');
+    await this._storeMark(picked, 'isDelete', kAlarmDeleteFailedText);
   }
 
   // -------------------------------------------------------------------------
@@ -386,21 +405,6 @@ export class _AlarmPageState extends PageState {
       this._filterAlarmKeys = result.alarmCode.length ? [...result.alarmCode] : [...alarmCodeCodes];
     });
   }
-}
-
-/**
- * The window after a full answer: the cloud answers oldest first (continue from its newest
- * instant) or newest first (continue below its oldest); null when the window would not move.
- */
-export function nextWindow(records: readonly Pick<ResDeviceTelemetryData, 'ts'>[], start: number, end: number): { start: number; end: number } | null {
-  const first = records[0].ts;
-  const last = records[records.length - 1].ts;
-  if (first > last) {
-    const nextEnd = last + 1 < end ? last + 1 : last;
-    return nextEnd > start ? { start, end: nextEnd } : null;
-  }
-  const nextStart = last > start ? last : start + 1;
-  return nextStart < end ? { start: nextStart, end } : null;
 }
 
 // ---------------------------------------------------------------------------
@@ -440,10 +444,13 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
 
 function AlarmBar({ state }: { state: _AlarmPageState }): ReactElement {
   if (state.isViewMode) {
+    const filtered = state.isFiltered;
     return (
       <div className="alarm-bar">
-        <button type="button" className="alarm-bar-button" data-testid="alarm-filter-button" aria-label="筛选" onClick={() => state._openFilter()}>
+        <button type="button" className="alarm-bar-button" data-testid="alarm-filter-button" data-active={filtered}
+          aria-label={filtered ? '筛选（已筛选）' : '筛选'} onClick={() => state._openFilter()}>
           {kImage('warn_filter_icon.png', { width: 24, height: 24 })}
+          {filtered ? <span className="alarm-filter-dot" data-testid="alarm-filter-dot" /> : null}
         </button>
         <span className="alarm-bar-title">{state.title}</span>
         <button type="button" className="alarm-bar-button" data-testid="alarm-edit-button" aria-label="编辑" onClick={() => state._enterEditMode()}>
@@ -465,14 +472,27 @@ function AlarmBar({ state }: { state: _AlarmPageState }): ReactElement {
   );
 }
 
+/** What the body shows without its records: the failure and a way to try again (a pull does too). */
+function AlarmFailure({ state, text }: { state: _AlarmPageState; text: string }): ReactElement {
+  return (
+    <div className="alarm-failure" data-testid="alarm-failure">
+      <span className="alarm-failure-text">{text}</span>
+      <button type="button" className="alarm-failure-retry" data-testid="alarm-retry" disabled={state.isRunning('reload')}
+        onClick={() => void state._pullToRefresh()}>重试</button>
+    </div>
+  );
+}
+
 function AlarmBody({ state }: { state: _AlarmPageState }): ReactElement {
-  if (state.deviceModel.code === -1) {
+  const failed = state.storeState === 'failed' || (state.deviceModel.code !== 0 && state.deviceModel.code !== -1);
+  if (!failed && (state.storeState === 'opening' || state.deviceModel.code === -1)) {
     return <div className="alarm-loading" data-testid="alarm-loading"><SpinLoading color="primary" /></div>;
   }
-  const shown = state.shownAlarms;
+  const shown = failed ? [] : state.shownAlarms;
   const list = (
     <div className="alarm-list" data-testid="alarm-list">
-      {shown.length === 0 ? <AlarmEmptyPage /> : shown.map((row) => <AlarmTile key={rowId(row)} state={state} row={row} />)}
+      {failed ? <AlarmFailure state={state} text={kAlarmLoadFailedText} />
+        : shown.length === 0 ? <AlarmEmptyPage /> : shown.map((row) => <AlarmTile key={rowId(row)} state={state} row={row} />)}
     </div>
   );
   return getEasyRefresh(list, state._controller, shown.length === 0 ? null : () => state._loadLocalAlarm(), () => state._pullToRefresh(),
@@ -490,6 +510,7 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
       ) : null}
       <ModalSheet visible={state.deleteSheetOpen} onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
         <div className="alarm-delete-buttons" data-testid="alarm-delete-sheet">
+          <span className="alarm-delete-count" data-testid="alarm-delete-count">将删除 {state.selectedCount} 条告警</span>
           <button type="button" data-testid="alarm-delete-confirm" style={{ color: '#FF3030' }} onClick={() => void state._confirmDelete()}>删除</button>
           <button type="button" data-testid="alarm-delete-cancel" onClick={() => state._cancelDelete()}>取消</button>
         </div>

@@ -1,5 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { PageClosedError } from '@/platform/view_state/view_state';
+import { Loading } from '@/platform/overlay';
+import { SqliteError } from '@/platform/sqlite';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { devProfile } from '../../../config/profiles';
@@ -15,7 +19,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kMd5 } from '@/utils/global';
 import { AlarmFilterSelection } from './alarm_bottom_filter_widget';
-import { _AlarmPageState, nextWindow } from './alarm_page';
+import { _AlarmPageState } from './alarm_page';
 
 const kDay = 86_400_000;
 const kUdid = 'KCWF00000001';
@@ -31,26 +35,21 @@ async function raise(body: { udid?: string; code?: string; ts?: number; count?: 
   return ((await response.json()) as { data: { ts: number; msgId: number; count: number } }).data;
 }
 
-/** Every alarm the cloud holds for the user in [start, end), paged by hand. */
+/** Every alarm the cloud holds for the user in [start, end), paged by hand (each page again from its last instant). */
 async function cloudAlarms(start: number, end: number): Promise<{ ts: number; key: string }[]> {
-  const all: { ts: number; key: string }[] = [];
+  const all = new Map<string, { ts: number; key: string }>();
   for (let from = start; ;) {
     const page = await ApiManager.shared.getAllUserTelemetry(from, end);
-    all.push(...page.data.map((r) => ({ ts: r.ts, key: r.key })));
-    if (page.data.length < 100) return all;
-    from = page.data[page.data.length - 1].ts + 1;
+    for (const r of page.data) all.set(`${r.ts}|${r.key}`, { ts: r.ts, key: r.key });
+    if (page.data.length < 100) return [...all.values()];
+    from = page.data[page.data.length - 1].ts;
   }
 }
 
-/** Rows of the user stored in [start, end), all pages. */
+/** Rows of the user stored in [start, end), in one query. */
 async function storedAlarms(start: number, end: number): Promise<DeviceAlarmModel[]> {
-  const rows: DeviceAlarmModel[] = [];
-  for (let to = end; ;) {
-    const page = await db().list(start, to, userId());
-    rows.push(...page);
-    if (page.length < db().pageSize) return rows;
-    to = page[page.length - 1].ts;
-  }
+  const rows = await db()._db!.rawQuery('SELECT * FROM device_alarm WHERE userId = ? AND ts >= ? AND ts < ? ORDER BY ts DESC', [userId(), start, end]);
+  return rows.map((row) => DeviceAlarmModel.fromMap(row));
 }
 
 const ids = (rows: readonly { ts: number; key: string }[]) => rows.map((r) => `${r.ts}|${r.key}`).sort();
@@ -62,12 +61,11 @@ function newState() {
   return { state, visibility };
 }
 
-/** A state after the start chain, driven by hand (no screen to report the strip's date). */
+/** A state after its start chain (open, sync, day counts, day load); no screen reports the strip's date. */
 async function syncedState() {
   const made = newState();
-  await made.state._refreshCloudAlarm();
-  await made.state._getAlarmDateCount();
-  await made.state._initLocalAlarm();
+  await made.state._reload(true);
+  expect(made.state.storeState).toBe('open');
   return made;
 }
 
@@ -97,17 +95,6 @@ const states: _AlarmPageState[] = [];
 afterEach(() => { for (const state of states.splice(0)) state.close(); vi.mocked(console.debug).mockClear(); });
 
 describe('the sync window', () => {
-  it.each([
-    ['31 March of a common year carries to 3 March', new Date(2023, 2, 31, 15, 20), new Date(2023, 2, 3)],
-    ['January goes back to December of the year before', new Date(2024, 0, 15, 8), new Date(2023, 11, 15)],
-    ['an ordinary day', new Date(2024, 5, 10, 23, 59), new Date(2024, 4, 10)],
-  ])('no rows stored: %s', async (_name, selectDay, start) => {
-    const { state } = newState();
-    state._selectDay = selectDay;
-    expect(await state._initStartTs()).toBe(start.getTime());
-    expect(state._initEndTs()).toBe(new Date(selectDay.getFullYear(), selectDay.getMonth(), selectDay.getDate() + 1).getTime());
-  });
-
   it('the first sync asks for the month before today from local midnight up to tomorrow\'s midnight', async () => {
     const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
     const { state } = newState();
@@ -121,34 +108,15 @@ describe('the sync window', () => {
     spy.mockRestore();
   });
 
-  it('with a newest stored alarm at t inside the month the sync asks from t + 1; an older one does not move the start', async () => {
+  it('with a newest stored alarm at t inside the month the sync asks from t itself (another alarm of t may be missing)', async () => {
     const t = Date.now() - 2 * kDay;
     await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: t, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
     const spy = vi.spyOn(ApiManager.shared, 'getAllUserTelemetry');
     const { state } = newState();
     states.push(state);
     await state._refreshCloudAlarm();
-    expect(spy.mock.calls[0][0]).toBe(t + 1);
+    expect(spy.mock.calls[0][0]).toBe(t);
     spy.mockRestore();
-
-    await db().close();
-    await deleteDatabase(kAlarmDbName);
-    await db().open();
-    await db().batchInsert([new DeviceAlarmModel({ key: '0', ts: Date.now() - 40 * kDay, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0 })]);
-    const today = new Date();
-    expect(await state._initStartTs()).toBe(new Date(today.getFullYear(), today.getMonth() - 1, today.getDate()).getTime());
-  });
-});
-
-describe('the window after a full answer', () => {
-  const answer = (...ts: number[]) => ts.map((t) => ({ ts: t }));
-  it.each([
-    ['oldest first: continue from its newest instant (again, for a cut-off twin)', answer(10, 20, 30), 0, 100, { start: 30, end: 100 }],
-    ['oldest first, all at the start instant: move on by 1 ms', answer(5, 5, 5), 5, 100, { start: 6, end: 100 }],
-    ['newest first: continue below its oldest', answer(90, 80, 70), 0, 100, { start: 0, end: 71 }],
-    ['nothing left to ask', answer(99, 99), 99, 100, null],
-  ])('%s', (_name, records, start, end, next) => {
-    expect(nextWindow(records, start, end)).toEqual(next);
   });
 });
 
@@ -158,7 +126,7 @@ describe('one refresh brings every new alarm', () => {
     states.push(state);
     const before = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
     const burst = await raise({ count: 250, ts: Date.now() });
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     const after = await storedAlarms(midnight(0).getTime(), midnight(-1).getTime());
     expect(after.length).toBe(before.length + 250);
     expect((await db().latest(userId()))!.ts).toBe(burst.ts);
@@ -173,7 +141,7 @@ describe('one refresh brings every new alarm', () => {
     await db().batchInsert([new DeviceAlarmModel({ ...clash, userId: 4242, udid: 'OTHER', msgType: 1, isRead: 0, isDelete: 0 })]);
     const { state } = newState();
     states.push(state);
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     const d = new Date();
     const monthAgo = new Date(d.getFullYear(), d.getMonth() - 1, d.getDate()).getTime();
     const expected = (await cloudAlarms(monthAgo, midnight(-1).getTime())).filter((r) => !(r.ts === clash.ts && r.key === clash.key));
@@ -181,17 +149,18 @@ describe('one refresh brings every new alarm', () => {
     expect(ids(stored)).toEqual(ids(expected));
     // The next refresh is not held back by it either.
     const next = await raise({ ts: Date.now() });
-    expect(await state._controller._runRefresh(() => state._refreshCloudAlarm())).toBe('success');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     expect((await db().latest(userId()))!.ts).toBe(next.ts);
   });
 
   it('a page closed in the middle of a sync leaves whole windows stored; the next sync completes the history', async () => {
     const { state: first } = newState();
-    const real = db().batchInsert.bind(db());
+    const real = db().insertNew.bind(db());
     let windows = 0;
-    const spy = vi.spyOn(db(), 'batchInsert').mockImplementation(async (rows) => {
-      await real(rows);
+    const spy = vi.spyOn(db(), 'insertNew').mockImplementation(async (rows) => {
+      const stored = await real(rows);
       if (++windows === 1) first.close();
+      return stored;
     });
     // The closed page's sync ends with the dropped answer of its next step.
     await expect(first._refreshCloudAlarm()).rejects.toBeInstanceOf(PageClosedError);
@@ -244,6 +213,24 @@ describe('the day list', () => {
     expect(state.alarms.slice(50).map((r) => r.ts)).toEqual(rows.slice(0, 10).map((r) => r.ts).reverse());
     expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('noMore');
     expect(state.alarms).toHaveLength(60);
+  });
+
+  it('a twin of the first page\'s last instant (same ms, another code) is shown by the next page, and nothing twice', async () => {
+    const day = new Date(2024, 2, 12);
+    const rows = Array.from({ length: 55 }, (_, i) => new DeviceAlarmModel({
+      key: '0', ts: day.getTime() + 3600_000 + i * 60_000, userId: userId(), udid: kUdid, msgType: 1, isRead: 0, isDelete: 0,
+    }));
+    const fiftieth = rows[55 - 50];
+    const twin = new DeviceAlarmModel({ ...fiftieth.toMap(), key: '5' });
+    await db().batchInsert([...rows, twin]);
+    const { state } = newState();
+    states.push(state);
+    state._selectDay = new Date(day.getTime() + 12 * 3600_000);
+    await state._initLocalAlarm();
+    expect(state.alarms).toHaveLength(50);
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('success');
+    expect(ids(state.alarms)).toEqual(ids([...rows, twin]));
+    expect(await state._controller._runLoad(() => state._loadLocalAlarm())).toBe('noMore');
   });
 
   it('counts the 31 days of the strip and logs each day', async () => {
@@ -401,16 +388,148 @@ describe('taps', () => {
     expect(state.navigator!.length).toBe(2);
   });
 
-  it('a failed device list ends the spinner with an empty list', async () => {
+  it('edit mode: a tap on the row or its picture ticks it and opens nothing; the count of ticked rows is what 删除 takes', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    const [first, second] = state.shownAlarms;
+    state._enterEditMode();
+    state._onTileTap(first);
+    state._onPictureTap(second);
+    expect([first.isSelected, second.isSelected]).toEqual([true, true]);
+    expect(state.selectedCount).toBe(2);
+    expect(state.navigator!.length).toBe(1);
+    state._onTileTap(first);
+    expect(first.isSelected).toBe(false);
+    expect(first.isRead).toBe(0);
+    expect(state.selectedCount).toBe(1);
+  });
+});
+
+describe('the start chain and a pull', () => {
+  it('a pull during the start chain waits for it and ends with its result; the cloud is asked once', async () => {
+    const devices = vi.spyOn(ApiManager.shared, 'getDeviceDetailList');
     const { state } = newState();
     states.push(state);
-    await UsrManager.shared.saveAllToken('not-a-token', 'x', userId());
-    await state._refreshCloudAlarm();
-    const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
-    await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+    state.initState();
+    expect(state.isRunning('reload')).toBe(true);
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.isRunning('reload')).toBe(false);
+    expect(devices).toHaveBeenCalledTimes(1);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+    devices.mockRestore();
+  });
+});
+
+describe('the cloud unreachable, the history unopenable', () => {
+  /** A port nothing listens on: the cloud as unreachable as it gets. */
+  async function closedPort(): Promise<string> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    return `http://127.0.0.1:${port}`;
+  }
+  afterEach(() => { EnvManager.shared.useProfile(devProfile(cloud.url)); Loading.dismiss(); });
+
+  it('a pull with the cloud down keeps the rows, the filter and the enabled days and ends failed; back up, the pull works', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(1));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(1).getTime()));
+    state._onFilterClosed({ udid: [kUdid, 'KCWF00000002'], alarmCode: [] });
+    const shown = ids(state.shownAlarms);
+    const days = [...state.alarmDays!];
+    expect(shown.length).toBeGreaterThan(0);
+    expect(days.length).toBeGreaterThan(20);
+
+    EnvManager.shared.useProfile(devProfile(await closedPort()));
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('failed');
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '刷新失败，请重试' });
+    expect(state._controller.headerResult).toBe('failed');
+    expect(ids(state.shownAlarms)).toEqual(shown);
+    expect(state.alarmDays).toEqual(days);
+    expect(state._filterUdids).toEqual([kUdid, 'KCWF00000002']);
+    expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(midnight(1)));
+    expect(state.deviceModel.code).toBe(0);
+
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    const raised = await raise({ ts: Date.now() });
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect((await db().latest(userId()))!.ts).toBe(raised.ts);
+    expect(state.alarmDays).toEqual(days);
+    expect(state._filterUdids.length).toBe(state.deviceModel.data.length);
+  });
+
+  it('a window that fails mid-sync ends the pull failed, with the rows stored so far in front', async () => {
+    const { state } = await syncedState();
+    states.push(state);
+    await raise({ count: 150, ts: Date.now() - 60_000 });
+    const failing = await fetch(`${cloud.url}/dev/fail-next`, { method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: '/user/user-telemetry/user/all', code: 500, msg: '服务繁忙' }) });
+    expect(failing.ok).toBe(true);
+    // The first window of this pull is the failing one: nothing new is stored, the toast carries the cloud's text.
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('failed');
+    expect(Loading.current?.text).toBe('服务繁忙');
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.alarms.slice(0, 150).every((row) => row.ts >= Date.now() - 120_000)).toBe(true);
+  });
+
+  it('the first start without a device list shows the failure, not an empty history; a pull brings the list', async () => {
+    const { state } = newState();
+    states.push(state);
+    EnvManager.shared.useProfile(devProfile(await closedPort()));
+    await state._reload(true);
+    expect(state.storeState).toBe('open');
     expect(state.deviceModel.code).not.toBe(-1);
     expect(state.deviceModel.code).not.toBe(0);
-    expect(state.deviceModel.data).toEqual([]);
-    expect(state.shownAlarms).toEqual([]);
+    expect(state.alarmDays).toBeNull();
+    expect(Loading.current?.kind).toBe('error');
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(state.deviceModel.code).toBe(0);
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+  });
+
+  it('a history that cannot be opened shows the failure instead of a spinner; a pull opens it again', async () => {
+    const store = new AlarmDBHelper(true);
+    const visibility: boolean[] = [];
+    const state = new _AlarmPageState('告警消息', (v) => visibility.push(v), store);
+    states.push(state);
+    // Another tab of the app holding the database pool: the engine refuses the open.
+    const open = vi.spyOn(store, 'open').mockRejectedValueOnce(new SqliteError(kAlarmDbName, { kind: 'unavailable', message: 'the pool is held by another context' }));
+    state.initState();
+    await vi.waitFor(() => expect(state.storeState).toBe('failed'));
+    await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
+    expect(Loading.current).toMatchObject({ kind: 'error', text: '告警消息加载失败' });
+    expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(state.storeState).toBe('open');
+    expect(state.alarmDays!.length).toBeGreaterThan(20);
+    await store.close();
+  });
+
+  it.each([
+    ['a tile tap', (state: _AlarmPageState, rows: DeviceAlarmModel[]) => state._onTileTap(rows[0]), 'isRead', '标记已读失败'],
+    ['已读 of the ticked rows', async (state: _AlarmPageState) => { state._enterEditMode(); state._toggleSelectAll(); await state._markSelectedRead(); }, 'isRead', '标记已读失败'],
+    ['删除 of the ticked rows', async (state: _AlarmPageState) => { state._enterEditMode(); state._toggleSelectAll(); await state._confirmDelete(); }, 'isDelete', '删除失败'],
+  ] as const)('%s that cannot be stored is rolled back on screen', async (_name, act, column, text) => {
+    const { state } = await syncedState();
+    states.push(state);
+    state._onDateChange(midnight(2));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(midnight(2).getTime()));
+    for (const row of state.alarms) row.isRead = 0;
+    const shown = ids(state.shownAlarms);
+    const before = state.alarms.map((row) => row[column]);
+    await db().close();
+    try {
+      await act(state, state.shownAlarms);
+      await vi.waitFor(() => expect(Loading.current).toMatchObject({ kind: 'error', text }));
+      expect(state.alarms.map((row) => row[column])).toEqual(before);
+      expect(ids(state.shownAlarms)).toEqual(shown);
+    } finally {
+      await db().open();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopbac
 import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
 import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { _AlarmPictureDetailPageState, AlarmPictureDetailPage } from './alarm_picture_detail_page';
 
 driveLikeAUser();
@@ -174,5 +175,27 @@ describe('the page', () => {
     await vi.waitFor(() => expect(zoom.dataset.scale).toBe('4.00'));
     for (let i = 0; i < 80; i++) zoom.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: 100 }));
     await vi.waitFor(() => expect(zoom.dataset.scale).toBe('0.10'));
+  });
+
+  it('asks for light status-bar content while it is open and gives the previous style back when it closes', async () => {
+    const row = await raisedAlarm('KCWF00000001');
+    CustomBar.setBarStyle();
+    await vi.waitFor(() => expect(loop.host.device.statusBarContent).toBe('dark'));
+    await showInContainer(<AlarmPictureDetailPage alarm={row} device={device('KCWF00000001')} />);
+    await vi.waitFor(() => expect(loop.host.device.statusBarContent).toBe('light'));
+    expect(CustomBar.appliedStyle?.statusBarIconBrightness).toBe('light');
+    await removeShownPage();
+    await vi.waitFor(() => expect(loop.host.device.statusBarContent).toBe('dark'));
+    expect(CustomBar.appliedStyle).toEqual(CustomBar.overlayStyle);
+  });
+
+  it('every button of the page has a name for screen readers', async () => {
+    const row = await raisedAlarm('KCWF00000001');
+    await showInContainer(<AlarmPictureDetailPage alarm={row} device={device('KCWF00000001')} />);
+    const page = document.querySelector('[data-testid="alarm-picture-detail"]')!;
+    const names = [...page.querySelectorAll('button')].map((button) => button.getAttribute('aria-label') ?? button.textContent!.trim());
+    expect(names).toEqual(['返回', '保存到相册', '直播', '云录像']);
+    await removeShownPage();
+    await vi.waitFor(() => expect(loop.host.device.statusBarContent).toBe('dark'));
   });
 });

@@ -12,6 +12,7 @@ import { EnvManager } from '@/tools/net_env';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
 import { stringifyExactJson } from '@/platform/json/exact_json';
+import { CustomBar } from '@/views/shared/custom_bar';
 import { ZoomableView } from './zoomable_view';
 import './alarm_picture_detail_page.css';
 
@@ -23,6 +24,13 @@ export class _AlarmPictureDetailPageState extends PageState {
 
   constructor(readonly alarm: DeviceAlarmModel, readonly device: ResDeviceDetailData, readonly cache: ImageCache = ImageCache.shared) {
     super();
+  }
+
+  /** The page is black: the status bar draws light over it until the page closes. */
+  override initState() {
+    const before = CustomBar.appliedStyle ?? CustomBar.overlayStyle;
+    CustomBar.applyStyle(CustomBar.darkPageStyle);
+    this.own(() => CustomBar.applyStyle(before));
   }
 
   /** Saves the picture that the page was drawn from to the photo album. */

@@ -18,8 +18,8 @@ export interface CustomBarOptions {
 /** Status-bar look: what the host is asked to draw behind the module. */
 export interface SystemUiOverlayStyle {
   statusBarColor: 'transparent';
-  statusBarBrightness: 'light';
-  statusBarIconBrightness: 'dark';
+  statusBarBrightness: 'light' | 'dark';
+  statusBarIconBrightness: 'dark' | 'light';
 }
 
 /** The app bar shared by the pages. */
@@ -53,6 +53,11 @@ export class CustomBar {
 
   static get overlayStyle(): SystemUiOverlayStyle {
     return { statusBarColor: 'transparent', statusBarBrightness: 'light', statusBarIconBrightness: 'dark' };
+  }
+
+  /** For a page drawn on black (the alarm picture): transparent status bar, light icons. */
+  static get darkPageStyle(): SystemUiOverlayStyle {
+    return { statusBarColor: 'transparent', statusBarBrightness: 'dark', statusBarIconBrightness: 'light' };
   }
 
   /** App-wide status-bar style: the host owns the status bar and is told to draw it so. */

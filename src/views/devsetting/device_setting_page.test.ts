@@ -48,7 +48,7 @@ describe('rows', () => {
 
   it('the hub takes the signed-in user from the session', async () => {
     const records = await world.records('KC4G00000001');
-    const state = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const state = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     expect(UsrManager.shared.usr?.data.id).toBe(1001);
     expect(state.rows).toHaveLength(9);
   });
@@ -57,13 +57,13 @@ describe('rows', () => {
 describe('row actions', () => {
   it('SIM: a camera without a card number says so and opens nothing; with one the portal opens titled "流量卡"', async () => {
     const wifi = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...wifi }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: wifi }, world.navigator, world.dialogs);
     await hub._simCheck();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '请确认设备正确插入流量卡' });
     expect(world.navigator.length).toBe(1);
 
     const sim = await world.records('KC4G00000001');
-    const simHub = new _DeviceSettingPageState({ title: '设备设置', ...sim }, world.navigator, world.dialogs);
+    const simHub = new _DeviceSettingPageState({ title: '设备设置', records: sim }, world.navigator, world.dialogs);
     void simHub._simCheck();
     await expect.poll(() => world.navigator.top?.name).toBe('WebViewPage');
     const props = (world.navigator.top!.element as { props: { title: string; url: string } }).props;
@@ -74,7 +74,7 @@ describe('row actions', () => {
 
   it('cloud storage: a camera without a service says "当前没有云存储"', async () => {
     const records = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     await hub._cloudStorageCheck();
     expect(world.overlay).toMatchObject({ kind: 'info', text: '当前没有云存储' });
   });
@@ -87,7 +87,7 @@ describe('firmware and cloud storage rows', () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
     records.att.version = 1001001;
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('ota');
     await expect.poll(() => world.navigator.top?.name).toBe('/OtaPage');
     expect(topProps().title).toBe('固件升级');
@@ -105,7 +105,7 @@ describe('firmware and cloud storage rows', () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
     records.dev.udid = 'KCWF09999999';
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     await hub.onRowAction('ota');
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
     expect(world.navigator.length).toBe(1);
@@ -114,7 +114,7 @@ describe('firmware and cloud storage rows', () => {
   it('cloud storage: the service page titled "我的云存储" with its name and end date', async () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('cloudStorage');
     await expect.poll(() => world.navigator.top?.name).toBe('CloudStoragePage');
     expect(topProps().title).toBe('我的云存储');
@@ -136,7 +136,7 @@ describe('firmware and cloud storage rows', () => {
 describe('deleting the camera', () => {
   it('"取消" sends nothing', async () => {
     const records = await world.records('KCWF00000007');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     world.confirmAnswers.push(false);
     await hub._deleteDevice();
     expect((await ApiManager.shared.getDeviceDetail('KCWF00000007')).code).toBe(0);
@@ -150,7 +150,7 @@ describe('deleting the camera', () => {
     expect(await alarmsOf(udid)).toBe(1);
 
     const records = await world.records(udid);
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     const seen: Promise<{ value: unknown; alarmsLeft: number }>[] = [];
     const owner = {};
     CallbackManager.shared.addObserver(owner, kCallbackHomeUpdateDevice, (value) => {
@@ -168,7 +168,7 @@ describe('deleting the camera', () => {
   it('a refused delete keeps the hub and says why', async () => {
     const records = await world.records('KCWF00000007');
     records.dev.udid = 'KCWF09999999';
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     world.confirmAnswers.push(true);
     await hub._deleteDevice();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
@@ -179,7 +179,7 @@ describe('opening pages', () => {
   it('a double tap on a row opens its page once', async () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('cameraSetting');
     void hub.onRowAction('cameraSetting');
     void hub.onRowAction('detectSetting');

@@ -119,7 +119,7 @@ describe('starting the upgrade against the local cloud', () => {
     const r = await world.records('KCWF00000001');
     const data = new ResDeviceOtaData({ needUpgrade: true, version: null, otaVersion: 1003000 });
     world.navigator.popToFirst();
-    const ota = new _OtaPageState({ title: '固件升级', dev: r.dev, data }, world.navigator, world.dialogs);
+    const ota = new _OtaPageState({ title: '固件升级', records: r, data }, world.navigator, world.dialogs);
     const spy = vi.spyOn(globalThis, 'fetch');
     const upgradeBodies = () => spy.mock.calls
       .filter(([input]) => String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct'))

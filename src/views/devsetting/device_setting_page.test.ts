@@ -6,7 +6,13 @@ import { CallbackManager, kCallbackHomeUpdateDevice } from '@/tools/callback_def
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
+import { createServer, type AddressInfo } from 'node:net';
+import { devProfile } from '../../../config/profiles';
+import { resDeviceAttributeModelFromJson, resDeviceAttributeModelToJson } from '@/models/res_device_attribute_model';
+import { resDevicePhysicalModelFromJson } from '@/models/res_device_physical_model';
+import { EnvManager } from '@/tools/net_env';
 import { _DeviceSettingPageState } from './device_setting_page';
+import { DeviceRecords } from './device_records';
 import { SettingsWorld } from './setting_test_support';
 
 let world: SettingsWorld;
@@ -186,5 +192,58 @@ describe('opening pages', () => {
     await expect.poll(() => world.navigator.length).toBe(2);
     expect(world.navigator.top?.name).toBe('CameraSettingPage');
     world.navigator.popToFirst();
+  });
+});
+
+describe('the cloud unreachable when the host fetched the records', () => {
+  /** The host's answers with the cloud at a port nobody listens on, as the channel gives them. */
+  async function answersWithCloudDown(udid: string) {
+    const { dev } = await world.records(udid);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    EnvManager.shared.useProfile(devProfile(`http://127.0.0.1:${port}`));
+    try {
+      const answers = await world.answers(dev);
+      // Through the channel's own text form, as the route receives it.
+      return { dev, att: resDeviceAttributeModelFromJson(resDeviceAttributeModelToJson(answers.att)), phy: resDevicePhysicalModelFromJson('{}') };
+    } finally {
+      EnvManager.shared.useProfile(devProfile(world.cloud.url));
+    }
+  }
+
+  it.each([
+    ['neither record', true, true],
+    ['no attribute record', true, false],
+    ['no product functions (the channel answered "{}")', false, true],
+  ])('%s: no rows and no values, the failure and a retry; the retry draws the real rows', async (_name, attDown, phyDown) => {
+    world.navigator.popToFirst();
+    const down = await answersWithCloudDown('KC4G00000001');
+    const real = await world.answers(down.dev);
+    const records = DeviceRecords.fromAnswers(down.dev, attDown ? down.att : real.att, phyDown ? down.phy : real.phy);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records }, world.navigator, world.dialogs);
+    expect(hub.recordStatus).toMatchObject({ ready: false, stale: false });
+    expect(hub.recordStatus.failure).toBeTruthy();
+    expect(hub.rows).toEqual([]);
+    // Nothing opens from a record that is not there.
+    await hub.onRowAction('cameraSetting');
+    expect(world.navigator.length).toBe(1);
+
+    await hub.reloadRecords();
+    expect(hub.recordStatus).toMatchObject({ ready: true, stale: false, failure: null });
+    expect(hub.rows.map((r) => r.key)).toHaveLength(9);
+    expect(hub.att.toJson()).toEqual((await world.attributes('KC4G00000001')).toJson());
+  });
+
+  it('a retry while the cloud is still down keeps the failure and shows why', async () => {
+    const down = await answersWithCloudDown('KCWF00000002');
+    const records = DeviceRecords.fromAnswers(down.dev, down.att, down.phy);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records }, world.navigator, world.dialogs);
+    await world.devRoute('/dev/fail-next', { method: 'GET', url: '/device/device-attribute/user/device', code: 500, msg: '服务器繁忙' });
+    await hub.reloadRecords();
+    expect(hub.recordStatus.ready).toBe(false);
+    expect(world.overlay).toMatchObject({ kind: 'error', text: '服务器繁忙' });
+    expect(hub.rows).toEqual([]);
   });
 });

@@ -77,12 +77,19 @@ export class CameraQueue {
     const earlier = this._waiting.get(key);
     if (earlier) earlier.superseded = true;
     const entry = { superseded: false };
-    this._waiting.set(key, entry);
-    this._pending++;
-    const result = this._tail.then(async () => {
+    const start = async () => {
       if (this._waiting.get(key) === entry) this._waiting.delete(key);
       return entry.superseded ? kSuperseded : work();
-    });
+    };
+    let result: Promise<T | typeof kSuperseded>;
+    if (this._pending === 0) {
+      // Nothing ahead: it starts now, and a started change never gives way.
+      result = start();
+    } else {
+      this._waiting.set(key, entry);
+      result = this._tail.then(start);
+    }
+    this._pending++;
     this._tail = result.then(this._settled, this._settled);
     return result;
   }

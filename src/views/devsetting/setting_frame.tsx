@@ -52,7 +52,8 @@ export function SettingFrame({ title, onBack, white, testId, status, children }:
 export function RecordFailure({ status }: { status: RecordStatus }) {
   return (
     <div className="set-failure" data-testid="record-failure">
-      <span style={AppTextStyleUtil.blackSize17W400('rgba(0, 0, 0, 0.6)')}>{status.failure ?? '获取设备设置失败'}</span>
+      <span style={AppTextStyleUtil.blackSize17W400('rgba(0, 0, 0, 0.8)')}>无法获取设备设置</span>
+      {status.failure && <span data-testid="record-failure-reason" style={AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)')}>{status.failure}</span>}
       <button type="button" className="set-retry" data-testid="record-retry" disabled={status.retrying} onClick={status.onRetry}>重试</button>
     </div>
   );

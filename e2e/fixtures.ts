@@ -2,7 +2,10 @@
 // console line of the page is checked for the session's secrets when the test ends.
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { startDevCloud, type DevCloud } from '../devcloud/server';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDevCloud, type DevCloud, type DevCloudOptions } from '../devcloud/server';
 import { e2eDistDir } from './dist_dir';
 
 export const kDemoAccount = '13800138000';
@@ -47,9 +50,14 @@ interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+    // Its own data folder, so `restartCloud` can start it again on the same data.
+    const dataDir = mkdtempSync(join(tmpdir(), 'devcloud-e2e-'));
+    const cloud = await startDevCloud({ port: 0, dataDir, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+    const running = { cloud, options: { port: cloud.port, dataDir, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 } };
+    restartable.set(cloud, running);
     await use(cloud);
-    await cloud.close();
+    await running.cloud.close();
+    rmSync(dataDir, { recursive: true, force: true });
   },
 
   secrets: async ({ page }, use) => {
@@ -70,6 +78,23 @@ export const test = base.extend<Fixtures>({
 });
 
 export { expect };
+
+const restartable = new WeakMap<DevCloud, { cloud: DevCloud; options: DevCloudOptions }>();
+
+/**
+ * Stops the test's local cloud while `whileDown` runs (the module finds nothing listening), then
+ * starts it again on the same port with the same data.
+ */
+export async function restartCloud(cloud: DevCloud, whileDown: () => Promise<void>) {
+  const running = restartable.get(cloud);
+  if (!running) throw new Error('not the cloud of this test');
+  await running.cloud.close();
+  try {
+    await whileDown();
+  } finally {
+    running.cloud = await startDevCloud(running.options);
+  }
+}
 
 /** The module's frame inside the host simulator. */
 export function moduleFrame(page: Page): FrameLocator {

@@ -71,12 +71,12 @@ export function DetectSettingAlarmTypePage(props: DetectSettingAlarmTypePageProp
   return (
     <SettingFrame title={state.title} onBack={() => state._popAction()} testId="alarm-type-page" status={state.recordStatus}>
       {() => (
-      <SettingBlock>
-        {state.kinds.map((kind) => (
-          <SettingSwitchRow key={kind.key} label={kind.label} testId={`alarm-kind-${kind.key}`} checked={state.isOn(kind.key)}
-            onChange={(on) => void state.onSwitch(kind.key, on)} />
-        ))}
-      </SettingBlock>
+        <SettingBlock>
+          {state.kinds.map((kind) => (
+            <SettingSwitchRow key={kind.key} label={kind.label} testId={`alarm-kind-${kind.key}`} checked={state.isOn(kind.key)}
+              onChange={(on) => void state.onSwitch(kind.key, on)} />
+          ))}
+        </SettingBlock>
       )}
     </SettingFrame>
   );

@@ -62,10 +62,10 @@ export function DetectSettingAudibleVisualAlarmPage(props: DetectSettingAudibleV
   return (
     <SettingFrame title={state.title} onBack={() => state._popAction()} testId="audible-visual-page" status={state.recordStatus}>
       {() => (
-      <SettingBlock>
-        <SettingRow label="设备报警音" testId="audible-level" onNext={() => void state.openAudibleLevel()} />
-        <SettingSwitchRow label="设备报警灯" testId="alarm-light" checked={state.lightOn} onChange={(on) => void state.onLightSwitch(on)} />
-      </SettingBlock>
+        <SettingBlock>
+          <SettingRow label="设备报警音" testId="audible-level" onNext={() => void state.openAudibleLevel()} />
+          <SettingSwitchRow label="设备报警灯" testId="alarm-light" checked={state.lightOn} onChange={(on) => void state.onLightSwitch(on)} />
+        </SettingBlock>
       )}
     </SettingFrame>
   );

@@ -64,13 +64,13 @@ export function ImageSettingPage(props: ImageSettingPageProps) {
   return (
     <SettingFrame title={state.title} onBack={() => state._popAction()} testId="image-setting-page" status={state.recordStatus}>
       {() => (<>
-      <SettingCaption text="夜视模式" />
-      <SettingBlock style={{ marginTop: 0 }}>
-        {state.modes.map((mode) => (
-          <SettingRadioRow key={mode.value} name={mode.name} description={mode.description} selected={mode.value === state.light}
-            testId={`night-mode-${mode.value}`} onChoose={() => void state.choose(mode.value)} />
-        ))}
-      </SettingBlock>
+        <SettingCaption text="夜视模式" />
+        <SettingBlock style={{ marginTop: 0 }}>
+          {state.modes.map((mode) => (
+            <SettingRadioRow key={mode.value} name={mode.name} description={mode.description} selected={mode.value === state.light}
+              testId={`night-mode-${mode.value}`} onChoose={() => void state.choose(mode.value)} />
+          ))}
+        </SettingBlock>
       </>)}
     </SettingFrame>
   );

@@ -112,22 +112,22 @@ export function SDManagePage(props: SDManagePageProps) {
   return (
     <SettingFrame title={state.title} onBack={() => state._popAction()} testId="sd-manage-page" status={state.recordStatus}>
       {() => (<>
-      <SettingBlock>
-        <SettingSwitchRow label="24小时录像" testId="sd-record" checked={state.recordingShown} onChange={(on) => void state.onRecordSwitch(on)} />
-        <SettingRow label="SD卡格式化" testId="sd-format" onNext={() => void state.format()} />
-      </SettingBlock>
-      <SettingCaption text="SD卡存储空间" />
-      {state.hasCard ? (
-        <SettingBlock style={{ marginTop: 0, padding: `${u(20)} 0`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(10) }} testId="sd-capacity">
-          {kImage('devsetting_sd_manage_card.png', { width: 120, height: 120, style: { objectFit: 'contain' } })}
-          {state.capacityLines.map((line, i) => (
-            <div key={i} data-testid={`sd-line-${i}`} style={{ ...AppTextStyleUtil.blackSize17W400(grey), whiteSpace: 'pre' }}>{line}</div>
-          ))}
+        <SettingBlock>
+          <SettingSwitchRow label="24小时录像" testId="sd-record" checked={state.recordingShown} onChange={(on) => void state.onRecordSwitch(on)} />
+          <SettingRow label="SD卡格式化" testId="sd-format" onNext={() => void state.format()} />
         </SettingBlock>
-      ) : (
-        <SettingBlock style={{ marginTop: 0, height: u(220), display: 'flex', alignItems: 'center', justifyContent: 'center' }} testId="sd-no-card">
-          <span style={AppTextStyleUtil.blackSize18W400(grey)}>请插入SD卡</span>
-        </SettingBlock>
+        <SettingCaption text="SD卡存储空间" />
+        {state.hasCard ? (
+          <SettingBlock style={{ marginTop: 0, padding: `${u(20)} 0`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(10) }} testId="sd-capacity">
+            {kImage('devsetting_sd_manage_card.png', { width: 120, height: 120, style: { objectFit: 'contain' } })}
+            {state.capacityLines.map((line, i) => (
+              <div key={i} data-testid={`sd-line-${i}`} style={{ ...AppTextStyleUtil.blackSize17W400(grey), whiteSpace: 'pre' }}>{line}</div>
+            ))}
+          </SettingBlock>
+        ) : (
+          <SettingBlock style={{ marginTop: 0, height: u(220), display: 'flex', alignItems: 'center', justifyContent: 'center' }} testId="sd-no-card">
+            <span style={AppTextStyleUtil.blackSize18W400(grey)}>请插入SD卡</span>
+          </SettingBlock>
       )}
       </>)}
     </SettingFrame>

@@ -37,9 +37,9 @@ const kDeviceRequests: Record<DeviceRequestKind, { send: (udid: string, cmd: unk
 };
 
 /** Sends one device request with the page's spinner; true when the cloud took it. */
-export async function sendDeviceRequest(page: PageState, kind: DeviceRequestKind, udid: string, payload: JsonMap): Promise<boolean> {
+export async function sendDeviceRequest(page: PageState, kind: DeviceRequestKind, udid: string, payload: JsonMap, options?: RequestOptions): Promise<boolean> {
   const request = kDeviceRequests[kind];
-  return (await requestForRecords(page, request.send(udid, deviceCommand(udid, payload)), request.fallback)) !== null;
+  return (await requestForRecords(page, request.send(udid, deviceCommand(udid, payload)), request.fallback, options)) !== null;
 }
 
 /** Sends a setting; true when the cloud took it. */

@@ -58,9 +58,9 @@ export class _SDManagePageState extends DevSettingState {
     ];
   }
 
-  /** Asks the camera to report; true when the cloud passed the request on. */
+  /** Asks the camera to report; true when the cloud passed the request on (the spinner stays for the wait). */
   devSettingDeviceGetInfo(udid: string, payload: JsonMap): Promise<boolean> {
-    return sendDeviceRequest(this, 'info', udid, payload);
+    return sendDeviceRequest(this, 'info', udid, payload, { keepSpinner: true });
   }
 
   /**
@@ -70,7 +70,6 @@ export class _SDManagePageState extends DevSettingState {
   _refresh(): Promise<void> {
     return this.runAction('refresh', async () => {
       if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) return;
-      this.loading.show();
       await this.delay(kSdReportWaitMs);
       this.loading.dismiss();
       await this.records.reload(this, false);

@@ -102,8 +102,9 @@ export class ApiRouter {
           requireNoBody(request.body);
           body = {} as Parsed<B>;
         }
-        await this._waitDelay(spec.method, spec.url);
+        // Both are taken on arrival: a call held back keeps the answer staged for it.
         const forced = this._takeForced(spec.method, spec.url);
+        await this._waitDelay(spec.method, spec.url);
         if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
         const result = await handler({ userId, sessionId, query, body, request });
         return reply.code(200).send(result);

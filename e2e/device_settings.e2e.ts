@@ -175,4 +175,18 @@ test('settings opened with the local cloud stopped: the failure and a retry, no 
   await expect(cameraShows(page, 'voice_prompt')).toHaveText('开');
   await expect(camera.getByTestId('volume-value')).not.toHaveText('0');
   await expect(camera.getByTestId('record-stale')).toHaveCount(0);
+  await back(hub);
+
+  // With the hub open, the cloud goes away again: the SD page cannot read the card afresh and says
+  // that it shows the earlier read; its retry, with the cloud back, reads it.
+  await restartCloud(cloud, async () => {
+    await hub.getByTestId('setting-row-sdManage-next').click();
+    const sd = hub.getByTestId('sd-manage-page');
+    await expect(sd.getByTestId('record-stale')).toContainText('无法获取最新设置，显示的是上次读取的设置');
+    await expect(sd.getByTestId('sd-line-0')).toHaveText(/^ {4}总容量 {8}\d+\.\d{2}GB$/);
+  });
+  await hub.getByTestId('sd-manage-page').getByTestId('record-stale-retry').click();
+  await expect(hub.getByTestId('sd-manage-page').getByTestId('record-stale')).toHaveCount(0);
+  await back(hub);
+  await expect(hub.getByTestId('record-stale')).toHaveCount(0);
 });

@@ -51,6 +51,13 @@ export class DeviceRecords {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /** A fresh read could not even be asked for: what is shown is the older read, and says so. */
+  readFailed() {
+    if (!this.ready) return;
+    this.failure = kStaleRecordText;
+    this._changed();
+  }
+
   /**
    * Reads the camera's records again, after the changes already queued for it (so the answer
    * holds them). `page` shows the spinner when asked and the failure. True when both are fresh.

@@ -113,8 +113,11 @@ describe('the page', () => {
     r.dev.connectState = 1;
     r.dev.activityState = 1;
     const state = new _SDManagePageState({ title: 'SD卡管理', records: r }, world.navigator, world.dialogs);
+    const hubRecord = r.att;
     await state._refresh();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备离线', mask: true });
-    expect(state.att).toBe(r.att);
+    expect(state.att).toBe(hubRecord);
+    // The page says it shows an older read.
+    expect(state.recordStatus).toMatchObject({ ready: true, stale: true, failure: '无法获取最新设置，显示的是上次读取的设置' });
   });
 });

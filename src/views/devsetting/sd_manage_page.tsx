@@ -69,7 +69,10 @@ export class _SDManagePageState extends DevSettingState {
    */
   _refresh(): Promise<void> {
     return this.runAction('refresh', async () => {
-      if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) return;
+      if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) {
+        this.records.readFailed();
+        return;
+      }
       await this.delay(kSdReportWaitMs);
       this.loading.dismiss();
       await this.records.reload(this, false);

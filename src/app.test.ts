@@ -46,6 +46,9 @@ describe('routeFactory', () => {
     expect(envelope(props.att).code).toBe(0);
     expect(envelope(props.att).data.toJson()).toEqual({ sleep: 1 });
     expect(envelope(props.phy).data.toJson()).toEqual({ pid: 'P', tslVersion: '10001', data: [] });
+    // A read the host could not make reaches the hub as such (it shows the failure, not defaults).
+    const failed = elementOf('DevSetPage', { dev, att: JSON.stringify({ code: 503, msg: '网络连接失败', data: null }), phy: '{}' }).props;
+    expect([envelope(failed.att).code, envelope(failed.phy).code]).toEqual([503, null]);
     expect((props.dev as { udid: string; deviceName: string }).deviceName).toBe('客厅');
     expect((props.dev as { udid: string }).udid).toBe('U1');
   });

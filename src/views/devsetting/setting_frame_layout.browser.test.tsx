@@ -15,7 +15,7 @@ import { Loading } from '@/platform/overlay';
 import { kDeviceNameMaxLength } from '@/utils/dialog';
 import { DeviceRecords, kStaleRecordText } from './device_records';
 import {
-  CameraSettingPage, DetectSettingAlarmTypePage, DetectSettingAudibleVisualAlarmPage, DetectSettingPage, DeviceInfoPage, DeviceNetPage,
+  CameraSettingPage, CameraSettingTimeZonePage, DetectSettingAlarmTypePage, DetectSettingAudibleLevelPage, DetectSettingAudibleVisualAlarmPage, DetectSettingPage, DeviceInfoPage, DeviceNetPage,
   DeviceSettingPage, ImageSettingPage, SDManagePage,
 } from './devsetting_pages';
 
@@ -64,6 +64,8 @@ const pages: [string, string, (records: DeviceRecords) => ReactNode][] = [
   ['sd', 'sd-manage-page', (r) => <SDManagePage title="SD卡管理" records={r} />],
   ['device-info', 'device-info-page', (r) => <DeviceInfoPage title="设备信息" records={r} />],
   ['device-net', 'device-net-page', (r) => <DeviceNetPage title="网络信息" records={r} />],
+  ['time-zone', 'time-zone-page', () => <CameraSettingTimeZonePage title="设备时区" />],
+  ['audible-level', 'audible-level-page', () => <DetectSettingAudibleLevelPage title="设备报警音" value={2} />],
 ];
 
 const widths = [390, 320];

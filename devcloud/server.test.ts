@@ -171,3 +171,25 @@ describe('settings at start', () => {
     }
   });
 });
+
+describe('dev route delay-next', () => {
+  it('holds the next call of one operation; a call made later answers first; a fail-next still applies after the wait', async () => {
+    cloud = await TestCloud.start();
+    const url = '/dev/cameras';
+    expect((await cloud.call('POST', '/dev/delay-next', { body: { method: 'GET', url, ms: 300 } })).json.code).toBe(0);
+    expect((await cloud.call('POST', '/dev/fail-next', { body: { method: 'GET', url, code: 20004, msg: '慢且拒绝' } })).json.code).toBe(0);
+    const order: string[] = [];
+    const slow = cloud.call('GET', url).then((r) => { order.push('slow'); return r; });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const quick = cloud.call('GET', url).then((r) => { order.push('quick'); return r; });
+    const [slowAnswer, quickAnswer] = await Promise.all([slow, quick]);
+    expect(order).toEqual(['quick', 'slow']);
+    expect(slowAnswer.json).toEqual({ code: 20004, msg: '慢且拒绝' });
+    expect(quickAnswer.json.code).toBe(0);
+  });
+
+  it('refuses a delay beyond a minute', async () => {
+    cloud = await TestCloud.start();
+    expect((await cloud.call('POST', '/dev/delay-next', { body: { method: 'GET', url: '/dev/cameras', ms: 60001 } })).status).toBe(400);
+  });
+});

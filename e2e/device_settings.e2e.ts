@@ -1,5 +1,5 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, agreeConsent, signIn, devRoute, toast, hostEvents, openDeveloperPanel } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, devRoute, toast, hostEvents, openDeveloperPanel, restartCloud } from './fixtures';
 
 /** Opens the settings hub of a camera from the host's live page. */
 async function openHub(page: Page, frame: FrameLocator, udid: string) {
@@ -138,4 +138,56 @@ test('deleting a camera: the home list loses it and the host returns to its firs
   await expect(frame.getByTestId('device-tile-KCFS00000002')).toHaveCount(0);
   await expect(frame.getByTestId('device-tile-KCWF00000002')).toBeVisible();
   await expect(cameraShows(page, 'name')).toBeVisible();
+});
+
+test('settings opened with the local cloud stopped: the failure and a retry, no made-up values; once it is back the retry shows the camera', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  // Once with the cloud there: the settings code and the product's functions are on the phone then,
+  // as an installed app has them; only the camera's attributes must come from the cloud.
+  let hub = await openHub(page, frame, 'KCWF00000002');
+  await hub.locator('.set-bar').getByLabel('返回', { exact: true }).click();
+  await expect(hub).toHaveCount(0);
+  hub = frame.locator('[data-container="DevSetPage"]');
+
+  await restartCloud(cloud, async () => {
+    await page.getByTestId('live-settings').click();
+    await expect(hub.getByTestId('device-setting-page')).toHaveAttribute('data-udid', 'KCWF00000002');
+    await expect(hub.getByTestId('record-failure')).toContainText('无法获取设备设置');
+    // Nothing drawn from a record that never came: no rows, no switches, no volume.
+    await expect(hub.locator('.set-card-row')).toHaveCount(0);
+    await expect(hub.getByRole('switch')).toHaveCount(0);
+    await expect(hub.getByTestId('camera-setting-page')).toHaveCount(0);
+    // A retry while the cloud is still away fails again, and says so.
+    await hub.getByTestId('record-retry').click();
+    await expect(toast(frame)).toBeVisible();
+    await expect(hub.getByTestId('record-failure')).toBeVisible();
+  });
+
+  await hub.getByTestId('record-retry').click();
+  await expect(hub.getByTestId('record-failure')).toHaveCount(0);
+  await expect(hub.getByTestId('device-setting-rows').locator('.set-card-row')).toHaveCount(9);
+  await hub.getByTestId('setting-row-cameraSetting-next').click();
+  const camera = hub.getByTestId('camera-setting-page');
+  // The camera's own values, as the simulator's panel shows them.
+  await expect(camera.getByTestId('camera-timezone-value')).toHaveText((await cameraShows(page, 'timezone').textContent())!);
+  await expect(switchOf(camera, 'camera-voice_prompt')).toHaveAttribute('aria-checked', 'true');
+  await expect(cameraShows(page, 'voice_prompt')).toHaveText('开');
+  await expect(camera.getByTestId('volume-value')).not.toHaveText('0');
+  await expect(camera.getByTestId('record-stale')).toHaveCount(0);
+  await back(hub);
+
+  // With the hub open, the cloud goes away again: the SD page cannot read the card afresh and says
+  // that it shows the earlier read; its retry, with the cloud back, reads it.
+  await restartCloud(cloud, async () => {
+    await hub.getByTestId('setting-row-sdManage-next').click();
+    const sd = hub.getByTestId('sd-manage-page');
+    await expect(sd.getByTestId('record-stale')).toContainText('无法获取最新设置，显示的是上次读取的设置');
+    await expect(sd.getByTestId('sd-line-0')).toHaveText(/^ {4}总容量 {8}\d+\.\d{2}GB$/);
+  });
+  await hub.getByTestId('sd-manage-page').getByTestId('record-stale-retry').click();
+  await expect(hub.getByTestId('sd-manage-page').getByTestId('record-stale')).toHaveCount(0);
+  await back(hub);
+  await expect(hub.getByTestId('record-stale')).toHaveCount(0);
 });

@@ -30,9 +30,12 @@ test('SD card: the camera reports, the amounts show, format empties the card', a
   await expect(sd.getByTestId('sd-line-0')).toHaveText(/^ {4}总容量 {8}\d+\.\d{2}GB$/);
   await expect(sd.getByTestId('sd-line-2')).toHaveText(/^剩余容量 {8}\d+\.\d{2}GB$/);
   await expect(cameraShows(page, 'sd_card')).toContainText('24小时录像开');
+  await expect(sd.getByTestId('sd-line-1')).not.toHaveText('已用容量        0GB');
   await sd.getByTestId('sd-format-next').click();
   await frame.getByRole('button', { name: '确定' }).click();
   await expect(cameraShows(page, 'sd_card')).toHaveText(/总 (\d+) MB · 剩余 \1 MB/);
+  // The page reads the card again after the format: nothing used.
+  await expect(sd.getByTestId('sd-line-1')).toHaveText('已用容量        0GB');
   await sd.getByTestId('sd-record').getByRole('switch').click();
   await expect(cameraShows(page, 'sd_card')).toContainText('24小时录像关');
 });
@@ -81,6 +84,13 @@ test('firmware: a chosen failure status ends on the failure page, retry leads ba
   await expect(cameraShows(page, 'version')).toHaveText('v1.3.0');
   await top(hub).getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
   await expect(top(hub).getByTestId('ota-page')).toBeVisible();
+  // Back on the firmware page the camera is read again: no second offer of the same version.
+  await expect(ota.getByTestId('ota-version')).toHaveText('版本 v1.3.0');
+  await expect(ota.getByTestId('ota-latest')).toHaveText('已是最新版本');
+  await expect(ota.getByTestId('ota-start')).toHaveCount(0);
+  await top(hub).getByTestId('setting-bar').getByLabel('返回', { exact: true }).click();
+  await hub.getByTestId('setting-row-deviceInfo-next').click();
+  await expect(hub.getByTestId('info-固件版本-value')).toHaveText('v1.3.0');
 });
 
 test('firmware: a camera that never reports ends on the failure page after 60 s', async ({ page, cloud, secrets: _ }) => {

@@ -123,6 +123,16 @@ export async function stopCloud(cloud: DevCloud): Promise<() => Promise<void>> {
   return async () => { running.instance = await startDevCloud({ port: cloud.port, dataDir: running.dataDir, ...cloudOptions() }); };
 }
 
+/** Stops the test's local cloud while `whileDown` runs, then starts it again on the same port and data. */
+export async function restartCloud(cloud: DevCloud, whileDown: () => Promise<void>) {
+  const restart = await stopCloud(cloud);
+  try {
+    await whileDown();
+  } finally {
+    await restart();
+  }
+}
+
 /** Calls a dev-only route of the local cloud. */
 export async function devRoute(cloud: DevCloud, path: string, body: unknown = {}) {
   const response = await fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

@@ -38,12 +38,17 @@ describe('routeFactory', () => {
     expect(build(name)).toBeNull();
   });
 
-  it('hands the settings hub the data records of the two envelopes and the decoded device', () => {
+  it('hands the settings hub the two envelopes read whole (their codes say whether a record came) and the decoded device', () => {
     const props = elementOf('DevSetPage', { dev, att, phy }).props;
     expect(props.title).toBe('设备设置');
     // The hub gets the records read from the envelopes, not the texts.
-    expect((props.att as { toJson(): unknown }).toJson()).toEqual({ sleep: 1 });
-    expect((props.phy as { toJson(): unknown }).toJson()).toEqual({ pid: 'P', tslVersion: '10001', data: [] });
+    const envelope = (value: unknown) => value as { code: number | null; data: { toJson(): unknown } };
+    expect(envelope(props.att).code).toBe(0);
+    expect(envelope(props.att).data.toJson()).toEqual({ sleep: 1 });
+    expect(envelope(props.phy).data.toJson()).toEqual({ pid: 'P', tslVersion: '10001', data: [] });
+    // A read the host could not make reaches the hub as such (it shows the failure, not defaults).
+    const failed = elementOf('DevSetPage', { dev, att: JSON.stringify({ code: 503, msg: '网络连接失败', data: null }), phy: '{}' }).props;
+    expect([envelope(failed.att).code, envelope(failed.phy).code]).toEqual([503, null]);
     expect((props.dev as { udid: string; deviceName: string }).deviceName).toBe('客厅');
     expect((props.dev as { udid: string }).udid).toBe('U1');
   });

@@ -63,8 +63,9 @@ export const routeTable: Record<string, RouteBuilder> = {
       if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new Error('not an object');
       return ResDeviceData.fromJson(json as Record<string, unknown>);
     });
-    const att = readArg(args, 'att', (text) => resDeviceAttributeModelFromJson(text).data);
-    const phy = readArg(args, 'phy', (text) => resDevicePhysicalModelFromJson(text).data);
+    // The whole answers: the hub shows a failed read as such, never as a record of defaults.
+    const att = readArg(args, 'att', resDeviceAttributeModelFromJson);
+    const phy = readArg(args, 'phy', resDevicePhysicalModelFromJson);
     return page(<DeviceSettingPage title="设备设置" dev={device} att={att} phy={phy} />, 'slide');
   },
   VideoRecordPage: ({ arguments: args }) => {

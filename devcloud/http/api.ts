@@ -45,6 +45,22 @@ export class ApiRouter {
     this._forced.set(key, [...(this._forced.get(key) ?? []), envelope]);
   }
 
+  private readonly _delays = new Map<string, number[]>();
+
+  /** The next call of `method url` answers only after `ms` (a slow cloud, for tests and demos). */
+  delayNext(method: string, url: string, ms: number) {
+    const key = `${method} ${url}`;
+    this._delays.set(key, [...(this._delays.get(key) ?? []), ms]);
+  }
+
+  private async _waitDelay(method: string, url: string) {
+    const key = `${method} ${url}`;
+    const queue = this._delays.get(key);
+    const ms = queue?.shift();
+    if (queue && queue.length === 0) this._delays.delete(key);
+    if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
   private _takeForced(method: string, url: string): Envelope | undefined {
     const key = `${method} ${url}`;
     const queue = this._forced.get(key);
@@ -86,7 +102,9 @@ export class ApiRouter {
           requireNoBody(request.body);
           body = {} as Parsed<B>;
         }
+        // Both are taken on arrival: a call held back keeps the answer staged for it.
         const forced = this._takeForced(spec.method, spec.url);
+        await this._waitDelay(spec.method, spec.url);
         if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
         const result = await handler({ userId, sessionId, query, body, request });
         return reply.code(200).send(result);

@@ -95,6 +95,8 @@ export function registerDevRoutes(ctx: CloudContext) {
     return ok();
   });
 
+  registerDelayNext(ctx);
+
   api.operation({ method: 'POST', url: '/dev/expire-token', auth: 'none', body: { account: text({ min: 1, max: 64 }) } }, ({ body }) => {
     const user = store.userByName(body.account);
     if (!user) return fail(kCode.accountMissing, '账号不存在');
@@ -104,5 +106,16 @@ export function registerDevRoutes(ctx: CloudContext) {
   api.operation({ method: 'POST', url: '/dev/ota-fail', auth: 'none', body: { udid: udidRule } }, ({ body }) => {
     if (!store.device(body.udid)) return fail(kCode.deviceMissing, '设备不存在');
     return ok({ udid: body.udid, failNext: cameras.toggleOtaFailure(body.udid) });
+  });
+}
+
+/** `/dev/delay-next`: the next call of one operation answers late, so overlapping requests can be staged. */
+function registerDelayNext({ api }: CloudContext) {
+  api.operation({
+    method: 'POST', url: '/dev/delay-next', auth: 'none',
+    body: { method: text({ oneOf: ['GET', 'POST', 'PUT', 'DELETE'] }), url: text({ min: 1, max: 200 }), ms: int({ min: 0, max: 60000 }) },
+  }, ({ body }) => {
+    api.delayNext(body.method, body.url, body.ms);
+    return ok();
   });
 }

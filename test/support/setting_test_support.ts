@@ -8,14 +8,15 @@ import { createLoopbackHost, type LoopbackHost } from '../../host-sim/loopback';
 import { PageNavigator } from '@/platform/navigation';
 import { MemoryBackend, preferences } from '@/platform/prefs';
 import { Loading } from '@/platform/overlay';
-import { resDeviceAttributeModelFromJson, type ResDeviceAttributeData } from '@/models/res_device_attribute_model';
+import { resDeviceAttributeModelFromJson, type ResDeviceAttributeData, type ResDeviceAttributeModel } from '@/models/res_device_attribute_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
-import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
+import type { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
 import type { SettingDialogs } from '../../src/views/devsetting/dev_setting_state';
+import { DeviceRecords } from '../../src/views/devsetting/device_records';
 
 export interface SentRequest {
   path: string;
@@ -65,12 +66,23 @@ export class SettingsWorld {
     vi.restoreAllMocks();
   }
 
-  /** The camera's three records as the host hands them to the hub. */
-  async records(udid: string): Promise<{ dev: ResDeviceData; att: ResDeviceAttributeData; phy: ResDevicePhysicalData | null }> {
+  /** The camera's three records as the host hands them to the hub, shared as the hub shares them. */
+  async records(udid: string): Promise<DeviceRecords & { att: ResDeviceAttributeData }> {
     const dev = (await ApiManager.shared.getDeviceDetail(udid)).data!;
-    const att = (await ApiManager.shared.getDeviceAttribute(udid)).data;
-    const phy = (await ApiManager.shared.getDeviceProductFunctions(dev.pid, dev.tslVersion ?? '')).data;
-    return { dev, att, phy };
+    const { att, phy } = await this.answers(dev);
+    return DeviceRecords.fromAnswers(dev, att, phy) as DeviceRecords & { att: ResDeviceAttributeData };
+  }
+
+  /** The host's two answers for a camera, as the route receives them. */
+  async answers(dev: ResDeviceData): Promise<{ att: ResDeviceAttributeModel; phy: ResDevicePhysicalModel }> {
+    const att = await ApiManager.shared.getDeviceAttribute(dev.udid);
+    const phy = await ApiManager.shared.getDeviceProductFunctions(dev.pid, dev.tslVersion || EnvManager.shared.defaultTslVersion);
+    return { att, phy };
+  }
+
+  /** Calls a dev-only route of the local cloud. */
+  devRoute(path: string, body: unknown = {}) {
+    return fetch(new URL(path, this.cloud.url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   }
 
   /** What the camera reports now, as the module reads it. */

@@ -13,7 +13,7 @@ afterAll(async () => { await world.close(); });
 
 async function cameraPage(udid: string) {
   const records = await world.records(udid);
-  const state = new _CameraSettingPageState({ title: '摄像机设置', ...records }, world.navigator, world.dialogs);
+  const state = new _CameraSettingPageState({ title: '摄像机设置', records: records }, world.navigator, world.dialogs);
   state.initState();
   world.takePayloads('config');
   world.takePayloads('ctrl');

@@ -2,21 +2,14 @@ import { Slider } from 'antd-mobile';
 import { host } from '@/platform/bridge';
 import { useNavigator } from '@/platform/navigation';
 import { useViewState } from '@/platform/view_state/view_state';
-import { ResDeviceAttributeVideoPara, type ResDeviceAttributeData } from '@/models/res_device_attribute_model';
-import type { ResDeviceData } from '@/models/res_device_page_model';
-import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
+import { ResDeviceAttributeVideoPara } from '@/models/res_device_attribute_model';
 import type { JsonMap } from '@/models/model_json';
 import { CallbackManager, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
-import { DevSettingState, kSettingDialogs, writeField, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { DevSettingState, kSettingDialogs, writeField, type ChangeOutcome, type SettingDialogs, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
 import { CameraSettingTimeZonePage } from './devsetting_pages';
 import { DangerButtonCard, SettingBlock, SettingCaption, SettingFrame, SettingRow, SettingSwitchRow, VolumeRow } from './setting_frame';
 
-export interface CameraSettingPageProps {
-  title: string;
-  dev: ResDeviceData;
-  att: ResDeviceAttributeData;
-  phy: ResDevicePhysicalData | null;
-}
+export type CameraSettingPageProps = SettingPageProps;
 
 export const kVolumeMax = 100;
 
@@ -32,16 +25,10 @@ const isOn = (value: number | null | undefined) => value != null && value !== 0;
 
 export class _CameraSettingPageState extends DevSettingState {
   readonly title: string;
-  readonly att: ResDeviceAttributeData;
-  readonly phy: ResDevicePhysicalData | null;
-  /** The level before a drag started, to go back to when the camera does not take the new one. */
-  private _levelBeforeDrag: number | null = null;
 
   constructor(props: CameraSettingPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs) {
-    super(props.dev, navigator, dialogs);
+    super(props.records, navigator, dialogs);
     this.title = props.title;
-    this.att = props.att;
-    this.phy = props.phy;
   }
 
   get showsSleep() { return this.phy?.sleep != null; }
@@ -49,20 +36,20 @@ export class _CameraSettingPageState extends DevSettingState {
 
   switchValue(which: CameraSwitch): boolean {
     switch (which) {
-      case 'time_osd': return isOn(this.att.videoPara?.timeOsd);
-      case 'sleep': return isOn(this.att.sleep);
-      case 'indicate_light': return isOn(this.att.indicateLight);
-      case 'voice_prompt': return isOn(this.att.voicePrompt);
+      case 'time_osd': return this.shownValue(which, isOn(this.att.videoPara?.timeOsd));
+      case 'sleep': return this.shownValue(which, isOn(this.att.sleep));
+      case 'indicate_light': return this.shownValue(which, isOn(this.att.indicateLight));
+      case 'voice_prompt': return this.shownValue(which, isOn(this.att.voicePrompt));
     }
   }
 
-  get volume(): number { return this.att.outputLevel ?? 0; }
-  get timezone(): string { return this.att.timezone ?? ''; }
+  get volume(): number { return this.shownValue('output_level', this.att.outputLevel ?? 0); }
+  get timezone(): string { return this.shownValue('timezone', this.att.timezone ?? ''); }
 
-  onSwitch(which: CameraSwitch, on: boolean): Promise<void> {
+  onSwitch(which: CameraSwitch, on: boolean): Promise<ChangeOutcome> {
     const value = on ? 1 : 0;
-    const att = this.att;
-    const write = (): (() => void) => {
+    const write = (): (() => void) | null => {
+      const att = this.att;
       switch (which) {
         case 'time_osd':
           if (!att.videoPara) {
@@ -75,42 +62,38 @@ export class _CameraSettingPageState extends DevSettingState {
         case 'voice_prompt': return writeField(att, 'voicePrompt', value);
       }
     };
-    const payload = (): JsonMap => (which === 'time_osd' ? { video_para: att.videoPara!.toJson() } : { [which]: value });
-    return this._changeSetting(which, write, payload, () => {
-      if (which !== 'sleep') return;
-      host.sendEvent('eventToNative', { sleep: value });
-      CallbackManager.shared.post(kCallbackHomeUpdateSleep, { udid: this.dev.udid, sleep: value });
+    const payload = (): JsonMap => (which === 'time_osd' ? { video_para: this.att.videoPara!.toJson() } : { [which]: value });
+    return this._changeSetting({
+      key: which, shown: on, write, payload,
+      onSaved: () => {
+        if (which !== 'sleep') return;
+        host.sendEvent('eventToNative', { sleep: value });
+        CallbackManager.shared.post(kCallbackHomeUpdateSleep, { udid: this.dev.udid, sleep: value });
+      },
     });
   }
 
-  /** While dragging: the level follows, nothing is sent. */
+  /** While dragging: the level follows on screen, nothing is sent. */
   onVolumeDrag(value: number) {
-    this._levelBeforeDrag ??= this.volume;
-    this.setState(() => { this.att.outputLevel = roundHalfAwayFromZero(value); });
+    this.showValue('output_level', roundHalfAwayFromZero(value));
   }
 
-  onVolumeRelease(value: number): Promise<void> {
-    const before = this._levelBeforeDrag ?? this.volume;
-    this._levelBeforeDrag = null;
-    return this._sendVolume(roundHalfAwayFromZero(value), before);
+  onVolumeRelease(value: number): Promise<ChangeOutcome> {
+    return this._sendVolume(roundHalfAwayFromZero(value));
   }
 
-  onVolumeStep(step: 1 | -1): Promise<void> {
+  /** One step from the level shown, so taps made while one is being sent add up. */
+  onVolumeStep(step: 1 | -1): Promise<ChangeOutcome> {
     const next = this.volume + step;
-    if (!this._checkDevStatus()) return Promise.resolve();
-    if (next < 0 || next > kVolumeMax) return Promise.resolve();
-    return this._sendVolume(next, this.volume, false);
+    if (next < 0 || next > kVolumeMax) return Promise.resolve('unchanged');
+    return this._sendVolume(next);
   }
 
-  private _sendVolume(level: number, before: number, checkOnline = true): Promise<void> {
-    return this.runAction('output_level', async () => {
-      const att = this.att;
-      if (checkOnline && !this._checkDevStatus()) {
-        att.outputLevel = before;
-        return;
-      }
-      att.outputLevel = level;
-      if (!(await this.devSettingDeviceConfig({ output_level: level }))) att.outputLevel = before;
+  private _sendVolume(level: number): Promise<ChangeOutcome> {
+    return this._changeSetting({
+      key: 'output_level', shown: level,
+      write: () => writeField(this.att, 'outputLevel', level),
+      payload: () => ({ output_level: level }),
     });
   }
 
@@ -118,10 +101,15 @@ export class _CameraSettingPageState extends DevSettingState {
     return this.runAction('timezone', async () => {
       const zone = await this.alive(this.navigator.push<string>(<CameraSettingTimeZonePage title="设备时区" />, { name: 'CameraSettingTimeZonePage' }));
       // Checked also when nothing was chosen, so an offline camera says so either way.
-      if (!this._checkDevStatus()) return;
-      if (typeof zone !== 'string' || zone === this.att.timezone) return;
-      const undo = writeField(this.att, 'timezone', zone);
-      if (!(await this.devSettingDeviceConfig({ timezone: zone }))) undo();
+      if (typeof zone !== 'string') {
+        this._checkDevStatus();
+        return;
+      }
+      await this._changeSetting({
+        key: 'timezone', shown: zone,
+        write: () => writeField(this.att, 'timezone', zone),
+        payload: () => ({ timezone: zone }),
+      });
     });
   }
 
@@ -141,22 +129,24 @@ export function CameraSettingPage(props: CameraSettingPageProps) {
     <SettingSwitchRow label={label} testId={`camera-${which}`} checked={state.switchValue(which)} onChange={(on) => void state.onSwitch(which, on)} />
   );
   return (
-    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="camera-setting-page">
-      <SettingBlock>
-        {switchRow('time_osd', '时间水印')}
-        {state.showsSleep && switchRow('sleep', '休眠')}
-        {state.showsIndicateLight && switchRow('indicate_light', '状态灯')}
-        {switchRow('voice_prompt', '设备语音提示')}
-        <SettingRow label="设备时区" value={state.timezone} testId="camera-timezone" onNext={() => void state.openTimeZone()} />
-        <SettingCaption text="设备音量" />
-        <VolumeRow onMinus={() => void state.onVolumeStep(-1)} onPlus={() => void state.onVolumeStep(1)}>
-          <Slider min={0} max={kVolumeMax} step={1} value={state.volume} popover data-testid="volume-slider"
-            onChange={(v) => state.onVolumeDrag(v as number)} onAfterChange={(v) => void state.onVolumeRelease(v as number)} />
-          <span data-testid="volume-value" style={{ minWidth: 28, textAlign: 'right' }}>{state.volume}</span>
-        </VolumeRow>
-      </SettingBlock>
-      <div style={{ flex: 1 }} />
-      <DangerButtonCard label="重启设备" testId="camera-reboot" onPress={() => void state.reboot()} />
+    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="camera-setting-page" status={state.recordStatus}>
+      {() => (<>
+        <SettingBlock>
+          {switchRow('time_osd', '时间水印')}
+          {state.showsSleep && switchRow('sleep', '休眠')}
+          {state.showsIndicateLight && switchRow('indicate_light', '状态灯')}
+          {switchRow('voice_prompt', '设备语音提示')}
+          <SettingRow label="设备时区" value={state.timezone} testId="camera-timezone" onNext={() => void state.openTimeZone()} />
+          <SettingCaption text="设备音量" />
+          <VolumeRow onMinus={() => void state.onVolumeStep(-1)} onPlus={() => void state.onVolumeStep(1)}>
+            <Slider min={0} max={kVolumeMax} step={1} value={state.volume} popover data-testid="volume-slider"
+              onChange={(v) => state.onVolumeDrag(v as number)} onAfterChange={(v) => void state.onVolumeRelease(v as number)} />
+            <span data-testid="volume-value" style={{ minWidth: 28, textAlign: 'right' }}>{state.volume}</span>
+          </VolumeRow>
+        </SettingBlock>
+        <div style={{ flex: 1 }} />
+        <DangerButtonCard label="重启设备" testId="camera-reboot" onPress={() => void state.reboot()} />
+      </>)}
     </SettingFrame>
   );
 }

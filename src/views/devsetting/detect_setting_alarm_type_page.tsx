@@ -1,9 +1,7 @@
 import { useNavigator } from '@/platform/navigation';
 import { useViewState } from '@/platform/view_state/view_state';
-import { ResDeviceAttributeAlarm, ResDeviceAttributeAlarmDetail, type ResDeviceAttributeData } from '@/models/res_device_attribute_model';
-import type { ResDeviceData } from '@/models/res_device_page_model';
-import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
-import { DevSettingState, kSettingDialogs, writeField, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { ResDeviceAttributeAlarm, ResDeviceAttributeAlarmDetail } from '@/models/res_device_attribute_model';
+import { DevSettingState, kSettingDialogs, writeField, type ChangeOutcome, type SettingDialogs, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
 import { SettingBlock, SettingFrame, SettingSwitchRow } from './setting_frame';
 
 /** The alarm kinds in the order shown, keyed as in both the attribute and the product records. */
@@ -21,47 +19,49 @@ export const kAlarmKinds = [
 
 export type AlarmKindKey = (typeof kAlarmKinds)[number]['key'];
 
-export interface DetectSettingAlarmTypePageProps {
-  title: string;
-  dev: ResDeviceData;
-  /** The attribute record: its alarm record as it is now is the one the page works on. */
-  att: ResDeviceAttributeData;
-  phy: ResDevicePhysicalData | null;
-}
+/** The page works on the attribute record's alarm record as it is when the page opens. */
+export type DetectSettingAlarmTypePageProps = SettingPageProps;
 
 export class _DetectSettingAlarmTypePageState extends DevSettingState {
   readonly title: string;
   readonly kinds: readonly { key: AlarmKindKey; label: string }[];
-  private readonly _att: ResDeviceAttributeData;
-  /** The attribute record's alarm record, or one of the page's own while the camera reported none. */
-  readonly alarm: ResDeviceAttributeAlarm;
-  private readonly _ownAlarm: boolean;
 
   constructor(props: DetectSettingAlarmTypePageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs) {
-    super(props.dev, navigator, dialogs);
+    super(props.records, navigator, dialogs);
     this.title = props.title;
-    this._att = props.att;
-    const offered = props.phy?.alarm;
+    const offered = this.phy?.alarm;
     this.kinds = offered ? kAlarmKinds.filter((kind) => offered[kind.key] != null) : [];
-    this._ownAlarm = props.att.alarm == null;
-    this.alarm = props.att.alarm ?? new ResDeviceAttributeAlarm();
-    // Every offered kind travels in the record from now on, as an empty detail until it is set.
-    for (const kind of this.kinds) this.alarm[kind.key] ??= new ResDeviceAttributeAlarmDetail();
+    this._addOfferedKinds();
+  }
+
+  /** Every offered kind travels in the record from now on, as an empty detail until it is set. */
+  private _addOfferedKinds() {
+    const alarm = this.att.alarm;
+    if (alarm) for (const kind of this.kinds) alarm[kind.key] ??= new ResDeviceAttributeAlarmDetail();
   }
 
   isOn(key: AlarmKindKey): boolean {
-    const value = this.alarm[key]?.switch;
-    return value != null && value !== 0;
+    const value = this.att.alarm?.[key]?.switch;
+    return this.shownValue(`alarm.${key}`, value != null && value !== 0);
   }
 
-  onSwitch(key: AlarmKindKey, on: boolean): Promise<void> {
-    return this._changeSetting(`alarm.${key}`, () => {
-      const undoSwitch = writeField(this.alarm[key]!, 'switch', on ? 1 : 0);
-      // A camera that reported no alarm record gets this one; the next page opened sees it.
-      if (!this._ownAlarm || this._att.alarm === this.alarm) return undoSwitch;
-      const undoRecord = writeField(this._att, 'alarm', this.alarm);
-      return () => { undoSwitch(); undoRecord(); };
-    }, () => ({ alarm: this.alarm.toJson() }));
+  onSwitch(key: AlarmKindKey, on: boolean): Promise<ChangeOutcome> {
+    return this._changeSetting({
+      key: `alarm.${key}`, shown: on,
+      write: () => {
+        const att = this.att;
+        if (att.alarm) {
+          const detail = (att.alarm[key] ??= new ResDeviceAttributeAlarmDetail());
+          return writeField(detail, 'switch', on ? 1 : 0);
+        }
+        // A camera that reported no alarm record gets one with the offered kinds; the next page opened sees it.
+        att.alarm = new ResDeviceAttributeAlarm();
+        this._addOfferedKinds();
+        att.alarm[key]!.switch = on ? 1 : 0;
+        return () => { att.alarm = null; };
+      },
+      payload: () => ({ alarm: this.att.alarm!.toJson() }),
+    });
   }
 }
 
@@ -69,13 +69,15 @@ export function DetectSettingAlarmTypePage(props: DetectSettingAlarmTypePageProp
   const navigator = useNavigator();
   const state = useViewState(() => new _DetectSettingAlarmTypePageState(props, navigator));
   return (
-    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="alarm-type-page">
-      <SettingBlock>
-        {state.kinds.map((kind) => (
-          <SettingSwitchRow key={kind.key} label={kind.label} testId={`alarm-kind-${kind.key}`} checked={state.isOn(kind.key)}
-            onChange={(on) => void state.onSwitch(kind.key, on)} />
-        ))}
-      </SettingBlock>
+    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="alarm-type-page" status={state.recordStatus}>
+      {() => (
+        <SettingBlock>
+          {state.kinds.map((kind) => (
+            <SettingSwitchRow key={kind.key} label={kind.label} testId={`alarm-kind-${kind.key}`} checked={state.isOn(kind.key)}
+              onChange={(on) => void state.onSwitch(kind.key, on)} />
+          ))}
+        </SettingBlock>
+      )}
     </SettingFrame>
   );
 }

@@ -52,16 +52,16 @@ describe('tables', () => {
 
 describe('detection page', () => {
   it('rows follow the product: no interval without it, no sound and light without the function', async () => {
-    const doorbell = new _DetectSettingPageState({ title: '侦测设置', ...(await records('KCDB00000001')) }, world.navigator, world.dialogs);
+    const doorbell = new _DetectSettingPageState({ title: '侦测设置', records: (await records('KCDB00000001')) }, world.navigator, world.dialogs);
     expect([doorbell.showsInterval, doorbell.showsAudibleVisual]).toEqual([true, false]);
-    const oldWifi = new _DetectSettingPageState({ title: '侦测设置', ...(await records('KCWF00000005')) }, world.navigator, world.dialogs);
+    const oldWifi = new _DetectSettingPageState({ title: '侦测设置', records: (await records('KCWF00000005')) }, world.navigator, world.dialogs);
     expect([oldWifi.showsInterval, oldWifi.showsAudibleVisual]).toEqual([false, true]);
   });
 
   it('an alarm record without sensitivity shows high; high sends nothing, low sends the whole record', async () => {
     const r = await records('KCWF00000002');
     r.att.alarm!.sensitivity = null;
-    const state = new _DetectSettingPageState({ title: '侦测设置', ...r }, world.navigator, world.dialogs);
+    const state = new _DetectSettingPageState({ title: '侦测设置', records: r }, world.navigator, world.dialogs);
     expect(state.sensitivity.name).toBe('高灵敏度');
     await state.pick('sensitivity', 2);
     expect(world.takePayloads('config')).toEqual([]);
@@ -75,7 +75,7 @@ describe('detection page', () => {
   it('no alarm record: choosing 10 minutes sends an alarm record holding only the interval', async () => {
     const r = await records('KC4G00000001');
     r.att.alarm = null;
-    const state = new _DetectSettingPageState({ title: '侦测设置', ...r }, world.navigator, world.dialogs);
+    const state = new _DetectSettingPageState({ title: '侦测设置', records: r }, world.navigator, world.dialogs);
     state.openSheet('interval');
     await state.pick('interval', 600);
     expect(state.sheet).toBeNull();
@@ -89,7 +89,7 @@ describe('alarm kinds', () => {
   it('offered kinds missing from the record are added empty and travel as {}; a toggle sends the whole record', async () => {
     const r = await records('KCWF00000002');
     r.att.alarm = new ResDeviceAttributeAlarm({ sensitivity: 2, interval: 300, motion: new ResDeviceAttributeAlarmDetail({ switch: 1 }) });
-    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', ...r }, world.navigator, world.dialogs);
+    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', records: r }, world.navigator, world.dialogs);
     expect(state.kinds.map((k) => k.label)).toEqual(['移动检测', '异常声音', '人形识别', '人脸识别']);
     expect(state.isOn('motion')).toBe(true);
     expect(state.isOn('face')).toBe(false);
@@ -103,7 +103,7 @@ describe('alarm kinds', () => {
   it('a camera that reported no alarm record: the first toggle creates one and the attribute record keeps it', async () => {
     const r = await records('KCDB00000002');
     r.att.alarm = null;
-    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', ...r }, world.navigator, world.dialogs);
+    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', records: r }, world.navigator, world.dialogs);
     expect(state.kinds.map((k) => k.key)).toEqual(['human', 'face', 'doorbell']);
     await state.onSwitch('face', true);
     expect(world.takePayloads('config')).toEqual([{ alarm: { human: {}, face: { switch: 1 }, doorbell: {} } }]);
@@ -112,7 +112,8 @@ describe('alarm kinds', () => {
 
   it('no product function: no rows', async () => {
     const r = await records('KCWF00000002');
-    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', ...r, phy: null }, world.navigator, world.dialogs);
+    r.phy = null;
+    const state = new _DetectSettingAlarmTypePageState({ title: '事件类型', records: r }, world.navigator, world.dialogs);
     expect(state.kinds).toEqual([]);
   });
 });
@@ -121,7 +122,7 @@ describe('alarm sound and light', () => {
   it('defaults: sound 1 and light on; turning the light off sends "light_state" 0 in a record of its own', async () => {
     const r = await records('KCWF00000002');
     r.att.audibleVisualAlarm = null;
-    const state = new _DetectSettingAudibleVisualAlarmPageState({ title: '声光报警设置', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DetectSettingAudibleVisualAlarmPageState({ title: '声光报警设置', records: r }, world.navigator, world.dialogs);
     expect([state.audibleLevel, state.lightOn]).toEqual([1, true]);
     await state.onLightSwitch(false);
     expect(world.takePayloads('config')).toEqual([{ audible_visual_alarm: { light_state: 0 } }]);
@@ -132,7 +133,7 @@ describe('alarm sound and light', () => {
 
   it('the sound picker: the current value selected; same value or back sends nothing; "告警音" sends 2 with the light', async () => {
     const r = await records('KCWF00000006');
-    const state = new _DetectSettingAudibleVisualAlarmPageState({ title: '声光报警设置', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DetectSettingAudibleVisualAlarmPageState({ title: '声光报警设置', records: r }, world.navigator, world.dialogs);
     const current = state.audibleLevel;
     const picker = () => new _DetectSettingAudibleLevelPageState('设备报警音', state.audibleLevel, world.navigator);
     expect(picker().value).toBe(current);

@@ -14,7 +14,7 @@ afterAll(async () => { await world.close(); });
 describe('device information', () => {
   it('rows: UDID, ICCID when reported, the Wi-Fi MAC before the wired one, the firmware version', async () => {
     const r = await world.records('KC4G00000001');
-    const state = new _DeviceInfoPageState({ title: '设备信息', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DeviceInfoPageState({ title: '设备信息', records: r }, world.navigator, world.dialogs);
     expect(state.infoRows).toEqual([['UDID', 'KC4G00000001'], ['ICCID', '89860012345678901234'], ['固件版本', 'v2.1.10']]);
     r.att.wifiInfo = new ResDeviceAttributeWifiInfo({ mac: 'AA' });
     r.att.ethernetInfo = new ResDeviceAttributeEthernetInfo({ mac: 'BB' });
@@ -33,7 +33,7 @@ describe('device information', () => {
     ['卧室', null],
   ])('the name %j sends nothing (%s)', async (typed, info) => {
     const r = await world.records('KCWF00000002');
-    const state = new _DeviceInfoPageState({ title: '设备信息', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DeviceInfoPageState({ title: '设备信息', records: r }, world.navigator, world.dialogs);
     world.nameAnswers.push(typed);
     await state.rename();
     if (info) expect(world.overlay).toMatchObject({ kind: 'info', text: info, mask: true });
@@ -43,7 +43,7 @@ describe('device information', () => {
 
   it('a good name is kept by the cloud and shown; the host hears it before the home list', async () => {
     const r = await world.records('KCWF00000002');
-    const state = new _DeviceInfoPageState({ title: '设备信息', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DeviceInfoPageState({ title: '设备信息', records: r }, world.navigator, world.dialogs);
     const order: string[] = [];
     const owner = {};
     CallbackManager.shared.addObserver(owner, kCallbackHomeUpdateName, (value) => order.push(`bus ${JSON.stringify(value)} after ${world.loop.host.traffic.filter((t) => t.name === 'event').length} host events sent`));
@@ -61,7 +61,7 @@ describe('device information', () => {
 
   it('offline: "设备已离线" before the dialog', async () => {
     const r = await world.records('KCWF00000004');
-    const state = new _DeviceInfoPageState({ title: '设备信息', dev: r.dev, att: r.att }, world.navigator, world.dialogs);
+    const state = new _DeviceInfoPageState({ title: '设备信息', records: r }, world.navigator, world.dialogs);
     world.nameAnswers.push('新名字');
     await state.rename();
     expect(world.overlay).toMatchObject({ kind: 'info', text: '设备已离线' });

@@ -1,9 +1,9 @@
 import { useNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { useViewState } from '@/views/page_state';
 import type { ResDeviceAttributeData } from '@/models/res_device_attribute_model';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
-import type { SettingNavigator } from './dev_setting_state';
+import { DevSettingState, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
 import { SettingBlock, SettingFrame, SettingRow } from './setting_frame';
 
 export type NetKind = 'wifi' | '4g' | 'ethernet';
@@ -71,35 +71,41 @@ export function deviceNetView(att: ResDeviceAttributeData): DeviceNetView {
   return { kind, level, image, nameLine, statusLine, rows };
 }
 
-export class _DeviceNetPageState extends PageState {
-  readonly view: DeviceNetView;
+export class _DeviceNetPageState extends DevSettingState {
+  readonly title: string;
 
-  constructor(readonly title: string, att: ResDeviceAttributeData, private readonly navigator: Pick<SettingNavigator, 'pop'>) {
-    super();
-    this.view = deviceNetView(att);
+  constructor(props: SettingPageProps, navigator: SettingNavigator) {
+    super(props.records, navigator);
+    this.title = props.title;
   }
 
-  _popAction() {
-    this.navigator.pop();
-  }
+  /** Drawn from the record as it is now (a re-read replaces it). */
+  get view(): DeviceNetView { return deviceNetView(this.att); }
 }
 
-export function DeviceNetPage({ title, att }: { title: string; att: ResDeviceAttributeData }) {
+export function DeviceNetPage(props: SettingPageProps) {
   const navigator = useNavigator();
-  const state = useViewState(() => new _DeviceNetPageState(title, att, navigator));
-  const view = state.view;
+  const state = useViewState(() => new _DeviceNetPageState(props, navigator));
   return (
-    <SettingFrame title={state.title} onBack={() => state._popAction()} white testId="device-net-page">
-      <div style={{ height: u(230), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }} data-testid="net-header">
+    <SettingFrame title={state.title} onBack={() => state._popAction()} white testId="device-net-page" status={state.recordStatus}>
+      {() => <DeviceNetBody view={state.view} />}
+    </SettingFrame>
+  );
+}
+
+function DeviceNetBody({ view }: { view: DeviceNetView }) {
+  return (
+    <>
+      <div className="set-net-header" data-testid="net-header">
         {kImage(view.image, { width: 100, height: 100, style: { objectFit: 'contain' } })}
-        {view.nameLine && <span data-testid="net-name" style={{ ...AppTextStyleUtil.blackSize17W500(), marginTop: u(10) }}>{view.nameLine}</span>}
+        {view.nameLine && <span className="set-net-line" data-testid="net-name" style={{ ...AppTextStyleUtil.blackSize17W500(), marginTop: u(10) }}>{view.nameLine}</span>}
         {view.statusLine && (
-          <span data-testid="net-status" style={{ ...AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)'), marginTop: u(10) }}>{view.statusLine}</span>
+          <span className="set-net-line" data-testid="net-status" style={{ ...AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)'), marginTop: u(10) }}>{view.statusLine}</span>
         )}
       </div>
       <SettingBlock>
         {view.rows.map(([label, value]) => <SettingRow key={label} label={label} value={value} testId={`net-${label}`} />)}
       </SettingBlock>
-    </SettingFrame>
+    </>
   );
 }

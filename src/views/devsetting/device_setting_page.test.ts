@@ -6,7 +6,13 @@ import { CallbackManager, kCallbackHomeUpdateDevice } from '@/tools/callback_def
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
+import { createServer, type AddressInfo } from 'node:net';
+import { devProfile } from '../../../config/profiles';
+import { resDeviceAttributeModelFromJson, resDeviceAttributeModelToJson } from '@/models/res_device_attribute_model';
+import { resDevicePhysicalModelFromJson } from '@/models/res_device_physical_model';
+import { EnvManager } from '@/tools/net_env';
 import { _DeviceSettingPageState } from './device_setting_page';
+import { DeviceRecords } from './device_records';
 import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
@@ -48,7 +54,7 @@ describe('rows', () => {
 
   it('the hub takes the signed-in user from the session', async () => {
     const records = await world.records('KC4G00000001');
-    const state = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const state = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     expect(UsrManager.shared.usr?.data.id).toBe(1001);
     expect(state.rows).toHaveLength(9);
   });
@@ -57,13 +63,13 @@ describe('rows', () => {
 describe('row actions', () => {
   it('SIM: a camera without a card number says so and opens nothing; with one the portal opens titled "流量卡"', async () => {
     const wifi = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...wifi }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: wifi }, world.navigator, world.dialogs);
     await hub._simCheck();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '请确认设备正确插入流量卡' });
     expect(world.navigator.length).toBe(1);
 
     const sim = await world.records('KC4G00000001');
-    const simHub = new _DeviceSettingPageState({ title: '设备设置', ...sim }, world.navigator, world.dialogs);
+    const simHub = new _DeviceSettingPageState({ title: '设备设置', records: sim }, world.navigator, world.dialogs);
     void simHub._simCheck();
     await expect.poll(() => world.navigator.top?.name).toBe('WebViewPage');
     const props = (world.navigator.top!.element as { props: { title: string; url: string } }).props;
@@ -74,7 +80,7 @@ describe('row actions', () => {
 
   it('cloud storage: a camera without a service says "当前没有云存储"', async () => {
     const records = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     await hub._cloudStorageCheck();
     expect(world.overlay).toMatchObject({ kind: 'info', text: '当前没有云存储' });
   });
@@ -87,7 +93,7 @@ describe('firmware and cloud storage rows', () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
     records.att.version = 1001001;
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('ota');
     await expect.poll(() => world.navigator.top?.name).toBe('/OtaPage');
     expect(topProps().title).toBe('固件升级');
@@ -105,7 +111,7 @@ describe('firmware and cloud storage rows', () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
     records.dev.udid = 'KCWF09999999';
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     await hub.onRowAction('ota');
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
     expect(world.navigator.length).toBe(1);
@@ -114,7 +120,7 @@ describe('firmware and cloud storage rows', () => {
   it('cloud storage: the service page titled "我的云存储" with its name and end date', async () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000001');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('cloudStorage');
     await expect.poll(() => world.navigator.top?.name).toBe('CloudStoragePage');
     expect(topProps().title).toBe('我的云存储');
@@ -136,7 +142,7 @@ describe('firmware and cloud storage rows', () => {
 describe('deleting the camera', () => {
   it('"取消" sends nothing', async () => {
     const records = await world.records('KCWF00000007');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     world.confirmAnswers.push(false);
     await hub._deleteDevice();
     expect((await ApiManager.shared.getDeviceDetail('KCWF00000007')).code).toBe(0);
@@ -150,7 +156,7 @@ describe('deleting the camera', () => {
     expect(await alarmsOf(udid)).toBe(1);
 
     const records = await world.records(udid);
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     const seen: Promise<{ value: unknown; alarmsLeft: number }>[] = [];
     const owner = {};
     CallbackManager.shared.addObserver(owner, kCallbackHomeUpdateDevice, (value) => {
@@ -168,7 +174,7 @@ describe('deleting the camera', () => {
   it('a refused delete keeps the hub and says why', async () => {
     const records = await world.records('KCWF00000007');
     records.dev.udid = 'KCWF09999999';
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     world.confirmAnswers.push(true);
     await hub._deleteDevice();
     expect(world.overlay).toMatchObject({ kind: 'error', text: '设备不存在', mask: true });
@@ -179,12 +185,65 @@ describe('opening pages', () => {
   it('a double tap on a row opens its page once', async () => {
     world.navigator.popToFirst();
     const records = await world.records('KCWF00000002');
-    const hub = new _DeviceSettingPageState({ title: '设备设置', ...records }, world.navigator, world.dialogs);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records: records }, world.navigator, world.dialogs);
     void hub.onRowAction('cameraSetting');
     void hub.onRowAction('cameraSetting');
     void hub.onRowAction('detectSetting');
     await expect.poll(() => world.navigator.length).toBe(2);
     expect(world.navigator.top?.name).toBe('CameraSettingPage');
     world.navigator.popToFirst();
+  });
+});
+
+describe('the cloud unreachable when the host fetched the records', () => {
+  /** The host's answers with the cloud at a port nobody listens on, as the channel gives them. */
+  async function answersWithCloudDown(udid: string) {
+    const { dev } = await world.records(udid);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    EnvManager.shared.useProfile(devProfile(`http://127.0.0.1:${port}`));
+    try {
+      const answers = await world.answers(dev);
+      // Through the channel's own text form, as the route receives it.
+      return { dev, att: resDeviceAttributeModelFromJson(resDeviceAttributeModelToJson(answers.att)), phy: resDevicePhysicalModelFromJson('{}') };
+    } finally {
+      EnvManager.shared.useProfile(devProfile(world.cloud.url));
+    }
+  }
+
+  it.each([
+    ['neither record', true, true],
+    ['no attribute record', true, false],
+    ['no product functions (the channel answered "{}")', false, true],
+  ])('%s: no rows and no values, the failure and a retry; the retry draws the real rows', async (_name, attDown, phyDown) => {
+    world.navigator.popToFirst();
+    const down = await answersWithCloudDown('KC4G00000001');
+    const real = await world.answers(down.dev);
+    const records = DeviceRecords.fromAnswers(down.dev, attDown ? down.att : real.att, phyDown ? down.phy : real.phy);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records }, world.navigator, world.dialogs);
+    expect(hub.recordStatus).toMatchObject({ ready: false, stale: false });
+    expect(hub.recordStatus.failure).toBeTruthy();
+    expect(hub.rows).toEqual([]);
+    // Nothing opens from a record that is not there.
+    await hub.onRowAction('cameraSetting');
+    expect(world.navigator.length).toBe(1);
+
+    await hub.reloadRecords();
+    expect(hub.recordStatus).toMatchObject({ ready: true, stale: false, failure: null });
+    expect(hub.rows.map((r) => r.key)).toHaveLength(9);
+    expect(hub.att.toJson()).toEqual((await world.attributes('KC4G00000001')).toJson());
+  });
+
+  it('a retry while the cloud is still down keeps the failure and shows why', async () => {
+    const down = await answersWithCloudDown('KCWF00000002');
+    const records = DeviceRecords.fromAnswers(down.dev, down.att, down.phy);
+    const hub = new _DeviceSettingPageState({ title: '设备设置', records }, world.navigator, world.dialogs);
+    await world.devRoute('/dev/fail-next', { method: 'GET', url: '/device/device-attribute/user/device', code: 500, msg: '服务器繁忙' });
+    await hub.reloadRecords();
+    expect(hub.recordStatus.ready).toBe(false);
+    expect(world.overlay).toMatchObject({ kind: 'error', text: '服务器繁忙' });
+    expect(hub.rows).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@ import { host } from '@/platform/bridge';
 import { useNavigator } from '@/platform/navigation';
 import { useViewState } from '@/platform/view_state/view_state';
 import { defaultDevSettingList, devSettingRows, type DeviceSettingModel } from '@/models/local_device_setting';
-import type { ResDeviceAttributeData } from '@/models/res_device_attribute_model';
+import type { ResDeviceAttributeModel } from '@/models/res_device_attribute_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
-import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
+import type { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
 import { CallbackManager, kCallbackHomeUpdateDevice } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
@@ -12,21 +12,22 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage } from '@/utils/defines';
-import { cloudFailureText } from '@/tools/error_msg';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { pushWebViewPage } from '@/views/web/web_view_pages';
-import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
+import { DeviceRecords } from './device_records';
 import {
   CameraSettingPage, CloudStoragePage, DetectSettingPage, DeviceInfoPage, DeviceNetPage, ImageSettingPage, OtaPage, SDManagePage,
 } from './devsetting_pages';
-import { kOtaPageRoute } from './ota_common';
-import { DangerButtonCard, NextButton, SettingCard } from './setting_frame';
+import { checkFirmware, kOtaPageRoute } from './ota_common';
+import { DangerButtonCard, NextButton, RecordFailure, SettingCard, StaleNotice } from './setting_frame';
 
+/** As the route "DevSetPage" gives them: the device record and the host's two answers, whole. */
 export interface DeviceSettingPageProps {
   title: string;
   dev: ResDeviceData;
-  att: ResDeviceAttributeData;
-  phy: ResDevicePhysicalData | null;
+  att: ResDeviceAttributeModel;
+  phy: ResDevicePhysicalModel;
 }
 
 /** The signed-in user's id, or null while none is known. */
@@ -36,17 +37,18 @@ function signedInUserId(): number | null {
 
 export class _DeviceSettingPageState extends DevSettingState {
   readonly title: string;
-  readonly att: ResDeviceAttributeData;
-  readonly phy: ResDevicePhysicalData | null;
-  /** Fixed when the page is made. */
-  readonly rows: readonly DeviceSettingModel[];
+  private _rows: readonly DeviceSettingModel[] | null = null;
 
-  constructor(props: DeviceSettingPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs, userId = signedInUserId()) {
-    super(props.dev, navigator, dialogs);
+  constructor(props: SettingPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs, private readonly _userId = signedInUserId()) {
+    super(props.records, navigator, dialogs);
     this.title = props.title;
-    this.att = props.att;
-    this.phy = props.phy;
-    this.rows = devSettingRows(props.phy, userId);
+  }
+
+  /** Fixed once the records are there; none while they are missing. */
+  get rows(): readonly DeviceSettingModel[] {
+    if (!this.records.ready) return [];
+    this._rows ??= devSettingRows(this.phy, this._userId);
+    return this._rows;
   }
 
   /** Whether a row key has a trailing control (every key of the table has). */
@@ -55,26 +57,27 @@ export class _DeviceSettingPageState extends DevSettingState {
   }
 
   onRowAction(key: string): Promise<void> {
-    const records = { dev: this.dev, att: this.att, phy: this.phy };
+    if (!this.records.ready) return Promise.resolve();
+    const records = this.records;
     switch (key) {
       case 'cameraSetting':
-        return this._open(<CameraSettingPage title="摄像机设置" {...records} />, 'CameraSettingPage');
+        return this._open(<CameraSettingPage title="摄像机设置" records={records} />, 'CameraSettingPage');
       case 'cloudStorage':
         return this._cloudStorageCheck();
       case 'simInfo':
         return this._simCheck();
       case 'detectSetting':
-        return this._open(<DetectSettingPage title="侦测设置" {...records} />, 'DetectSettingPage');
+        return this._open(<DetectSettingPage title="侦测设置" records={records} />, 'DetectSettingPage');
       case 'imageSetting':
-        return this._open(<ImageSettingPage title="图像设置" {...records} />, 'ImageSettingPage');
+        return this._open(<ImageSettingPage title="图像设置" records={records} />, 'ImageSettingPage');
       case 'ota':
         return this._otaCheck();
       case 'sdManage':
-        return this._open(<SDManagePage title="SD卡管理" dev={this.dev} att={this.att} />, 'SDManagePage');
+        return this._open(<SDManagePage title="SD卡管理" records={records} />, 'SDManagePage');
       case 'deviceInfo':
-        return this._open(<DeviceInfoPage title="设备信息" dev={this.dev} att={this.att} />, 'DeviceInfoPage');
+        return this._open(<DeviceInfoPage title="设备信息" records={records} />, 'DeviceInfoPage');
       case 'wifiInfo':
-        return this._open(<DeviceNetPage title="网络信息" att={this.att} />, 'DeviceNetPage');
+        return this._open(<DeviceNetPage title="网络信息" records={records} />, 'DeviceNetPage');
       default:
         return Promise.resolve();
     }
@@ -87,13 +90,8 @@ export class _DeviceSettingPageState extends DevSettingState {
 
   _cloudStorageCheck(): Promise<void> {
     return this.runAction('cloudStorage', async () => {
-      this.loading.show();
-      const answer = await this.alive(ApiManager.shared.getDeviceCurrentService(this.dev.udid));
-      if (answer.code !== 0) {
-        this.loading.showError(cloudFailureText(answer, '获取云存储信息失败'), { mask: true });
-        return;
-      }
-      this.loading.dismiss();
+      const answer = await this.request(() => ApiManager.shared.getDeviceCurrentService(this.dev.udid), '获取云存储信息失败');
+      if (!answer) return;
       if (!answer.data) {
         this.loading.showInfo('当前没有云存储');
         return;
@@ -105,14 +103,9 @@ export class _DeviceSettingPageState extends DevSettingState {
   /** No spinner: the answer is quick and the firmware page shows at once. */
   _otaCheck(): Promise<void> {
     return this.runAction('ota', async () => {
-      const answer = await this.alive(ApiManager.shared.deviceNeedUpgrade(this.dev.pid, this.dev.udid));
-      if (answer.code !== 0 || !answer.data) {
-        this.loading.showError(cloudFailureText(answer, '获取固件升级信息失败'), { mask: true });
-        return;
-      }
-      // The installed version is the camera's own report, not the cloud's idea of it.
-      answer.data.version = this.att.version;
-      await this.navigator.push(<OtaPage title="固件升级" dev={this.dev} data={answer.data} />, { name: kOtaPageRoute });
+      const data = await checkFirmware(this);
+      if (!data) return;
+      await this.navigator.push(<OtaPage title="固件升级" records={this.records} data={data} />, { name: kOtaPageRoute });
     });
   }
 
@@ -129,14 +122,8 @@ export class _DeviceSettingPageState extends DevSettingState {
   _deleteDevice(): Promise<void> {
     return this.runAction('delete', async () => {
       if ((await this.alive(this.dialogs.confirm('确认删除设备'))) !== true) return;
-      this.loading.show();
       const udid = this.dev.udid;
-      const answer = await this.alive(ApiManager.shared.deleteDevice(udid));
-      if (answer.code !== 0) {
-        this.loading.showError(cloudFailureText(answer, '删除设备失败'), { mask: true });
-        return;
-      }
-      this.loading.dismiss();
+      if (!(await this.request(() => ApiManager.shared.deleteDevice(udid), '删除设备失败'))) return;
       try {
         await AlarmDBHelper.shared.remove(udid);
       } catch (error) {
@@ -156,22 +143,27 @@ export class _DeviceSettingPageState extends DevSettingState {
 
 export function DeviceSettingPage(props: DeviceSettingPageProps) {
   const navigator = useNavigator();
-  const state = useViewState(() => new _DeviceSettingPageState(props, navigator));
+  const state = useViewState(() => new _DeviceSettingPageState(
+    { title: props.title, records: DeviceRecords.fromAnswers(props.dev, props.att, props.phy) }, navigator));
+  const status = state.recordStatus;
   return (
     <div className="set-page" data-testid="device-setting-page" data-udid={state.dev.udid}>
       <div className="set-bar">{CustomBar.top({ title: state.title, hasBack: true, onPressed: () => state._backAction() })}</div>
+      {status.stale && <StaleNotice status={status} />}
       <div className="set-body set-spread">
-        <SettingCard testId="device-setting-rows">
-          {state.rows.map((row) => (
-            <div key={row.key} className="set-card-row" data-testid={`setting-row-${row.key}`}>
-              {kImage(row.icon, { width: 24, height: 24 })}
-              <span className="set-card-row-name" style={AppTextStyleUtil.blackSize17W400()}>{row.name}</span>
-              {_DeviceSettingPageState.hasAction(row.key) && (
-                <NextButton label={row.name} testId={`setting-row-${row.key}-next`} onPress={() => void state.onRowAction(row.key)} />
-              )}
-            </div>
-          ))}
-        </SettingCard>
+        {status.ready ? (
+          <SettingCard testId="device-setting-rows">
+            {state.rows.map((row) => (
+              <div key={row.key} className="set-card-row" data-testid={`setting-row-${row.key}`}>
+                {kImage(row.icon, { width: 24, height: 24 })}
+                <span className="set-card-row-name" style={AppTextStyleUtil.blackSize17W400()}>{row.name}</span>
+                {_DeviceSettingPageState.hasAction(row.key) && (
+                  <NextButton label={row.name} testId={`setting-row-${row.key}-next`} onPress={() => void state.onRowAction(row.key)} />
+                )}
+              </div>
+            ))}
+          </SettingCard>
+        ) : <RecordFailure status={status} />}
         <DangerButtonCard label="删除设备" testId="device-delete" onPress={() => void state._deleteDevice()} />
       </div>
     </div>

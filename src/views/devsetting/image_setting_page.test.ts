@@ -22,7 +22,7 @@ async function page(udid: string, change?: (att: Awaited<ReturnType<typeof world
   change?.(r.att);
   world.takePayloads('config');
   const pushed = world.navigator.push(null, { name: 'ImageSettingPage' });
-  const state = new _ImageSettingPageState({ title: '图像设置', ...r }, world.navigator, world.dialogs);
+  const state = new _ImageSettingPageState({ title: '图像设置', records: r }, world.navigator, world.dialogs);
   return { state, r, pushed };
 }
 

@@ -10,6 +10,7 @@ import { _getVerison, kOtaPageRoute } from './ota_common';
 import { _OtaPageState } from './ota_page';
 import { _OtaUpgradingPageState, kOtaTimeoutMs } from './ota_upgrading_page';
 import { _OtaResultPageState } from './ota_result_page';
+import { _DeviceInfoPageState } from './device_info_page';
 import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 let world: SettingsWorld;
@@ -119,12 +120,12 @@ describe('starting the upgrade against the local cloud', () => {
     const r = await world.records('KCWF00000001');
     const data = new ResDeviceOtaData({ needUpgrade: true, version: null, otaVersion: 1003000 });
     world.navigator.popToFirst();
-    const ota = new _OtaPageState({ title: '固件升级', dev: r.dev, data }, world.navigator, world.dialogs);
+    const ota = new _OtaPageState({ title: '固件升级', records: r, data }, world.navigator, world.dialogs);
     const spy = vi.spyOn(globalThis, 'fetch');
     const upgradeBodies = () => spy.mock.calls
       .filter(([input]) => String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct'))
       .map(([, init]) => JSON.parse(String(init?.body)));
-    void ota.startUpgrade();
+    const upgrade = ota.startUpgrade();
     await expect.poll(() => world.navigator.top?.name).toBe('OtaUpgradingPage');
     expect(upgradeBodies()).toEqual([{ udid: 'KCWF00000001', pid: r.dev.pid, curVersion: 1000000 }]);
     // Started twice: one upgrade; the cloud would refuse a second one too.
@@ -133,12 +134,23 @@ describe('starting the upgrade against the local cloud', () => {
     expect((await ApiManager.shared.devSettingDeviceDirectUpgrade(r.dev.pid, r.dev.udid, 1002005)).msg).toBe('设备正在升级');
     expect(world.navigator.entries.filter((e) => e.name === 'OtaUpgradingPage')).toHaveLength(1);
 
-    const progress = upgradingPage(data);
+    // The progress page over the firmware page, as the push made it.
+    const progress = new _OtaUpgradingPageState({ title: '固件升级', data }, world.navigator);
+    progress.initState();
     await expect.poll(() => resultPages().length, { timeout: 5000 }).toBe(1);
     expect(resultData()).toEqual({ success: true, version: null, otaVersion: 1003000 });
     expect(progress.percent).toBe(100);
     progress.close();
     socket.close();
     expect((await world.rawAttributes('KCWF00000001')).version).toBe(1003000);
+
+    // Back on the firmware page: it and the device information read the camera again.
+    const info = new _DeviceInfoPageState({ title: '设备信息', records: r }, world.navigator, world.dialogs);
+    expect(info.infoRows.find(([label]) => label === '固件版本')?.[1]).toBe('v1.2.5');
+    world.navigator.popToFirst();
+    await upgrade;
+    expect(ota.data.toJson()).toEqual({ needUpgrade: false, version: 1003000, otaVersion: 1003000 });
+    expect(info.infoRows.find(([label]) => label === '固件版本')?.[1]).toBe('v1.3.0');
+    expect(ota.recordStatus.stale).toBe(false);
   });
 });

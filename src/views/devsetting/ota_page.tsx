@@ -1,27 +1,23 @@
 import { useNavigator } from '@/platform/navigation';
 import { useViewState } from '@/platform/view_state/view_state';
 import type { ResDeviceOtaData } from '@/models/res_device_ota_model';
-import type { ResDeviceData } from '@/models/res_device_page_model';
 import { ApiManager } from '@/tools/net_api';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { cloudFailureText } from '@/tools/error_msg';
-import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
+import { DevSettingState, kSettingDialogs, type SettingDialogs, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
 import { OtaUpgradingPage } from './devsetting_pages';
-import { OtaCard, _getVerison, kUnsetVersion } from './ota_common';
+import { OtaCard, _getVerison, checkFirmware, kUnsetVersion } from './ota_common';
 import { SettingFrame } from './setting_frame';
 
-export interface OtaPageProps {
-  title: string;
-  dev: ResDeviceData;
+export interface OtaPageProps extends SettingPageProps {
   data: ResDeviceOtaData;
 }
 
 export class _OtaPageState extends DevSettingState {
   readonly title: string;
-  readonly data: ResDeviceOtaData;
+  data: ResDeviceOtaData;
 
   constructor(props: OtaPageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs) {
-    super(props.dev, navigator, dialogs);
+    super(props.records, navigator, dialogs);
     this.title = props.title;
     this.data = props.data;
   }
@@ -29,14 +25,20 @@ export class _OtaPageState extends DevSettingState {
   startUpgrade(): Promise<void> {
     return this.runAction('upgrade', async () => {
       if (!this.data.needUpgrade || !this._checkDevStatus()) return;
-      const answer = await this.alive(ApiManager.shared.devSettingDeviceDirectUpgrade(this.dev.pid, this.dev.udid, this.data.version ?? kUnsetVersion));
-      if (answer.code !== 0) {
-        this.loading.showError(cloudFailureText(answer, '固件升级失败'), { mask: true });
-        return;
-      }
+      const started = await this.request(() => ApiManager.shared.devSettingDeviceDirectUpgrade(this.dev.pid, this.dev.udid, this.data.version ?? kUnsetVersion),
+        '固件升级失败', { spinner: false });
+      if (!started) return;
       // Held until the user is back here: one upgrade per start.
       await this.navigator.push(<OtaUpgradingPage title="固件升级" data={this.data} />, { name: 'OtaUpgradingPage' });
+      await this.afterUpgrade();
     });
+  }
+
+  /** Back from an upgrade: the camera's record and the offer are read again, so neither shows the old version. */
+  async afterUpgrade() {
+    await this.records.reload(this, false);
+    const data = await checkFirmware(this);
+    if (data) this.setState(() => { this.data = data; });
   }
 }
 
@@ -45,7 +47,7 @@ export function OtaPage(props: OtaPageProps) {
   const state = useViewState(() => new _OtaPageState(props, navigator));
   const { needUpgrade, version, otaVersion } = state.data;
   return (
-    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="ota-page">
+    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="ota-page" status={state.recordStatus}>
       <OtaCard image={needUpgrade ? 'devsetting_ota_need_upgrade.png' : 'devsetting_ota_success.png'}>
         <span data-testid="ota-version" style={AppTextStyleUtil.blackSize20W400('rgba(0, 0, 0, 0.5)')}>版本 {_getVerison(version)}</span>
         {needUpgrade ? (

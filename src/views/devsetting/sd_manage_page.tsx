@@ -1,21 +1,14 @@
 import { useNavigator } from '@/platform/navigation';
 import { useViewState } from '@/platform/view_state/view_state';
 import type { JsonMap } from '@/models/model_json';
-import type { ResDeviceAttributeData, ResDeviceAttributeSdCard } from '@/models/res_device_attribute_model';
-import type { ResDeviceData } from '@/models/res_device_page_model';
-import { ApiManager } from '@/tools/net_api';
+import type { ResDeviceAttributeSdCard } from '@/models/res_device_attribute_model';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
-import { cloudFailureText } from '@/tools/error_msg';
-import { DevSettingState, kSettingDialogs, writeField, type SettingDialogs, type SettingNavigator } from './dev_setting_state';
-import { deviceCommand } from './loading_request';
+import { DevSettingState, kSettingDialogs, writeField, type ChangeOutcome, type SettingDialogs, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
+import { sendDeviceRequest } from './loading_request';
 import { SettingBlock, SettingCaption, SettingFrame, SettingRow, SettingSwitchRow } from './setting_frame';
 
-export interface SDManagePageProps {
-  title: string;
-  dev: ResDeviceData;
-  att: ResDeviceAttributeData;
-}
+export type SDManagePageProps = SettingPageProps;
 
 /** How long the camera is given to report before the attributes are read again. */
 export const kSdReportWaitMs = 3000;
@@ -38,13 +31,10 @@ const kEightBlanks = '        ';
 
 export class _SDManagePageState extends DevSettingState {
   readonly title: string;
-  /** The hub's record until the camera's fresh report replaces it. */
-  att: ResDeviceAttributeData;
 
   constructor(props: SDManagePageProps, navigator: SettingNavigator, dialogs: SettingDialogs = kSettingDialogs) {
-    super(props.dev, navigator, dialogs);
+    super(props.records, navigator, dialogs);
     this.title = props.title;
-    this.att = props.att;
   }
 
   override initState() {
@@ -68,26 +58,24 @@ export class _SDManagePageState extends DevSettingState {
     ];
   }
 
-  /** Asks the camera to report; true when the cloud passed the request on. */
-  async devSettingDeviceGetInfo(udid: string, payload: JsonMap): Promise<boolean> {
-    const answer = await this.alive(ApiManager.shared.devSettingDeviceGetInfo(udid, deviceCommand(udid, payload)));
-    if (answer.code === 0) return true;
-    this.loading.showError(cloudFailureText(answer, '读取设备信息失败'), { mask: true });
-    return false;
+  /** Asks the camera to report; true when the cloud passed the request on (the spinner stays for the wait). */
+  devSettingDeviceGetInfo(udid: string, payload: JsonMap): Promise<boolean> {
+    return sendDeviceRequest(this, 'info', udid, payload, { keepSpinner: true });
   }
 
+  /**
+   * The camera reports, and three seconds later its record is read again for the hub and every
+   * page; a failed read leaves the older record with a notice saying so.
+   */
   _refresh(): Promise<void> {
     return this.runAction('refresh', async () => {
-      this.loading.show();
-      if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) return;
-      await this.delay(kSdReportWaitMs);
-      this.loading.dismiss();
-      const answer = await this.alive(ApiManager.shared.getDeviceAttribute(this.dev.udid));
-      if (answer.code !== 0) {
-        console.debug(`sdmanage: attributes of ${this.dev.udid} not read again: ${answer.code}`);
+      if (!(await this.devSettingDeviceGetInfo(this.dev.udid, { cmd: 0 }))) {
+        this.records.readFailed();
         return;
       }
-      this.setState(() => { this.att = answer.data; });
+      await this.delay(kSdReportWaitMs);
+      this.loading.dismiss();
+      await this.records.reload(this, false);
     });
   }
 
@@ -98,12 +86,13 @@ export class _SDManagePageState extends DevSettingState {
     return true;
   }
 
-  onRecordSwitch(on: boolean): Promise<void> {
-    return this.runAction('sd_card', async () => {
-      if (!this._checkDevStatus() || this._noCard()) return;
-      const card = this.card!;
-      const undo = writeField(card, 'recordType', on ? 1 : 0);
-      if (!(await this.devSettingDeviceConfig({ sd_card: card.toJson() }))) undo();
+  get recordingShown(): boolean { return this.shownValue('record_type', this.recording); }
+
+  onRecordSwitch(on: boolean): Promise<ChangeOutcome> {
+    return this._changeSetting({
+      key: 'record_type', shown: on, allowed: () => !this._noCard(),
+      write: () => (this.card ? writeField(this.card, 'recordType', on ? 1 : 0) : null),
+      payload: () => ({ sd_card: this.card!.toJson() }),
     });
   }
 
@@ -111,7 +100,9 @@ export class _SDManagePageState extends DevSettingState {
     return this.runAction('format_sdcard', async () => {
       if (!this._checkDevStatus() || this._noCard()) return;
       if ((await this.alive(this.dialogs.confirm('删除SD卡所有数据？'))) !== true) return;
-      await this.devSettingDeviceCtrl({ format_sdcard: 1 });
+      if (!(await this.devSettingDeviceCtrl({ format_sdcard: 1 }))) return;
+      // The card's usage changed: the page shows the camera's new report, not the old amounts.
+      await this.records.reload(this);
     });
   }
 }
@@ -121,24 +112,26 @@ export function SDManagePage(props: SDManagePageProps) {
   const state = useViewState(() => new _SDManagePageState(props, navigator));
   const grey = 'rgba(158, 158, 158, 0.9)';
   return (
-    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="sd-manage-page">
-      <SettingBlock>
-        <SettingSwitchRow label="24小时录像" testId="sd-record" checked={state.recording} onChange={(on) => void state.onRecordSwitch(on)} />
-        <SettingRow label="SD卡格式化" testId="sd-format" onNext={() => void state.format()} />
-      </SettingBlock>
-      <SettingCaption text="SD卡存储空间" />
-      {state.hasCard ? (
-        <SettingBlock style={{ marginTop: 0, padding: `${u(20)} 0`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(10) }} testId="sd-capacity">
-          {kImage('devsetting_sd_manage_card.png', { width: 120, height: 120, style: { objectFit: 'contain' } })}
-          {state.capacityLines.map((line, i) => (
-            <div key={i} data-testid={`sd-line-${i}`} style={{ ...AppTextStyleUtil.blackSize17W400(grey), whiteSpace: 'pre' }}>{line}</div>
-          ))}
+    <SettingFrame title={state.title} onBack={() => state._popAction()} testId="sd-manage-page" status={state.recordStatus}>
+      {() => (<>
+        <SettingBlock>
+          <SettingSwitchRow label="24小时录像" testId="sd-record" checked={state.recordingShown} onChange={(on) => void state.onRecordSwitch(on)} />
+          <SettingRow label="SD卡格式化" testId="sd-format" onNext={() => void state.format()} />
         </SettingBlock>
-      ) : (
-        <SettingBlock style={{ marginTop: 0, height: u(220), display: 'flex', alignItems: 'center', justifyContent: 'center' }} testId="sd-no-card">
-          <span style={AppTextStyleUtil.blackSize18W400(grey)}>请插入SD卡</span>
-        </SettingBlock>
+        <SettingCaption text="SD卡存储空间" />
+        {state.hasCard ? (
+          <SettingBlock style={{ marginTop: 0, padding: `${u(20)} 0`, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(10) }} testId="sd-capacity">
+            {kImage('devsetting_sd_manage_card.png', { width: 120, height: 120, style: { objectFit: 'contain' } })}
+            {state.capacityLines.map((line, i) => (
+              <div key={i} data-testid={`sd-line-${i}`} style={{ ...AppTextStyleUtil.blackSize17W400(grey), whiteSpace: 'pre' }}>{line}</div>
+            ))}
+          </SettingBlock>
+        ) : (
+          <SettingBlock style={{ marginTop: 0, height: u(220), display: 'flex', alignItems: 'center', justifyContent: 'center' }} testId="sd-no-card">
+            <span style={AppTextStyleUtil.blackSize18W400(grey)}>请插入SD卡</span>
+          </SettingBlock>
       )}
+      </>)}
     </SettingFrame>
   );
 }

@@ -3,10 +3,11 @@ import { userEvent } from 'vitest/browser';
 import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import {
-  ResDeviceAttributeData, ResDeviceAttributeNetInfo, ResDeviceAttributeVideoPara, ResDeviceAttributeWifiInfo,
+  ResDeviceAttributeData, ResDeviceAttributeModel, ResDeviceAttributeNetInfo, ResDeviceAttributeVideoPara, ResDeviceAttributeWifiInfo,
 } from '@/models/res_device_attribute_model';
 import { ResDeviceData } from '@/models/res_device_page_model';
-import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe } from '@/models/res_device_physical_model';
+import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe, ResDevicePhysicalModel } from '@/models/res_device_physical_model';
+import { DeviceRecords } from './device_records';
 import { CameraSettingPage, DeviceNetPage, DeviceSettingPage } from './devsetting_pages';
 
 // What the one settings frame draws: the kit's bar, grey pages with white blocks of rows (white for
@@ -34,7 +35,7 @@ describe('settings frame', () => {
     const att = new ResDeviceAttributeData({ videoPara: new ResDeviceAttributeVideoPara({ timeOsd: 1 }), voicePrompt: 0, timezone: 'GMT+8', outputLevel: 40 });
     const phy = new ResDevicePhysicalData();
     phy.sleep = new ResDevicePhysicalDataDescribe({ dataValue: '0,1' });
-    await showInContainer(<CameraSettingPage title="摄像机设置" dev={dev()} att={att} phy={phy} />);
+    await showInContainer(<CameraSettingPage title="摄像机设置" records={new DeviceRecords(dev(), att, phy)} />);
     await vi.waitFor(() => expect(byTestId('camera-setting-page')).not.toBeNull(), { timeout: 15_000 });
     const page = byTestId('camera-setting-page')!;
     expect(background(page)).toBe('rgb(247, 247, 247)');
@@ -57,7 +58,7 @@ describe('settings frame', () => {
   it('the hub: one card of rows with icons and chevrons, the delete card below; no SIM row without the function', async () => {
     loop = createLoopbackHost({ platform: 'ios' });
     await loop.ready;
-    await showInContainer(<DeviceSettingPage title="设备设置" dev={dev()} att={new ResDeviceAttributeData()} phy={new ResDevicePhysicalData()} />);
+    await showInContainer(<DeviceSettingPage title="设备设置" dev={dev()} att={new ResDeviceAttributeModel({ code: 0 })} phy={new ResDevicePhysicalModel({ code: 0, data: new ResDevicePhysicalData() })} />);
     await vi.waitFor(() => expect(byTestId('device-setting-page')).not.toBeNull(), { timeout: 15_000 });
     const rows = [...document.querySelectorAll<HTMLElement>('.set-card-row')];
     // No user is signed in here: neither the SIM nor the cloud storage row.
@@ -74,7 +75,7 @@ describe('settings frame', () => {
     const att = new ResDeviceAttributeData({
       netInfo: new ResDeviceAttributeNetInfo({ netType: 1 }), wifiInfo: new ResDeviceAttributeWifiInfo({ ssid: 'Home', ip: '192.168.1.9', rssiLevel: 3 }),
     });
-    await showInContainer(<DeviceNetPage title="网络信息" att={att} />);
+    await showInContainer(<DeviceNetPage title="网络信息" records={new DeviceRecords(dev(), att, null)} />);
     await vi.waitFor(() => expect(byTestId('device-net-page')).not.toBeNull(), { timeout: 15_000 });
     expect(background(byTestId('device-net-page'))).toBe('rgb(255, 255, 255)');
     expect(byTestId('net-header')!.querySelector('img')!.getAttribute('data-asset')).toBe('devsetting_net_wifi_level2.png');

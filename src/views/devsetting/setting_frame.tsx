@@ -8,21 +8,63 @@ import { kImage, u } from '@/utils/defines';
 import { CustomBar } from '@/views/shared/custom_bar';
 import './setting_frame.css';
 
+/** How far the page's records can be trusted, as the frame draws it. */
+export interface RecordStatus {
+  /** There is a record to draw from. */
+  ready: boolean;
+  /** It is an older read: reading the camera again failed. */
+  stale: boolean;
+  failure: string | null;
+  retrying: boolean;
+  onRetry(): void;
+}
+
 export interface SettingFrameProps {
   title: string;
   onBack(): void;
   /** The network page is white; every other page grey. */
   white?: boolean;
   testId?: string;
-  children?: ReactNode;
+  /** Without a record the frame shows the failure and a retry instead of the content. */
+  status?: RecordStatus;
+  /** A function when the content reads a record that may be missing. */
+  children?: ReactNode | (() => ReactNode);
 }
 
-export function SettingFrame({ title, onBack, white, testId, children }: SettingFrameProps) {
+export function SettingFrame({ title, onBack, white, testId, status, children }: SettingFrameProps) {
   return (
     <div className={`set-page${white ? ' set-page-white' : ''}`} data-testid={testId}>
       {/* The kit's bar on white, without elevation. */}
       <div className="set-bar" data-testid="setting-bar">{CustomBar.top({ title, hasBack: true, onPressed: onBack })}</div>
-      <div className="set-body">{children}</div>
+      <div className="set-body">
+        {status && !status.ready ? <RecordFailure status={status} /> : (
+          <>
+            {status?.stale && <StaleNotice status={status} />}
+            {typeof children === 'function' ? children() : children}
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** No record to draw from: what failed and a retry, never a page of defaults. */
+export function RecordFailure({ status }: { status: RecordStatus }) {
+  return (
+    <div className="set-failure" data-testid="record-failure">
+      <span style={AppTextStyleUtil.blackSize17W400('rgba(0, 0, 0, 0.8)')}>无法获取设备设置</span>
+      {status.failure && <span data-testid="record-failure-reason" style={AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)')}>{status.failure}</span>}
+      <button type="button" className="set-retry" data-testid="record-retry" disabled={status.retrying} onClick={status.onRetry}>重试</button>
+    </div>
+  );
+}
+
+/** The records shown are an older read: one line saying so, with a retry. */
+export function StaleNotice({ status }: { status: RecordStatus }) {
+  return (
+    <div className="set-notice" data-testid="record-stale" role="status">
+      <span className="set-notice-text">{status.failure}</span>
+      <button type="button" className="set-notice-retry" data-testid="record-stale-retry" disabled={status.retrying} onClick={status.onRetry}>重试</button>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents, pullToRefresh } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, kDemoAccount, hostEvents, pullToRefresh, restartCloud } from './fixtures';
 
 test.use({ hasTouch: true });
 
@@ -141,4 +141,33 @@ test('a 401 on the profile forces a sign-out through the alert', async ({ page, 
   await expect(frame.getByTestId('login-account')).toHaveValue(kDemoAccount);
   await expect(frame.getByTestId('login-password')).toHaveValue('');
   expect((await hostEvents(page)).filter((e) => 'loginStatus' in e)).toEqual([{ loginStatus: false }, { loginStatus: true }, { loginStatus: false }]);
+});
+
+test('the device list with the cloud stopped: a pull keeps the tiles and says it failed; the cloud back, a pull works again', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  const tiles = frame.locator('[data-testid^="device-tile-"]');
+  await expect(tiles).toHaveCount(10);
+  const list = frame.getByTestId('home-list');
+
+  await restartCloud(cloud, async () => {
+    const headerTexts = await pullToRefresh(page, list);
+    await expect.poll(headerTexts).toContain('刷新失败');
+    expect(await headerTexts()).not.toContain('刷新成功');
+    await expect(toast(frame)).toHaveText('获取设备列表失败');
+    await expect(tiles).toHaveCount(10);
+    await expect(frame.getByTestId('device-name-KCWF00000001')).not.toBeEmpty();
+  });
+
+  // The failed pull has settled (its toast gone, the header back at rest) before the next one.
+  await expect(toast(frame)).toHaveCount(0, { timeout: 5000 });
+  await expect(frame.getByTestId('home-page').locator('.adm-pull-to-refresh-head .kit-refresh-text')).toHaveText('下拉刷新');
+  // What changed while the phone could not see the cloud shows after the next pull.
+  await expect(frame.getByTestId('device-state-KCWF00000001')).toHaveText('在线');
+  expect((await devRoute(cloud, '/dev/device-state', { udid: 'KCWF00000001', state: 'offline' })).code).toBe(0);
+  const headerTexts = await pullToRefresh(page, list);
+  await expect.poll(headerTexts).toContain('刷新成功');
+  await expect(frame.getByTestId('device-state-KCWF00000001')).toHaveText('离线');
+  await expect(tiles).toHaveCount(10);
 });

@@ -5,12 +5,14 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 import { profileDefines } from './config/profiles';
+import { preloadFirstScreenImages } from './config/preload_images';
 import { devcloudRoute } from './test/fixtures/devcloud_server';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  // The login page's two pictures, under the consent overlay on a first start.
+  plugins: [react(), preloadFirstScreenImages('/module/index.html', ['login_bg.png', 'login_logo.png'])],
   // KEDRIN_PROFILE=prod with the KEDRIN_* variables, or the dev profile; a prod build missing one fails here.
   define: profileDefines(process.env),
   resolve: { alias: { '@': `${root}src` } },

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host, type LifecycleObserver } from '@/platform/bridge';
+import { holdStartLog, releaseStartLog } from '@/platform/log/start_log';
 import { preferences } from '@/platform/prefs';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/other/custom_bar';
@@ -26,10 +27,14 @@ function createAppBinding(): boolean {
 }
 
 function main() {
+  // A built app writes its start-up's debug lines once the first screen is drawn (the tab container
+  // releases them); the dev server logs at once.
+  if (import.meta.env.PROD) holdStartLog();
   console.debug('main runApp');
   const root = document.getElementById('root');
   if (!root) return;
   if (!createAppBinding()) {
+    releaseStartLog();
     // Opened outside a host app: nothing can start without the bridge.
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
     return;

@@ -9,8 +9,13 @@ import { CameraStateSection } from './camera_state_section';
 import { WebViewSection } from './web_view_layer';
 import { Section } from './section';
 
-// One formatter for the whole log: building one per line is slow.
-const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+// One formatter for the whole log: building one per line is slow, and building it at load delays
+// the module's start on the shared thread, so it is made when the first line is drawn.
+let timeFormat: Intl.DateTimeFormat | null = null;
+function formatTime(at: number) {
+  timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return timeFormat.format(at);
+}
 
 export const kChannelMethods = [
   'ApiReqSleepSet', 'ApiReqResolutionSet', 'ApiReqNightVisionSet', 'ApiReqMirrorSet', 'ApiReqFlipSet',
@@ -194,7 +199,7 @@ function EventLogSection({ host }: { host: SimHost }) {
   return (
     <Section title="eventToNative" testId="panel-events">
       <pre style={s.log} data-testid="event-log">
-        {host.events.map((e) => `${kTimeFormat.format(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
+        {host.events.map((e) => `${formatTime(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
       </pre>
     </Section>
   );

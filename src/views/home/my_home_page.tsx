@@ -12,6 +12,7 @@ import { refreshSession } from '@/tools/session_refresh';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { kPrimaryColorCss } from '@/utils/defines';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
+import { releaseStartLog } from '@/platform/log/start_log';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/other/splash_page';
@@ -171,6 +172,7 @@ export class _MyHomePageState extends ViewState {
       // waits until it is drawn and idle: the SQLite worker and its wasm, and the other pages'
       // code, are not fetched before it.
       afterFirstScreen(() => {
+        releaseStartLog();
         Loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();

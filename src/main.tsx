@@ -4,7 +4,7 @@ import { holdStartLog, releaseStartLog } from '@/platform/log/start_log';
 import { preferences } from '@/platform/prefs';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/other/custom_bar';
-import { UsrManager } from '@/tools/usr_def';
+import { prefetchStoredSession } from '@/views/home/my_home_page';
 import { MyApp, routeFactory } from './app';
 
 /** Page-visibility notices from the host; only logged. */
@@ -40,7 +40,7 @@ function main() {
     return;
   }
   // The stored session is read while the host opens the first container: one trip less before the first screen.
-  UsrManager.shared.prefetchToken();
+  prefetchStoredSession();
   initChannel();
   if (host.platform() === 'android') CustomBar.setBarStyle();
   addLifecycleObserver(new AppLifecycleObserver());

@@ -11,8 +11,17 @@
   var commandId = 0;
   var channel = new MessageChannel();
   var queue = [];
-  channel.port1.onmessage = function () { var text = queue.shift(); if (text !== undefined) deliver(text); };
-  function later(text) { queue.push(text); channel.port2.postMessage(0); }
+  channel.port1.onmessage = function () {
+    var item = queue.shift();
+    if (!item) return;
+    deliver(item.text);
+    if (item.then) item.then();
+  };
+  // Each message goes out in a task of its own, in order; `then` runs once it is delivered.
+  function later(text, then) { queue.push({ text: text, then: then }); channel.port2.postMessage(0); }
+  function openMainPage() {
+    later(JSON.stringify({ id: ++commandId, type: 'command', command: 'container/open', payload: { name: 'mainPage', arguments: {} } }));
+  }
   function moduleWindow() { return document.querySelector(frameSelector).contentWindow; }
   function deliver(text) {
     if (frameSelector) moduleWindow().postMessage(text, location.origin);
@@ -20,10 +29,7 @@
   }
   var none = function () { return null; };
   var answers = {
-    'ready': function () {
-      later(JSON.stringify({ id: ++commandId, type: 'command', command: 'container/open', payload: { name: 'mainPage', arguments: {} } }));
-      return null;
-    },
+    'ready': function () { return null; },
     'container/opened': none, 'container/closed': none, 'event': none,
     'package/info': function () { return { appName: 'Kedrin', packageName: 'com.kedrin.camera', version: '1.0.0', buildNumber: '1' }; },
     'push/setup': none, 'push/registrationId': function () { return '1a0018970a3d5b2c7e1'; },
@@ -51,7 +57,8 @@
     } catch (error) {
       reply = { id: message.id, type: 'result', success: false, error: error };
     }
-    later(JSON.stringify(reply));
+    // As the simulator does: "mainPage" opens after the answer to "ready", behind what came with it.
+    later(JSON.stringify(reply), message.type === 'ready' ? openMainPage : undefined);
   }
   if (frameSelector) {
     window.addEventListener('message', function (event) {

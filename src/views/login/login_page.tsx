@@ -2,9 +2,8 @@ import { useRef } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { getRegistrationID } from '@/tools/jpush';
-import { ApiManager } from '@/tools/net_api';
+import { cloudApi } from '@/tools/cloud_api';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 import { cloudFailureText } from './account_messages';
@@ -63,7 +62,9 @@ export class _LoginPageState extends ViewState {
 
       this.loading.show();
       // The account goes out exactly as typed.
-      const model = await this.alive(ApiManager.shared.login(this.account, kMd5(this.password)));
+      // The cloud and digest code load with the first sign-in, not with the page.
+      const [api, { kMd5 }] = await this.alive(Promise.all([cloudApi(), import('@/utils/digest')]));
+      const model = await this.alive(api.login(this.account, kMd5(this.password)));
       if (model.code !== 0) return this.loading.showError(cloudFailureText(model, '登录失败'));
 
       const data = model.data;
@@ -101,7 +102,7 @@ export class _LoginPageState extends ViewState {
     getRegistrationID().then(
       (rid) => {
         UsrManager.shared.updateRid(rid);
-        void ApiManager.shared.userRationMapping(rid);
+        void cloudApi().then((api) => api.userRationMapping(rid));
       },
       (error) => console.debug(`login: no registration id: ${String(error)}`),
     );

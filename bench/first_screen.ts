@@ -3,7 +3,8 @@
 // against a bare Vite + React page and a bare React + one antd-mobile button page (the floor of this
 // stack), built and served the same way, in headless Chromium at 1× and 4× CPU throttle. Every figure
 // is a paired per-run ratio (min / median / max), beside its goal.
-// Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n paired runs, default 7; BENCH_CPU_THROTTLE=rates, default "1,4")
+// Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n paired runs, default 7; BENCH_CPU_THROTTLE=rates, default "1,4";
+//      BENCH_TYPING_MS=ms before "登录" is pressed, default 2000)
 import { build, type Manifest } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type FrameLocator, type Page } from 'playwright';
@@ -19,6 +20,9 @@ const kRuns = Number(process.env.BENCH_RUNS ?? 7);
 const kCpuThrottles = (process.env.BENCH_CPU_THROTTLE ?? '1,4').split(',').map(Number);
 const kTimeoutMs = 60_000;
 const kDemo = { account: '13800138000', password: 'Demo1234' };
+// A person takes seconds to type an account and a password: "登录" is pressed after this pause, so the
+// sign-in figure measures the sign-in, not start-up work the app leaves for the first idle seconds.
+const kTypingPauseMs = Number(process.env.BENCH_TYPING_MS ?? 2000);
 // The simulator needs room for its panel; every other page gets a phone's screen.
 const kDesktopViewport = { width: 1280, height: 900 };
 const kPhoneViewport = { width: 390, height: 844 };
@@ -212,6 +216,7 @@ async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost
     await frame.getByTestId('login-account').fill(kDemo.account);
     await frame.getByTestId('login-password').fill(kDemo.password);
     await frame.getByTestId('login-agree-box').click();
+    await probe.page.waitForTimeout(kTypingPauseMs);
     await frame.getByTestId('login-button').click();
     await probe.waitFor('list');
     return {

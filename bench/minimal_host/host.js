@@ -2,7 +2,8 @@
 // way a native host would (from its own thread, one task later), and opens "mainPage" after "ready".
 // Top page: injected before the page's scripts (a WKWebView user script at document start) and
 // reached through `webkit.messageHandlers.kedrinHost`. Framing page: `data-frame` names the module's
-// iframe, reached through postMessage. Secure values live in localStorage as in the host simulator.
+// iframe, reached through postMessage; the frame starts loading with the page, this script beside
+// it. Secure values live in localStorage as in the host simulator.
 (function () {
   var script = document.currentScript;
   var frameSelector = script && script.getAttribute('data-frame');
@@ -61,9 +62,14 @@
     later(JSON.stringify(reply), message.type === 'ready' ? openMainPage : undefined);
   }
   if (frameSelector) {
-    window.addEventListener('message', function (event) {
+    var onMessage = function (event) {
       if (event.origin === location.origin && event.source === moduleWindow()) receive(event.data);
-    });
+    };
+    window.addEventListener('message', onMessage);
+    // The framing page keeps what the module sent before this script (loaded async) ran.
+    var before = window.early || [];
+    window.early = null;
+    before.forEach(onMessage);
   } else {
     window.webkit = { messageHandlers: { kedrinHost: { postMessage: receive } } };
   }

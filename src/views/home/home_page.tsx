@@ -1,9 +1,9 @@
-import { SpinLoading } from 'antd-mobile';
 import { PlayOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
+import { Spinner } from '@/platform/overlay/spinner';
 import { ViewState, useViewState } from '@/platform/view_state/view_state';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
@@ -275,7 +275,7 @@ function HomeBody({ state }: { state: _HomePageState }): ReactElement {
   if (!state.loaded || !state._controller) {
     return (
       <div className="home-loading" data-testid="home-loading">
-        <SpinLoading color="primary" />
+        <Spinner color="var(--adm-color-primary)" />
       </div>
     );
   }

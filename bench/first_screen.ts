@@ -364,27 +364,39 @@ function paired(a: number[], b: number[]) {
 const ratioText = (r: ReturnType<typeof paired>) => `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`;
 
 interface Round {
-  bare: Awaited<ReturnType<typeof runBare>>; antd: Awaited<ReturnType<typeof runBare>>;
+  bare: Awaited<ReturnType<typeof runBare>>;
+  /** The bare React + antd-mobile page measured just before each module page it is set against. */
+  antd: Record<'top' | 'returning' | 'frame', Awaited<ReturnType<typeof runBare>>>;
   fresh: Record<keyof typeof kHosts, ModuleFresh>;
   returning: Record<'top' | 'sim', Awaited<ReturnType<typeof runModuleReturning>>>;
 }
 
-/** One paired run: both bare pages and the module in every host, back to back at one throttle rate. */
+/**
+ * One paired run at one throttle rate. The machine's load moves by the second, so each figure is
+ * set against the page measured right before it: the bare antd-mobile page before each minimal-host
+ * page, the minimal host before the simulator.
+ */
 async function round(browser: Browser, origins: { module: string; bare: string; antd: string }, rate: number): Promise<Round> {
   const bare = await runBare(browser, `${origins.bare}/`, rate);
-  const antd = await runBare(browser, `${origins.antd}/`, rate);
+  const antdTop = await runBare(browser, `${origins.antd}/`, rate);
   const top = await runModuleFresh(browser, origins.module, kHosts.top, rate);
-  const topAgain = await runModuleReturning(browser, origins.module, kHosts.top, rate, top.consented);
-  const frame = await runModuleFresh(browser, origins.module, kHosts.frame, rate);
   const sim = await runModuleFresh(browser, origins.module, kHosts.sim, rate);
+  const antdReturning = await runBare(browser, `${origins.antd}/`, rate);
+  const topAgain = await runModuleReturning(browser, origins.module, kHosts.top, rate, top.consented);
   const simAgain = await runModuleReturning(browser, origins.module, kHosts.sim, rate, sim.consented);
-  return { bare, antd, fresh: { top: top.run, frame: frame.run, sim: sim.run }, returning: { top: topAgain, sim: simAgain } };
+  const antdFrame = await runBare(browser, `${origins.antd}/`, rate);
+  const frame = await runModuleFresh(browser, origins.module, kHosts.frame, rate);
+  return {
+    bare, antd: { top: antdTop, returning: antdReturning, frame: antdFrame },
+    fresh: { top: top.run, frame: frame.run, sim: sim.run }, returning: { top: topAgain, sim: simAgain },
+  };
 }
 
 function report(rate: number, rounds: Round[], moduleDist: string, bareDist: string, antdDist: string) {
   const ms = (spans: Span[]) => spans.map((x) => x.ms);
   const bareMs = ms(rounds.map((r) => r.bare.interactive));
-  const antdMs = ms(rounds.map((r) => r.antd.interactive));
+  const antdMs = ms(rounds.map((r) => r.antd.top.interactive));
+  const antdBefore = (key: keyof Round['antd']) => ms(rounds.map((r) => r.antd[key].interactive));
   const consent = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].consent));
   const login = (host: 'top' | 'sim') => ms(rounds.map((r) => r.returning[host].login));
   const signIn = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].signIn));
@@ -393,7 +405,7 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
   console.log('median    (min–max)     ÷ bare  main thread: busy / script / layout+style');
   const bareMedian = median(bareMs);
   timeRow('bare React page: navigation → button interactive', rounds.map((r) => r.bare.interactive));
-  timeRow('bare React + antd-mobile button: navigation → button interactive', rounds.map((r) => r.antd.interactive), bareMedian);
+  timeRow('bare React + antd-mobile button: navigation → button interactive', rounds.flatMap((r) => Object.values(r.antd).map((x) => x.interactive)), bareMedian);
   for (const key of ['top', 'frame', 'sim'] as const) {
     const name = kHosts[key].name;
     timeRow(`${name}: navigation → "同意" interactive`, rounds.map((r) => r.fresh[key].consent), bareMedian);
@@ -405,13 +417,13 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
     timeRow(`${name}: "同意" pressed → login page interactive`, rounds.map((r) => r.fresh[key].agreeToLogin));
     timeRow(`${name}: "登录" pressed → 10 device tiles`, rounds.map((r) => r.fresh[key].signIn), bareMedian);
   }
-  timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.pressToUpdate));
+  timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.top.pressToUpdate));
   console.log('(busy: the renderer main thread, host page and module together; throttled time)');
 
   const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
   const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${rounds.length} runs)` : ''}: ${f.text}`);
   const beforeConsent = fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requests), moduleFrames);
-  const antdFetched = fetchedReport(antdDist, rounds.map((r) => r.antd.requests), ['host', 'page']);
+  const antdFetched = fetchedReport(antdDist, rounds.map((r) => r.antd.top.requests), ['host', 'page']);
   console.log('\nBuilt .js/.wasm fetched before each interactive moment (gzip -9, median of the runs), minimal host, module as the top page:');
   fetchedRow('first start, before "同意" is interactive', beforeConsent);
   fetchedRow('first start, before the login page is interactive after "同意"', fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requestsBeforeLogin), moduleFrames));
@@ -425,12 +437,12 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
   type Row = [string, ReturnType<typeof paired>, number | null];
   const rows: Row[] = [
     ['minimal host (top page): "同意" interactive ÷ bare React + antd-mobile', paired(consent('top'), antdMs), 1.3],
-    ['minimal host (top page): consent stored → login interactive ÷ bare React + antd-mobile', paired(login('top'), antdMs), 1.3],
+    ['minimal host (top page): consent stored → login interactive ÷ bare React + antd-mobile', paired(login('top'), antdBefore('returning')), 1.3],
     ['minimal host (top page): "登录" → 10 device tiles ÷ bare React + antd-mobile first screen', paired(signIn('top'), antdMs), 1.5],
     ['minimal host (top page): "同意" interactive ÷ bare React', paired(consent('top'), bareMs), null],
     ['bare React + antd-mobile ÷ bare React', paired(antdMs, bareMs), null],
-    ['1 kB framing page: "同意" interactive ÷ bare React + antd-mobile', paired(consent('frame'), antdMs), null],
-    ['1 kB framing page: "登录" → 10 device tiles ÷ bare React + antd-mobile', paired(signIn('frame'), antdMs), null],
+    ['1 kB framing page: "同意" interactive ÷ bare React + antd-mobile', paired(consent('frame'), antdBefore('frame')), null],
+    ['1 kB framing page: "登录" → 10 device tiles ÷ bare React + antd-mobile', paired(signIn('frame'), antdBefore('frame')), null],
     ['simulator ÷ minimal host: "同意" interactive', paired(consent('sim'), consent('top')), 1.5],
     ['simulator ÷ minimal host: consent stored → login interactive', paired(login('sim'), login('top')), 1.5],
     ['simulator ÷ minimal host: "登录" → 10 device tiles', paired(signIn('sim'), signIn('top')), 1.5],
@@ -474,7 +486,7 @@ async function main() {
         const r = await round(browser, origins, rate);
         if (i === 0) continue;
         rounds.push(r);
-        console.debug(`${rate}× run ${i}: bare ${r.bare.interactive.ms.toFixed(0)}, antd ${r.antd.interactive.ms.toFixed(0)} ms; "同意" top ${r.fresh.top.consent.ms.toFixed(0)}, `
+        console.debug(`${rate}× run ${i}: bare ${r.bare.interactive.ms.toFixed(0)}, antd ${Object.values(r.antd).map((x) => x.interactive.ms.toFixed(0)).join('/')} ms; "同意" top ${r.fresh.top.consent.ms.toFixed(0)}, `
           + `frame ${r.fresh.frame.consent.ms.toFixed(0)}, sim ${r.fresh.sim.consent.ms.toFixed(0)} ms; login (consent stored) top ${r.returning.top.login.ms.toFixed(0)}, sim ${r.returning.sim.login.ms.toFixed(0)} ms; `
           + `sign-in top ${r.fresh.top.signIn.ms.toFixed(0)}, frame ${r.fresh.frame.signIn.ms.toFixed(0)}, sim ${r.fresh.sim.signIn.ms.toFixed(0)} ms`);
       }

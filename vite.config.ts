@@ -5,14 +5,16 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 import { profileDefines } from './config/profiles.ts';
+import { preloadFirstScreenImages } from './config/preload_images.ts';
 import { devcloudRoute } from './test/fixtures/devcloud_route.ts';
 import { kitBuild } from './scripts/kit_build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  // The host kit (kit/, src/kit/) is built after the module into dist/kit/.
-  plugins: [react(), kitBuild()],
+  // The login page's two pictures, under the consent overlay on a first start; the host kit
+  // (kit/, src/kit/) is built after the module into dist/kit/.
+  plugins: [react(), preloadFirstScreenImages('/module/index.html', ['login_bg.png', 'login_logo.png']), kitBuild()],
   // KEDRIN_PROFILE=prod with the KEDRIN_* variables, or the dev profile; a prod build missing one fails here.
   define: profileDefines(process.env),
   resolve: { alias: { '@': `${root}src` } },

@@ -1,26 +1,49 @@
-// First screen of the module (in the host simulator, served by the local cloud with demo data) against a
-// bare Vite + React page and a bare React + one antd-mobile button page (the floor of this stack), built
-// and served the same way, in headless Chromium with the CPU throttled 4×. Prints the JS and wasm
-// fetched before each interactive moment and every first-screen figure as a ratio, beside its goal.
-// Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n measured runs, default 5; BENCH_CPU_THROTTLE=rate, default 4)
+// First screen of the module (served by the local cloud with demo data) in a minimal host that answers
+// the bridge at once (the module as the top page, and in a 1 kB framing page) and in the host simulator,
+// against a bare Vite + React page and a bare React + one antd-mobile button page (the floor of this
+// stack), built and served the same way, in headless Chromium at 1× and 4× CPU throttle. Every figure
+// is a paired per-run ratio (min / median / max), beside its goal.
+// Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n paired runs, default 7; BENCH_CPU_THROTTLE=rates, default "1,4";
+//      BENCH_TYPING_MS=ms before "登录" is pressed, default 2000)
 import { build, type Manifest } from 'vite';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type FrameLocator, type Page } from 'playwright';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 
-const kRuns = Number(process.env.BENCH_RUNS ?? 5);
-const kCpuThrottle = Number(process.env.BENCH_CPU_THROTTLE ?? 4);
+const kRuns = Number(process.env.BENCH_RUNS ?? 7);
+// Each rate is measured in full; 4× stands for a mid-range phone.
+const kCpuThrottles = (process.env.BENCH_CPU_THROTTLE ?? '1,4').split(',').map(Number);
 const kTimeoutMs = 60_000;
 const kDemo = { account: '13800138000', password: 'Demo1234' };
-const kViewport = { width: 1280, height: 900 };
+// A person takes seconds to type an account and a password: "登录" is pressed after this pause, so the
+// sign-in figure measures the sign-in, not start-up work the app leaves for the first idle seconds.
+const kTypingPauseMs = Number(process.env.BENCH_TYPING_MS ?? 2000);
+// The simulator needs room for its panel; every other page gets a phone's screen.
+const kDesktopViewport = { width: 1280, height: 900 };
+const kPhoneViewport = { width: 390, height: 844 };
 const kModulePath = '/module/';
 const kModuleFrame = 'iframe[data-testid="module-frame"]';
-const kModuleScope = { frame: kModuleFrame, path: kModulePath };
+const kMinimalHostDir = resolve('bench/minimal_host');
+
+/** Where the module runs: the host simulator, or a minimal host that answers the bridge at once. */
+interface ModuleHost {
+  name: string; path: string; scope: { frame?: string; path: string };
+  viewport: { width: number; height: number };
+  /** Injected before the page's scripts, as a native host's user script. */
+  initScript?: string;
+}
+const kHosts = {
+  // The module is the top page; the host answers through `webkit.messageHandlers` (the iOS wiring).
+  top: { name: 'minimal host, module as the top page', path: '/module/', scope: { path: kModulePath }, viewport: kPhoneViewport, initScript: join(kMinimalHostDir, 'host.js') },
+  // A 1 kB framing page with the same host, the module in its frame (postMessage).
+  frame: { name: 'minimal host, 1 kB framing page', path: '/bench-host/frame.html', scope: { frame: kModuleFrame, path: kModulePath }, viewport: kPhoneViewport },
+  sim: { name: 'host simulator', path: '/', scope: { frame: kModuleFrame, path: kModulePath }, viewport: kDesktopViewport },
+} satisfies Record<string, ModuleHost>;
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 type Mark = 'nav' | 'consent' | 'login' | 'list' | 'bare' | 'bareUpdated'
@@ -91,15 +114,17 @@ class ProbedPage {
 
   private constructor(readonly context: BrowserContext, readonly page: Page, private readonly cdp: CDPSession) {}
 
-  static async open(browser: Browser, scope: { frame?: string; path: string }, watch: Mark[], storageState?: StorageState) {
-    const context = await browser.newContext({ viewport: kViewport, storageState });
+  static async open(browser: Browser, options: { scope: { frame?: string; path: string }; watch: Mark[]; rate: number; viewport?: ModuleHost['viewport']; initScript?: string; storageState?: StorageState }) {
+    const { scope, watch, storageState } = options;
+    const context = await browser.newContext({ viewport: options.viewport ?? kPhoneViewport, storageState });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: kCpuThrottle });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.rate });
     await cdp.send('Performance.enable');
     const probe = new ProbedPage(context, page, cdp);
     await context.exposeBinding('__fsMark', (_source, name: Mark, at: number) => probe.onMark(name, at));
     await context.addInitScript({ content: kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch })) });
+    if (options.initScript) await context.addInitScript({ path: options.initScript });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
       if (/\.(js|wasm)$/.test(path)) probe.requests.push({ path, frame: requestFrame(request) });
@@ -143,7 +168,8 @@ class ProbedPage {
     return { taskMs: b.taskMs - a.taskMs, scriptMs: b.scriptMs - a.scriptMs, layoutMs: b.layoutMs - a.layoutMs };
   }
   requestsBefore(name: Mark) { return this.snapshots.get(name) ?? []; }
-  moduleFrame() { return this.page.frameLocator(kModuleFrame); }
+  /** The module's document: the page itself, or the frame the host put it in. */
+  moduleScope(host: ModuleHost): Page | FrameLocator { return host.scope.frame ? this.page.frameLocator(host.scope.frame) : this.page; }
   close() { return this.context.close(); }
 }
 
@@ -156,8 +182,9 @@ function requestFrame(request: import('playwright').Request): BuiltRequest['fram
   }
 }
 
-/** When the module frame's request started, after navigation start, as the host page's resource timing saw it. */
-async function moduleFrameStart(page: Page): Promise<number> {
+/** When the module frame's request started, after navigation start, as the host page's resource timing saw it (0: the module is the page). */
+async function moduleFrameStart(page: Page, host: ModuleHost): Promise<number> {
+  if (!host.scope.frame) return 0;
   const start = await page.evaluate(`performance.getEntriesByType('resource')
     .find((e) => e.initiatorType === 'iframe' && new URL(e.name).pathname === ${JSON.stringify(kModulePath)})?.startTime`);
   if (typeof start !== 'number') throw new Error('the module frame is missing from the host page\'s resource timing');
@@ -177,24 +204,25 @@ interface ModuleFresh {
 }
 
 /** Fresh start: consent overlay, agree, then sign in with the demo account until 10 tiles show. */
-async function runModuleFresh(browser: Browser, url: string): Promise<{ run: ModuleFresh; consented: StorageState }> {
-  const probe = await ProbedPage.open(browser, kModuleScope, ['consent', 'login', 'list']);
+async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost, rate: number): Promise<{ run: ModuleFresh; consented: StorageState }> {
+  const probe = await ProbedPage.open(browser, { ...host, watch: ['consent', 'login', 'list'], rate });
   try {
-    await probe.goto(url);
+    await probe.goto(origin + host.path);
     await probe.waitFor('consent');
-    const frame = probe.moduleFrame();
+    const frame = probe.moduleScope(host);
     await frame.getByTestId('agree-show-agree').click();
     await probe.waitFor('login');
     const consented = await probe.context.storageState();
     await frame.getByTestId('login-account').fill(kDemo.account);
     await frame.getByTestId('login-password').fill(kDemo.password);
     await frame.getByTestId('login-agree-box').click();
+    await probe.page.waitForTimeout(kTypingPauseMs);
     await frame.getByTestId('login-button').click();
     await probe.waitFor('list');
     return {
       run: {
         consent: await span(probe, 'nav', 'consent'),
-        frameStartMs: await moduleFrameStart(probe.page),
+        frameStartMs: await moduleFrameStart(probe.page, host),
         agreeToLogin: await span(probe, 'click:agree-show-agree', 'login'),
         signIn: await span(probe, 'click:login-button', 'list'),
         requests: probe.requestsBefore('consent'),
@@ -209,20 +237,20 @@ async function runModuleFresh(browser: Browser, url: string): Promise<{ run: Mod
 }
 
 /** A later start with consent stored (fresh HTTP cache): straight to the login page. */
-async function runModuleReturning(browser: Browser, url: string, consented: StorageState) {
-  const probe = await ProbedPage.open(browser, kModuleScope, ['login'], consented);
+async function runModuleReturning(browser: Browser, origin: string, host: ModuleHost, rate: number, consented: StorageState) {
+  const probe = await ProbedPage.open(browser, { ...host, watch: ['login'], rate, storageState: consented });
   try {
-    await probe.goto(url);
+    await probe.goto(origin + host.path);
     await probe.waitFor('login');
-    if (await probe.moduleFrame().getByTestId('agree-show-agree').count() > 0) throw new Error('consent was asked again');
+    if (await probe.moduleScope(host).getByTestId('agree-show-agree').count() > 0) throw new Error('consent was asked again');
     return { login: await span(probe, 'nav', 'login'), requests: probe.requestsBefore('login') };
   } finally {
     await probe.close();
   }
 }
 
-async function runBare(browser: Browser, url: string) {
-  const probe = await ProbedPage.open(browser, { path: '/' }, ['bare', 'bareUpdated']);
+async function runBare(browser: Browser, url: string, rate: number) {
+  const probe = await ProbedPage.open(browser, { scope: { path: '/' }, watch: ['bare', 'bareUpdated'], rate });
   try {
     await probe.goto(url);
     await probe.waitFor('bare');
@@ -328,6 +356,106 @@ function fetchedReport(distDir: string, runs: BuiltRequest[][], frames: BuiltReq
   };
 }
 
+/** Per-run ratios a[i] / b[i]: the two were measured back to back, so the machine's load cancels. */
+function paired(a: number[], b: number[]) {
+  const ratios = a.map((value, i) => value / b[i]);
+  return { median: median(ratios), min: Math.min(...ratios), max: Math.max(...ratios) };
+}
+const ratioText = (r: ReturnType<typeof paired>) => `${r.median.toFixed(2)}× (${r.min.toFixed(2)}–${r.max.toFixed(2)})`;
+
+interface Round {
+  bare: Awaited<ReturnType<typeof runBare>>;
+  /** The bare React + antd-mobile page measured just before each module page it is set against. */
+  antd: Record<'top' | 'returning' | 'frame', Awaited<ReturnType<typeof runBare>>>;
+  fresh: Record<keyof typeof kHosts, ModuleFresh>;
+  returning: Record<'top' | 'sim', Awaited<ReturnType<typeof runModuleReturning>>>;
+}
+
+/**
+ * One paired run at one throttle rate. The machine's load moves by the second, so each figure is
+ * set against the page measured right before it: the bare antd-mobile page before each minimal-host
+ * page, the minimal host before the simulator.
+ */
+async function round(browser: Browser, origins: { module: string; bare: string; antd: string }, rate: number): Promise<Round> {
+  const bare = await runBare(browser, `${origins.bare}/`, rate);
+  const antdTop = await runBare(browser, `${origins.antd}/`, rate);
+  const top = await runModuleFresh(browser, origins.module, kHosts.top, rate);
+  const sim = await runModuleFresh(browser, origins.module, kHosts.sim, rate);
+  const antdReturning = await runBare(browser, `${origins.antd}/`, rate);
+  const topAgain = await runModuleReturning(browser, origins.module, kHosts.top, rate, top.consented);
+  const simAgain = await runModuleReturning(browser, origins.module, kHosts.sim, rate, sim.consented);
+  const antdFrame = await runBare(browser, `${origins.antd}/`, rate);
+  const frame = await runModuleFresh(browser, origins.module, kHosts.frame, rate);
+  return {
+    bare, antd: { top: antdTop, returning: antdReturning, frame: antdFrame },
+    fresh: { top: top.run, frame: frame.run, sim: sim.run }, returning: { top: topAgain, sim: simAgain },
+  };
+}
+
+function report(rate: number, rounds: Round[], moduleDist: string, bareDist: string, antdDist: string) {
+  const ms = (spans: Span[]) => spans.map((x) => x.ms);
+  const bareMs = ms(rounds.map((r) => r.bare.interactive));
+  const antdMs = ms(rounds.map((r) => r.antd.top.interactive));
+  const antdBefore = (key: keyof Round['antd']) => ms(rounds.map((r) => r.antd[key].interactive));
+  const consent = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].consent));
+  const login = (host: 'top' | 'sim') => ms(rounds.map((r) => r.returning[host].login));
+  const signIn = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].signIn));
+
+  console.log(`\n=== CPU throttled ${rate}×: ${rounds.length} paired runs, a fresh browser context (cold cache) each page ===`);
+  console.log('median    (min–max)     ÷ bare  main thread: busy / script / layout+style');
+  const bareMedian = median(bareMs);
+  timeRow('bare React page: navigation → button interactive', rounds.map((r) => r.bare.interactive));
+  timeRow('bare React + antd-mobile button: navigation → button interactive', rounds.flatMap((r) => Object.values(r.antd).map((x) => x.interactive)), bareMedian);
+  for (const key of ['top', 'frame', 'sim'] as const) {
+    const name = kHosts[key].name;
+    timeRow(`${name}: navigation → "同意" interactive`, rounds.map((r) => r.fresh[key].consent), bareMedian);
+    if (key === 'sim') {
+      timeRow('  host simulator: navigation → module frame requested', rounds.map((r) => ({ ms: r.fresh.sim.frameStartMs })));
+      timeRow('  module: frame requested → "同意" interactive', rounds.map((r) => ({ ms: r.fresh.sim.consent.ms - r.fresh.sim.frameStartMs })), bareMedian);
+    }
+    if (key !== 'frame') timeRow(`${name}, consent stored: navigation → login interactive`, rounds.map((r) => r.returning[key].login), bareMedian);
+    timeRow(`${name}: "同意" pressed → login page interactive`, rounds.map((r) => r.fresh[key].agreeToLogin));
+    timeRow(`${name}: "登录" pressed → 10 device tiles`, rounds.map((r) => r.fresh[key].signIn), bareMedian);
+  }
+  timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.top.pressToUpdate));
+  console.log('(busy: the renderer main thread, host page and module together; throttled time)');
+
+  const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
+  const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${rounds.length} runs)` : ''}: ${f.text}`);
+  const beforeConsent = fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requests), moduleFrames);
+  const antdFetched = fetchedReport(antdDist, rounds.map((r) => r.antd.top.requests), ['host', 'page']);
+  console.log('\nBuilt .js/.wasm fetched before each interactive moment (gzip -9, median of the runs), minimal host, module as the top page:');
+  fetchedRow('first start, before "同意" is interactive', beforeConsent);
+  fetchedRow('first start, before the login page is interactive after "同意"', fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requestsBeforeLogin), moduleFrames));
+  fetchedRow('first start, before 10 device tiles show after "登录"', fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requestsBeforeList), moduleFrames));
+  fetchedRow('consent stored, before the login page is interactive', fetchedReport(moduleDist, rounds.map((r) => r.returning.top.requests), moduleFrames));
+  fetchedRow('host simulator page (not the module)', fetchedReport(moduleDist, rounds.map((r) => r.fresh.sim.requests), ['host']));
+  fetchedRow('bare React page', fetchedReport(bareDist, rounds.map((r) => r.bare.requests), ['host', 'page']));
+  fetchedRow('bare React + antd-mobile button page', antdFetched);
+
+  // Every figure as a paired per-run ratio, beside its goal (the goals hold at 4×).
+  type Row = [string, ReturnType<typeof paired>, number | null];
+  const rows: Row[] = [
+    ['minimal host (top page): "同意" interactive ÷ bare React + antd-mobile', paired(consent('top'), antdMs), 1.3],
+    ['minimal host (top page): consent stored → login interactive ÷ bare React + antd-mobile', paired(login('top'), antdBefore('returning')), 1.3],
+    ['minimal host (top page): "登录" → 10 device tiles ÷ bare React + antd-mobile first screen', paired(signIn('top'), antdMs), 1.5],
+    ['minimal host (top page): "同意" interactive ÷ bare React', paired(consent('top'), bareMs), null],
+    ['bare React + antd-mobile ÷ bare React', paired(antdMs, bareMs), null],
+    ['1 kB framing page: "同意" interactive ÷ bare React + antd-mobile', paired(consent('frame'), antdBefore('frame')), null],
+    ['1 kB framing page: "登录" → 10 device tiles ÷ bare React + antd-mobile', paired(signIn('frame'), antdBefore('frame')), null],
+    ['simulator ÷ minimal host: "同意" interactive', paired(consent('sim'), consent('top')), 1.5],
+    ['simulator ÷ minimal host: consent stored → login interactive', paired(login('sim'), login('top')), 1.5],
+    ['simulator ÷ minimal host: "登录" → 10 device tiles', paired(signIn('sim'), signIn('top')), 1.5],
+    ['simulator: "同意" interactive ÷ bare React + antd-mobile', paired(consent('sim'), antdMs), null],
+  ];
+  console.log(`\nFigures at ${rate}× (paired per-run ratios, median (min–max) of ${rounds.length}) | goal at 4× | met`);
+  for (const [name, r, goal] of rows) {
+    const met = goal === null ? '' : r.median <= goal ? 'met' : 'not met';
+    console.log(`  ${ratioText(r).padEnd(22)} ${(goal === null ? '' : `≤ ${goal}×`).padEnd(7)} ${met.padEnd(8)} ${name}`);
+  }
+  console.log(`  JS fetched before "同意" interactive (gzip): ${kB(beforeConsent.js)}, ${(beforeConsent.js / antdFetched.js).toFixed(2)}× the bare React + antd-mobile page's ${kB(antdFetched.js)}; wasm ${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${rounds.length} runs)`);
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
   const moduleDist = join(work, 'module');
@@ -337,6 +465,8 @@ async function main() {
   let browser: Browser | undefined;
   try {
     await buildModule(moduleDist);
+    // The framing host is served beside the module, from the same origin, as the simulator is.
+    cpSync(kMinimalHostDir, join(moduleDist, 'bench-host'), { recursive: true });
     await buildBare(bareDist);
     await buildBare(antdDist, 'bench/bare_antd');
     const start = async (staticDir: string) => {
@@ -344,95 +474,34 @@ async function main() {
       clouds.push(cloud);
       return cloud;
     };
-    const moduleCloud = await start(moduleDist);
-    const bareCloud = await start(bareDist);
-    const antdCloud = await start(antdDist);
+    const origins = { module: (await start(moduleDist)).url, bare: (await start(bareDist)).url, antd: (await start(antdDist)).url };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+    console.log(`headless Chromium ${browser.version()}; load average at start: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
 
-    const fresh: ModuleFresh[] = [];
-    const returning: Awaited<ReturnType<typeof runModuleReturning>>[] = [];
-    const bare: Awaited<ReturnType<typeof runBare>>[] = [];
-    const antd: Awaited<ReturnType<typeof runBare>>[] = [];
-    // Run 0 warms the servers and the disk cache and is not counted.
-    for (let i = 0; i <= kRuns; i++) {
-      const first = await runModuleFresh(browser, `${moduleCloud.url}/`);
-      const again = await runModuleReturning(browser, `${moduleCloud.url}/`, first.consented);
-      const baseline = await runBare(browser, `${bareCloud.url}/`);
-      const floor = await runBare(browser, `${antdCloud.url}/`);
-      if (i === 0) continue;
-      fresh.push(first.run);
-      returning.push(again);
-      bare.push(baseline);
-      antd.push(floor);
-      console.debug(`run ${i}: "同意" ${first.run.consent.ms.toFixed(0)} ms, login (consent stored) ${again.login.ms.toFixed(0)} ms, `
-        + `sign-in ${first.run.signIn.ms.toFixed(0)} ms, bare ${baseline.interactive.ms.toFixed(0)} ms, bare + antd-mobile ${floor.interactive.ms.toFixed(0)} ms`);
+    const results: { rate: number; rounds: Round[] }[] = [];
+    for (const rate of kCpuThrottles) {
+      const rounds: Round[] = [];
+      // Run 0 warms the servers and the disk cache and is not counted.
+      for (let i = 0; i <= kRuns; i++) {
+        const r = await round(browser, origins, rate);
+        if (i === 0) continue;
+        rounds.push(r);
+        console.debug(`${rate}× run ${i}: bare ${r.bare.interactive.ms.toFixed(0)}, antd ${Object.values(r.antd).map((x) => x.interactive.ms.toFixed(0)).join('/')} ms; "同意" top ${r.fresh.top.consent.ms.toFixed(0)}, `
+          + `frame ${r.fresh.frame.consent.ms.toFixed(0)}, sim ${r.fresh.sim.consent.ms.toFixed(0)} ms; login (consent stored) top ${r.returning.top.login.ms.toFixed(0)}, sim ${r.returning.sim.login.ms.toFixed(0)} ms; `
+          + `sign-in top ${r.fresh.top.signIn.ms.toFixed(0)}, frame ${r.fresh.frame.signIn.ms.toFixed(0)}, sim ${r.fresh.sim.signIn.ms.toFixed(0)} ms`);
+      }
+      results.push({ rate, rounds });
     }
-
-    const bareMs = median(bare.map((r) => r.interactive.ms));
-    const antdMs = median(antd.map((r) => r.interactive.ms));
-    console.log(`\nFirst screen: headless Chromium ${browser.version()}, CPU throttled ${kCpuThrottle}×, `
-      + `median of ${kRuns} runs (min–max), a fresh browser context (cold cache) each run`);
-    console.log('median    (min–max)     ÷ bare  main thread: busy / script / layout+style');
-    timeRow('bare React page: navigation → button interactive', bare.map((r) => r.interactive));
-    timeRow('bare React + antd-mobile button: navigation → button interactive', antd.map((r) => r.interactive), bareMs);
-    timeRow('module, first start: navigation → "同意" interactive', fresh.map((r) => r.consent), bareMs);
-    timeRow('  host simulator: navigation → module frame requested', fresh.map((r) => ({ ms: r.frameStartMs })));
-    timeRow('  module: frame requested → "同意" interactive', fresh.map((r) => ({ ms: r.consent.ms - r.frameStartMs })), bareMs);
-    timeRow('module, consent stored: navigation → login interactive', returning.map((r) => r.login), bareMs);
-    timeRow('module: "同意" pressed → login page interactive', fresh.map((r) => r.agreeToLogin));
-    timeRow('module: "登录" pressed → 10 device tiles', fresh.map((r) => r.signIn), bareMs);
-    timeRow('bare React page: press → re-rendered', bare.map((r) => r.pressToUpdate));
-    timeRow('bare React + antd-mobile button: press → re-rendered', antd.map((r) => r.pressToUpdate));
-    console.log('(busy: the renderer main thread, host simulator and module frame together; throttled time)');
+    for (const { rate, rounds } of results) report(rate, rounds, moduleDist, bareDist, antdDist);
 
     const moduleGraph = staticGraph(moduleDist, 'module/index.html');
-    const bareGraph = staticGraph(bareDist, 'index.html');
     const antdGraph = staticGraph(antdDist, 'index.html');
-    const moduleJs = sum(moduleGraph.js);
-    const bareJs = sum(bareGraph.js);
-    const antdJs = sum(antdGraph.js);
     console.log(`\nFirst-screen JS (gzip -9): the entry chunk and its static imports`);
-    console.log(`  module ${kB(moduleJs)}: ${moduleGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
-    console.log(`  bare   ${kB(bareJs)}: ${bareGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
-    console.log(`  bare + antd-mobile button ${kB(antdJs)}: ${antdGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
-    console.log(`  ratio module ÷ bare ${(moduleJs / bareJs).toFixed(2)}×, ÷ bare + antd-mobile ${(moduleJs / antdJs).toFixed(2)}×; module CSS ${kB(sum(moduleGraph.css))} gzip`);
+    console.log(`  module ${kB(sum(moduleGraph.js))}: ${moduleGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}; CSS ${kB(sum(moduleGraph.css))}`);
+    console.log(`  bare + antd-mobile button ${kB(sum(antdGraph.js))}: ${antdGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
     const inlined = inlinedImages(join(moduleDist, moduleGraph.js[0].file));
     if (inlined.count) console.log(`  of the module entry chunk, ${inlined.count} images inlined as data: URIs: ${kB(inlined.base64)} base64, ${kB(inlined.gzipShare)} of its gzip size`);
-
-    // Counted from navigation; the host simulator's own code is not the module's and is listed apart.
-    const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
-    const beforeConsent = fetchedReport(moduleDist, fresh.map((r) => r.requests), moduleFrames);
-    const beforeLogin = fetchedReport(moduleDist, returning.map((r) => r.requests), moduleFrames);
-    const beforeAgreedLogin = fetchedReport(moduleDist, fresh.map((r) => r.requestsBeforeLogin), moduleFrames);
-    const beforeList = fetchedReport(moduleDist, fresh.map((r) => r.requestsBeforeList), moduleFrames);
-    const hostFetched = fetchedReport(moduleDist, fresh.map((r) => r.requests), ['host']);
-    const bareFetched = fetchedReport(bareDist, bare.map((r) => r.requests), ['host', 'page']);
-    const antdFetched = fetchedReport(antdDist, antd.map((r) => r.requests), ['host', 'page']);
-    console.log('\nBuilt .js/.wasm fetched by the module frame and its workers before each interactive moment (gzip -9, median of the runs):');
-    const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${kRuns} runs)` : ''}: ${f.text}`);
-    fetchedRow('first start, before "同意" is interactive', beforeConsent);
-    fetchedRow('first start, before the login page is interactive after "同意"', beforeAgreedLogin);
-    fetchedRow('first start, before 10 device tiles show after "登录"', beforeList);
-    fetchedRow('consent stored, before the login page is interactive', beforeLogin);
-    fetchedRow('host simulator page (not the module)', hostFetched);
-    fetchedRow('bare React page', bareFetched);
-    fetchedRow('bare React + antd-mobile button page', antdFetched);
-
-    // The figures the first screen is held to, each as a ratio, beside its goal.
-    const ratio = (ms: number, base: number) => `${(ms / base).toFixed(2)}×`;
-    const m = (spans: { ms: number }[]) => median(spans.map((x) => x.ms));
-    const consentMs = m(fresh.map((r) => r.consent));
-    const loginMs = m(returning.map((r) => r.login));
-    const signInMs = m(fresh.map((r) => r.signIn));
-    const rows: [string, string, string, string, string][] = [
-      ['navigation → "同意" interactive', `${consentMs.toFixed(0)} ms`, ratio(consentMs, bareMs), ratio(consentMs, antdMs), '≤ 1.5× bare React'],
-      ['consent stored → login page interactive', `${loginMs.toFixed(0)} ms`, ratio(loginMs, bareMs), ratio(loginMs, antdMs), '≤ 1.5× bare React'],
-      ['"登录" → 10 device tiles', `${signInMs.toFixed(0)} ms`, ratio(signInMs, bareMs), ratio(signInMs, antdMs), '≤ 2× bare React'],
-      ['JS fetched before "同意" interactive (gzip)', kB(beforeConsent.js), ratio(beforeConsent.js, bareFetched.js), ratio(beforeConsent.js, antdFetched.js), '≤ 100 kB'],
-      ['wasm fetched before "同意" interactive', `${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${kRuns} runs)`, '', '', 'none'],
-    ];
-    console.log(`\nFigures (median of ${kRuns}): module | ÷ bare React (${bareMs.toFixed(0)} ms, ${kB(bareFetched.js)}) | ÷ bare React + antd-mobile button (${antdMs.toFixed(0)} ms, ${kB(antdFetched.js)}) | goal`);
-    for (const [name, value, vsBare, vsAntd, goal] of rows) console.log(`  ${value.padStart(22)} ${vsBare.padStart(7)} ${vsAntd.padStart(7)}   ${goal.padEnd(18)} ${name}`);
+    console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
   } finally {
     await browser?.close();
     for (const cloud of clouds) await cloud.close();

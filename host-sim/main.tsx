@@ -46,10 +46,23 @@ const cameras = new SimCameras(host, () => moduleWindow);
 (window as unknown as { hostSim: SimHost }).hostSim = host;
 (window as unknown as { simCameras: SimCameras }).simCameras = cameras;
 
+/**
+ * The module's first screen is decided when it tells the host its login status (its first event);
+ * the panel waits for it, at the latest 3 s after "ready", so it does not compete with the first screen.
+ */
+function whenFirstScreen(): Promise<void> {
+  return host.whenReady().then(() => new Promise<void>((done) => {
+    const stop = host.subscribe(() => { if (host.events.length > 0) finish(); });
+    const timer = setTimeout(() => finish(), 3000);
+    function finish() { stop(); clearTimeout(timer); done(); }
+    if (host.events.length > 0) finish();
+  }));
+}
+
 const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
     <HostApp host={host} moduleUrl={early?.frame.getAttribute('src') ?? `/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
-      frame={adopted?.frame} panelAfter={host.whenReady()} extraSections={<CameraSections cameras={cameras} />} />,
+      frame={adopted?.frame} panelAfter={whenFirstScreen()} extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

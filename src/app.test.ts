@@ -3,16 +3,21 @@ import { isValidElement, type ReactElement } from 'react';
 import { routeFactory } from './app';
 import { MyHomePage } from '@/views/home/my_home_page';
 import { HomeTestPage } from '@/views/home/home_pages';
-import { DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
+import { DevSetPageRoute, DeviceSettingPage } from '@/views/devsetting/devsetting_pages';
+import { devSetPageElement } from '@/views/devsetting/dev_set_route';
 import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
 import { RouteErrorPage } from '@/views/app/app_pages';
 
 const build = (name: string, args: Record<string, unknown> = {}) => routeFactory({ name, arguments: args }, 'page-1');
-const elementOf = (name: string, args?: Record<string, unknown>) => {
+/** The page a route draws; the settings hub's route decodes its arguments when it is drawn. */
+const elementOf = (name: string, args: Record<string, unknown> = {}) => {
   const built = build(name, args);
   expect(built && isValidElement(built.element)).toBe(true);
-  return built!.element as ReactElement<Record<string, unknown>>;
+  const element = built!.element as ReactElement<Record<string, unknown>>;
+  if (element.type !== DevSetPageRoute) return element;
+  expect(element.props.args).toBe(args);
+  return devSetPageElement(args) as ReactElement<Record<string, unknown>>;
 };
 
 const dev = JSON.stringify({ udid: 'U1', pid: 'P', deviceName: '客厅', deviceKey: 'KEY-123456', deviceSecret: 'SECRET-654321' });
@@ -25,7 +30,7 @@ describe('routeFactory', () => {
   it.each([
     ['mainPage', {}, MyHomePage, 'page'],
     ['testPage', { data: 'hello' }, HomeTestPage, 'slide'],
-    ['DevSetPage', { dev, att, phy }, DeviceSettingPage, 'slide'],
+    ['DevSetPage', { dev, att, phy }, DevSetPageRoute, 'slide'],
     ['VideoRecordPage', { udid: 'U1', date: '2026-12-20' }, VideoRecordPage, 'slide'],
     ['AgreeShowPage', {}, AgreeShowRoute, 'overlay'],
   ])('builds %s', (name, args, component, kind) => {
@@ -39,7 +44,9 @@ describe('routeFactory', () => {
   });
 
   it('hands the settings hub the two envelopes read whole (their codes say whether a record came) and the decoded device', () => {
-    const props = elementOf('DevSetPage', { dev, att, phy }).props;
+    const hub = elementOf('DevSetPage', { dev, att, phy });
+    expect(hub.type).toBe(DeviceSettingPage);
+    const props = hub.props;
     expect(props.title).toBe('设备设置');
     // The hub gets the records read from the envelopes, not the texts.
     const envelope = (value: unknown) => value as { code: number | null; data: { toJson(): unknown } };
@@ -56,7 +63,7 @@ describe('routeFactory', () => {
   it('logs the device record without its credentials', () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: string) => { lines.push(line); });
-    build('DevSetPage', { dev, att, phy });
+    elementOf('DevSetPage', { dev, att, phy });
     expect(lines[0]).toMatch(/^go2DevSetPage=> dev: /);
     expect(lines[1]).toBe(`go2DevSetPage=> att: ${att}`);
     expect(lines[2]).toBe(`go2DevSetPage=> phy: ${phy}`);

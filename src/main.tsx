@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host, type LifecycleObserver } from '@/platform/bridge';
+import { holdStartLog, releaseStartLog } from '@/platform/log/start_log';
 import { preferences } from '@/platform/prefs';
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/shared/custom_bar';
-import { UsrManager } from '@/tools/usr_def';
+import { prefetchStoredSession } from '@/views/home/my_home_page';
 import { MyApp, routeFactory } from './app';
 
 /** Page-visibility notices from the host; only logged. */
@@ -27,17 +28,21 @@ function createAppBinding(): boolean {
 }
 
 function main() {
+  // A built app writes its start-up's debug lines once the first screen is drawn (the tab container
+  // releases them); the dev server logs at once.
+  if (import.meta.env.PROD) holdStartLog();
   console.debug('main runApp');
   const root = document.getElementById('root');
   if (!root) return;
   ignoreClosedPageRejections();
   if (!createAppBinding()) {
+    releaseStartLog();
     // Opened outside a host app: nothing can start without the bridge.
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
     return;
   }
   // The stored session is read while the host opens the first container: one trip less before the first screen.
-  UsrManager.shared.prefetchToken();
+  prefetchStoredSession();
   initChannel();
   if (host.platform() === 'android') CustomBar.setBarStyle();
   addLifecycleObserver(new AppLifecycleObserver());

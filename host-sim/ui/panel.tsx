@@ -11,8 +11,13 @@ import { Section } from './section';
 import { IntroSection } from './intro_section';
 import { kOrientationNames, kPermissionAnswerNames, kPermissionKindNames } from './labels';
 
-// One formatter for the whole log: building one per line is slow.
-const kTimeFormat = new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+// One formatter for the whole log: building one per line is slow, and building it at load delays
+// the module's start on the shared thread, so it is made when the first line is drawn.
+let timeFormat: Intl.DateTimeFormat | null = null;
+function formatTime(at: number) {
+  timeFormat ??= new Intl.DateTimeFormat(undefined, { hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  return timeFormat.format(at);
+}
 
 export const kChannelMethods = [
   'ApiReqSleepSet', 'ApiReqResolutionSet', 'ApiReqNightVisionSet', 'ApiReqMirrorSet', 'ApiReqFlipSet',
@@ -204,7 +209,7 @@ function EventLogSection({ host }: { host: SimHost }) {
   return (
     <Section title="模块发来的事件（eventToNative）" testId="panel-events">
       <pre style={s.log} data-testid="event-log">
-        {host.events.map((e) => `${kTimeFormat.format(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
+        {host.events.map((e) => `${formatTime(e.at)} ${JSON.stringify(e.arguments)}`).join('\n')}
       </pre>
     </Section>
   );

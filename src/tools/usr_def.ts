@@ -60,24 +60,23 @@ export class UsrManager {
 
   async saveAllToken(token: string, refreshToken: string, usrId: number): Promise<void> {
     this._earlyRead = null;
-    await preferences.setString(this.tokenKey, token);
-    await preferences.setString(this.refreshTokenKey, refreshToken);
-    await preferences.setInt(this.usrIdKey, usrId);
+    // Each write is a trip to the host's secure storage: the three go out together.
+    await Promise.all([
+      preferences.setString(this.tokenKey, token), preferences.setString(this.refreshTokenKey, refreshToken), preferences.setInt(this.usrIdKey, usrId),
+    ]);
     this.token = token;
     this.refreshToken = refreshToken;
     this.usrId = usrId;
   }
 
   async fetchMemser(): Promise<[string, string]> {
-    const account = await preferences.getString(this.memserUsrKey);
-    const password = await preferences.getString(this.memserPwdKey);
+    const [account, password] = await Promise.all([preferences.getString(this.memserUsrKey), preferences.getString(this.memserPwdKey)]);
     return [account ?? '', password ?? ''];
   }
 
   /** A password is never remembered: any stored earlier is erased here. */
   async saveMemser(account: string): Promise<void> {
-    await preferences.setString(this.memserUsrKey, account);
-    await preferences.setString(this.memserPwdKey, '');
+    await Promise.all([preferences.setString(this.memserUsrKey, account), preferences.setString(this.memserPwdKey, '')]);
   }
 
   async fetchWsUuid(): Promise<string> { return (await preferences.getString(this.wsUuidKey)) ?? ''; }

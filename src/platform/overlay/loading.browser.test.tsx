@@ -15,10 +15,10 @@ afterEach(async () => {
 describe('the global overlay', () => {
   it('a new toast replaces the current one', async () => {
     Loading.show();
-    await vi.waitFor(() => expect(document.querySelector('.adm-toast-loading')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.kit-overlay-spinner')).not.toBeNull());
     Loading.showError('登录失败');
     await vi.waitFor(() => expect(shownToasts().map((t) => t.textContent)).toEqual(['登录失败']));
-    expect(document.querySelector('.adm-toast-loading')).toBeNull();
+    expect(document.querySelector('.kit-overlay-spinner')).toBeNull();
     Loading.showSuccess('注册成功');
     await vi.waitFor(() => expect(shownToasts().map((t) => t.textContent)).toEqual(['注册成功']));
     expect(Loading.current).toEqual({ kind: 'success', text: '注册成功', mask: false });

@@ -3,11 +3,12 @@
 import { Toast } from 'antd-mobile';
 import { InformationCircleOutline } from 'antd-mobile-icons';
 import type { OverlayEntry, OverlayKind, OverlayPosition } from './loading';
+import { Spinner } from './spinner';
 
 function iconOf(kind: OverlayKind) {
   switch (kind) {
     case 'loading':
-      return 'loading' as const;
+      return <Spinner color="#fff" className="kit-overlay-spinner" />;
     case 'error':
       return 'fail' as const;
     case 'success':

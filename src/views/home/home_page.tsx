@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { PlayOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
@@ -6,6 +5,7 @@ import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { CloudName } from '@/utils/cloud_name';
+import { Spinner } from '@/platform/overlay/spinner';
 import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
 import {
   kCallbackHomeUpdateCover,
@@ -279,7 +279,7 @@ function HomeBody({ state }: { state: _HomePageState }): ReactElement {
   if (!state.loaded || !state._controller) {
     return (
       <div className="home-loading" data-testid="home-loading">
-        <SpinLoading color="primary" />
+        <Spinner color="var(--adm-color-primary)" />
       </div>
     );
   }

@@ -1,4 +1,3 @@
-import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import type { ReactNode } from 'react';
 import { PageState, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
@@ -7,18 +6,17 @@ import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsr
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { PackageManager } from '@/tools/package_def';
-import { ApiManager } from '@/tools/net_api';
-import { refreshSession } from '@/tools/session_refresh';
+import { cloudApi } from '@/tools/cloud_api';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
-import { kPrimaryColorCss } from '@/utils/defines';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
+import { releaseStartLog } from '@/platform/log/start_log';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/app/splash_page';
-import './my_home_page.css';
 
-// Every tab body is its own chunk: the first screen (splash, login) carries none of them.
-// The alarm tab brings the alarm database and the image cache.
+// Every tab body is its own chunk, and so is the tab bar with its icons: the first screen (splash,
+// login) carries none of them. The alarm tab brings the alarm database and the image cache.
+const TabPage = lazyPage(() => import('./home_tab_page'), 'TabPage');
 const HomePage = lazyPage(() => import('./home_page'), 'HomePage');
 const AlarmPage = lazyPage(() => import('@/views/alarm/alarm_page'), 'AlarmPage');
 const MinePage = lazyPage(() => import('@/views/mine/mine_page'), 'MinePage');
@@ -28,7 +26,8 @@ function mineSetStateNeed() {
   void import('@/views/mine/mine_page').then(({ MinePage: mine }) => mine.setStateNeed());
 }
 
-interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine: boolean }
+export type TabIcon = 'home' | 'alarm' | 'mine';
+export interface TabDescriptor { text: string; icon: TabIcon; page: ReactNode; isMine: boolean }
 
 // An opened push notification may stack a second tab container on the first. The first runs
 // the session (start-up, login transitions); the others follow its login state. All of them use
@@ -36,6 +35,26 @@ interface TabDescriptor { text: string; icon: ReactNode; page: ReactNode; isMine
 const liveContainers: _MyHomePageState[] = [];
 // The tab the next container opens on (the alarm tab when a notification pushed it).
 let nextContainerIndex = 0;
+
+/** The stored session read from app start on; the first tab container takes it. */
+let earlySession: { read: Promise<void>; answered: boolean } | null = null;
+
+async function readStoredSession() {
+  await EnvManager.shared.fetchProduction();
+  await EnvManager.shared.fetchAgreeShow();
+  await UsrManager.shared.fetchToken();
+}
+
+/**
+ * Starts reading the stored session at app start, while the host opens the first container. When
+ * it has answered by then, the container draws the login page or the tabs at once, without a splash.
+ */
+export function prefetchStoredSession(): void {
+  UsrManager.shared.prefetchToken();
+  const early = { read: readStoredSession(), answered: false };
+  early.read.then(() => { early.answered = true; }, () => undefined);
+  earlySession = early;
+}
 
 /** Signed out, but the host's storage kept the old login; the next start asks again. */
 export const kSignOutNotStoredText = '已退出登录，但登录信息未能清除';
@@ -59,6 +78,18 @@ export class _MyHomePageState extends PageState {
 
   /** Set by the view: where this container's page lives. */
   place: ContainerPlace | null = null;
+  /** The app's early read of the stored session had answered when this container was made. */
+  private readonly _sessionKnown: boolean;
+
+  constructor() {
+    super();
+    // Only the first container runs the session; its first draw is then already the first screen.
+    this._sessionKnown = liveContainers.length === 0 && earlySession?.answered === true;
+    if (this._sessionKnown) {
+      earlySession = null;
+      this.loginStatus = UsrManager.shared.isLogin;
+    }
+  }
 
   private get _ownsSession() { return liveContainers[0] === this; }
 
@@ -66,13 +97,13 @@ export class _MyHomePageState extends PageState {
     liveContainers.push(this);
     const owner = liveContainers[0];
     this.tabs = [
-      { text: '首页', icon: <AppOutline />, page: <HomePage title="设备列表" />, isMine: false },
-      { text: '告警', icon: <MessageOutline />, page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
-      { text: '我的', icon: <UserOutline />, page: <MinePage />, isMine: true },
+      { text: '首页', icon: 'home', page: <HomePage title="设备列表" />, isMine: false },
+      { text: '告警', icon: 'alarm', page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
+      { text: '我的', icon: 'mine', page: <MinePage />, isMine: true },
     ];
     if (owner === this) {
       void this._getPackageInfo();
-      void this._fetchToken();
+      if (!this._sessionKnown) void this._fetchToken();
     } else {
       // The session already runs: no second start-up, the owner's login state and the asked tab.
       this.loginStatus = owner.loginStatus;
@@ -85,6 +116,8 @@ export class _MyHomePageState extends PageState {
       if (this._isMineShown()) mineSetStateNeed();
     });
     this.own(host.addEventListener('eventToModule', (args) => this._onHostEvent(args)));
+    // Drawn with the session already read: the start-up goes on from the status at once.
+    if (owner === this && this._sessionKnown) CallbackManager.shared.post(kCallbackLoginStatus, this.loginStatus === true);
   }
 
   override dispose() {
@@ -141,10 +174,10 @@ export class _MyHomePageState extends PageState {
   }
 
   async _fetchToken() {
+    const early = earlySession;
+    earlySession = null;
     try {
-      await EnvManager.shared.fetchProduction();
-      await EnvManager.shared.fetchAgreeShow();
-      await UsrManager.shared.fetchToken();
+      await (early?.read ?? readStoredSession());
     } catch (error) {
       // An unreadable session must not leave the splash up for good: sign in again.
       console.debug(`session: stored login unreadable: ${String(error)}`);
@@ -166,6 +199,7 @@ export class _MyHomePageState extends PageState {
       // waits until it is drawn and idle: the SQLite worker and its wasm, and the other pages'
       // code, are not fetched before it.
       afterFirstScreen(() => {
+        releaseStartLog();
         Loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();
@@ -175,7 +209,10 @@ export class _MyHomePageState extends PageState {
       });
     }
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
-    void refreshSession();
+    // Signed out, it waits for the login page to be drawn: its code is not in the first screen's.
+    const refresh = () => void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
+    if (loginStatus) refresh();
+    else afterFirstScreen(refresh);
     this.setState(() => {
       this.loginStatus = loginStatus;
       // The next sign-in, whoever it is, starts on the device list.
@@ -185,6 +222,9 @@ export class _MyHomePageState extends PageState {
       }
     });
     if (loginStatus) {
+      // The tab bar's and the device list's code load side by side, not one after the other.
+      void TabPage.prefetch();
+      void HomePage.prefetch();
       void import('@/tools/ws').then(({ initWs }) => initWs());
       void this._getUserDetail();
       this._getRid();
@@ -194,7 +234,7 @@ export class _MyHomePageState extends PageState {
   }
 
   async _getUserDetail() {
-    const model = await ApiManager.shared.getUserDetail();
+    const model = await (await cloudApi()).getUserDetail();
     if (model.code === 0) {
       UsrManager.shared.updateUsr(model);
     } else if (model.code === 401) {
@@ -222,7 +262,7 @@ export class _MyHomePageState extends PageState {
         await initJpush();
         const rid = await getRegistrationID();
         UsrManager.shared.updateRid(rid);
-        void ApiManager.shared.jpushable(1, rid ?? '');
+        void (await cloudApi()).jpushable(1, rid ?? '');
       } catch (error) {
         console.debug(`push registration: ${String(error)}`);
       }
@@ -271,32 +311,6 @@ async function closeDatabases() {
   // A container that opened while the code loaded holds them now.
   if (liveContainers.length > 0) return;
   await Promise.all([AlarmDBHelper.shared.close(), PhysicalDBHelper.shared.close()]);
-}
-
-function TabPage({ state }: { state: _MyHomePageState }) {
-  return (
-    <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
-        {state.tabs.map((tab, i) => (
-          <div key={tab.text} style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'flex' : 'none', flexDirection: 'column' }}>
-            {state.isTabMounted(i) && tab.page}
-          </div>
-        ))}
-      </div>
-      {state.barVisible && (
-        // Our own bar: a tap on the tab already shown must still reach _itemTapped.
-        <nav className="home-tab-bar">
-          {state.tabs.map((tab, i) => (
-            <button key={tab.text} type="button" data-testid={`tab-${i}`} className="home-tab-item" aria-selected={i === state.currentIndex}
-              style={{ color: i === state.currentIndex ? kPrimaryColorCss : '#666' }} onClick={() => state._itemTapped(i)}>
-              <span className="home-tab-icon">{tab.icon}</span>
-              <span className="home-tab-label">{tab.text}</span>
-            </button>
-          ))}
-        </nav>
-      )}
-    </div>
-  );
 }
 
 export function MyHomePage() {

@@ -2,9 +2,8 @@ import { useRef } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { getRegistrationID } from '@/tools/jpush';
-import { ApiManager } from '@/tools/net_api';
+import { cloudApi } from '@/tools/cloud_api';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/platform/digest/digest';
 import { AccountLayout, AgreementLine, PasswordField, PrimaryButton, TextButton, TextField } from './account_form';
 import { pushAgreementPage } from './agreement_links';
 
@@ -63,8 +62,11 @@ export class _LoginPageState extends PageState {
       if (this.password === '') return this.loading.showInfo('密码不能为空');
       if (!this.agreed) return this.loading.showInfo('请勾选同意用户协议与隐私政策');
 
-      // The account goes out exactly as typed.
-      const model = await this.request(() => ApiManager.shared.login(this.account, kMd5(this.password)), '登录失败', { mask: false, keepSpinner: true });
+      this.loading.show();
+      // The cloud and digest code load with the first sign-in, not with the page. The account goes
+      // out exactly as typed.
+      const [api, { kMd5 }] = await this.alive(Promise.all([cloudApi(), import('@/platform/digest/digest')]));
+      const model = await this.request(() => api.login(this.account, kMd5(this.password)), '登录失败', { mask: false, keepSpinner: true });
       if (!model) return;
 
       const data = model.data;
@@ -102,7 +104,7 @@ export class _LoginPageState extends PageState {
     getRegistrationID().then(
       (rid) => {
         UsrManager.shared.updateRid(rid);
-        void ApiManager.shared.userRationMapping(rid);
+        void cloudApi().then((api) => api.userRationMapping(rid));
       },
       (error) => console.debug(`login: no registration id: ${String(error)}`),
     );

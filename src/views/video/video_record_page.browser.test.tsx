@@ -29,7 +29,9 @@ const states: _VideoRecordPageState[] = [];
 function dayWith(n: number, skip = 0): string {
   const byDay = new Map<string, DevRecording[]>();
   for (const r of recordings) byDay.set(r.day, [...(byDay.get(r.day) ?? []), r]);
-  const days = [...byDay].filter(([, list]) => list.length >= n && list.every((r) => !r.downloadBroken)).map(([day]) => day);
+  // Not today: other test files raise alarms now, and an alarm may bring a recording of its own.
+  const today = DateUtil.genDateString(new Date());
+  const days = [...byDay].filter(([day, list]) => day !== today && list.length >= n && list.every((r) => !r.downloadBroken)).map(([day]) => day);
   if (days.length <= skip) throw new Error(`no day with ${n} recordings`);
   return days[skip];
 }

@@ -312,6 +312,27 @@ describe('saving to the album', () => {
     expect(clipDownloads()).toBe(before + 1);
   });
 
+  it('a page closed mid-download lets go of the entry at once: its progress listener is gone', async () => {
+    const state = await openState(dayWith(2, 5));
+    const [record] = await listed(state);
+    await devcloudRoute('/dev/download-rate', { bytesPerSecond: 30_000 });
+    try {
+      await play(state, record);
+      const entry = state._cacheModel!;
+      expect(entry.state).toBe(VideoCacheState.loading);
+      const before = entry.progressListenerCount;
+      const save = state._downloadVideo();
+      await vi.waitFor(() => expect(entry.progressListenerCount).toBe(before + 1));
+      state.close();
+      expect(entry.progressListenerCount).toBe(before);
+      // The save's own end (the download finishing later) changes nothing on a closed page.
+      await save;
+      expect(state.isRunning('save')).toBe(false);
+    } finally {
+      await devcloudRoute('/dev/download-rate', { bytesPerSecond: 0 });
+    }
+  });
+
   it('progress texts', () => {
     expect(progressText({ step: 'download', percent: 35 })).toBe('录像下载中 35%');
     expect(progressText({ step: 'download', percent: null })).toBe('录像下载中');
@@ -344,6 +365,40 @@ describe('the screen', () => {
     const first = recordings.find((r) => r.day === day)!;
     expect(tiles[0].textContent).toContain(DateUtil.genShortTimeString(new Date(first.stime * 1000)));
     expect(tiles[0].textContent).toContain(DateUtil.genDiffMinuteSecondString(first.stime, first.etime));
+  });
+
+  it('a day the cloud would not give shows the failure and "重试" instead of the empty picture; the retry lists it', async () => {
+    const day = dayWith(2);
+    await devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/all/count', code: 503, msg: '服务暂不可用' });
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBeNull(), { timeout: 5000 });
+    expect(byTestId('video-record-failure')!.textContent).toContain('加载失败，请下拉重试');
+    expect(byTestId('video-record-failure')!.textContent).toContain('服务暂不可用');
+    expect(byTestId('video-record-empty')).toBeNull();
+    expect(byTestId('video-record-title')).toBeNull();
+    // Every day of the strip stays tappable while the days with recordings are unknown.
+    const strip = [...document.querySelectorAll<HTMLElement>('[data-testid="date-picker-timeline"] button')];
+    expect(strip.every((b) => b.dataset.enabled === 'true')).toBe(true);
+    await userEvent.click(byTestId('video-record-retry')!);
+    const count = recordings.filter((r) => r.day === day).length;
+    await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toBe(`${day}共 ${count}个录像`), { timeout: 5000 });
+    expect(byTestId('video-record-failure')).toBeNull();
+    expect(document.querySelectorAll('[data-testid^="video-record-tile-"]')).toHaveLength(count);
+  });
+
+  it('a recording that would not start says so over the black player, and its retry plays it', async () => {
+    // One not cached yet: a cached recording plays its local file without asking the cloud.
+    let record: DevRecording | undefined;
+    for (const r of recordings.filter((r) => !r.downloadBroken)) {
+      if ((await VideoCacheManager.shared.getWith(`${udid}_${r.stime}`)).state === VideoCacheState.none) { record = r; break; }
+    }
+    const day = record!.day;
+    await devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/detail', code: 503, msg: '' });
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={{ stime: record!.stime, etime: record!.etime, recordType: record!.recordType }} />);
+    await vi.waitFor(() => expect(byTestId('video-record-play-failure')?.textContent).toContain('播放链接无效'), { timeout: 5000 });
+    await userEvent.click(byTestId('video-record-play-retry')!);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="video-record-player"] video')).not.toBeNull(), { timeout: 15000 });
+    expect(byTestId('video-record-play-failure')).toBeNull();
   });
 
   it('the other-day picker: dismissing changes nothing, a choice moves the strip and the list to it', async () => {

@@ -2,6 +2,9 @@
 // console line of the page is checked for the session's secrets when the test ends.
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { e2eDistDir } from './dist_dir';
 
@@ -45,11 +48,30 @@ function collectSecrets(watch: SecretWatch, path: string, body: unknown) {
 
 interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
+/** How each test's cloud is stopped and started again (see `restartCloud`). */
+const restarts = new WeakMap<DevCloud, (whileDown: () => Promise<void>) => Promise<void>>();
+
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
-    await use(cloud);
-    await cloud.close();
+    // The data lives in a folder of the test's own, so that a restart finds it again.
+    const dataDir = mkdtempSync(join(tmpdir(), 'e2e-devcloud-'));
+    const options = { dataDir, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 };
+    let running = await startDevCloud({ ...options, port: 0 });
+    const cloud: DevCloud = { url: running.url, port: running.port, close: () => running.close() };
+    restarts.set(cloud, async (whileDown) => {
+      await running.close();
+      try {
+        await whileDown();
+      } finally {
+        running = await startDevCloud({ ...options, port: cloud.port });
+      }
+    });
+    try {
+      await use(cloud);
+    } finally {
+      await running.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   },
 
   secrets: async ({ page }, use) => {
@@ -99,6 +121,16 @@ export async function signIn(frame: FrameLocator, account = kDemoAccount, passwo
   await frame.getByTestId('login-password').fill(password);
   if ((await frame.getByTestId('login-agree-box').getAttribute('aria-checked')) !== 'true') await frame.getByTestId('login-agree-box').click();
   await frame.getByTestId('login-button').click();
+}
+
+/**
+ * Stops the test's local cloud (its API, pages and media: the loaded module and host simulator stay),
+ * runs `whileDown`, then starts it again on the same port with the same data.
+ */
+export async function restartCloud(cloud: DevCloud, whileDown: () => Promise<void>): Promise<void> {
+  const restart = restarts.get(cloud);
+  if (!restart) throw new Error('restartCloud takes the cloud of the test fixture');
+  await restart(whileDown);
 }
 
 /** Calls a dev-only route of the local cloud. */

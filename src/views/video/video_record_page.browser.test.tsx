@@ -340,6 +340,22 @@ describe('saving to the album', () => {
   });
 });
 
+/** A finger pulling `target` down far past the trigger distance, then letting go. */
+async function pullDown(target: Element) {
+  const touch = (type: 'touchstart' | 'touchmove' | 'touchend', y: number) => {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const list = type === 'touchend' ? [] : [point];
+    target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [point] }));
+  };
+  const top = target.getBoundingClientRect().top + 10;
+  touch('touchstart', top);
+  for (const dy of [60, 150, 300, 400]) {
+    touch('touchmove', top + dy);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  touch('touchend', top + 400);
+}
+
 describe('the screen', () => {
   const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
   afterEach(async () => { await removeShownPage(); });
@@ -367,9 +383,11 @@ describe('the screen', () => {
     expect(tiles[0].textContent).toContain(DateUtil.genDiffMinuteSecondString(first.stime, first.etime));
   });
 
-  it('a day the cloud would not give shows the failure and "重试" instead of the empty picture; the retry lists it', async () => {
+  it('a day the cloud would not give shows the failure and "重试" instead of the empty picture; a pull lists it once the cloud answers', async () => {
     const day = dayWith(2);
-    await devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/all/count', code: 503, msg: '服务暂不可用' });
+    const failCount = () => devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/all/count', code: 503, msg: '服务暂不可用' });
+    await failCount();
+    await failCount();
     await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
     await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBeNull(), { timeout: 5000 });
     expect(byTestId('video-record-failure')!.textContent).toContain('加载失败，请下拉重试');
@@ -379,7 +397,14 @@ describe('the screen', () => {
     // Every day of the strip stays tappable while the days with recordings are unknown.
     const strip = [...document.querySelectorAll<HTMLElement>('[data-testid="date-picker-timeline"] button')];
     expect(strip.every((b) => b.dataset.enabled === 'true')).toBe(true);
+    // "重试" while the cloud still fails: the failure again.
+    const before = byTestId('video-record-failure');
     await userEvent.click(byTestId('video-record-retry')!);
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBe(before), { timeout: 5000 });
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBeNull(), { timeout: 5000 });
+
+    // A pull on the message reads the day again, as on the list.
+    await pullDown(byTestId('video-record-failure')!);
     const count = recordings.filter((r) => r.day === day).length;
     await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toBe(`${day}共 ${count}个录像`), { timeout: 5000 });
     expect(byTestId('video-record-failure')).toBeNull();

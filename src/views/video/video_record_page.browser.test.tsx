@@ -15,7 +15,9 @@ import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
 import { userEvent } from 'vitest/browser';
 import { removeShownPage, showInContainer } from '../../../test/page_mount';
+import { ViewState } from '@/platform/view_state/view_state';
 import { _VideoRecordPageState, VideoRecordPage, groupByHour, nextRecordOf, progressText } from './video_record_page';
+import { RecordingPlayback } from './recording_playback';
 
 const udid = 'KCWF00000001';
 
@@ -230,6 +232,29 @@ describe('player set-up', () => {
     expect(downloads.mock.calls.filter(([url]) => String(url) === address)).toHaveLength(1);
     const third = await play(state, record);
     expect(third.source).toEqual({ kind: 'file', path: entry.mp4Path });
+  });
+
+  it('the playback on its own: set up for a recording, and released with its owner', async () => {
+    class Owner extends ViewState {}
+    const owner = new Owner();
+    let ended = 0;
+    const playback = new RecordingPlayback(udid, owner, {
+      uiOptions: () => new _VideoRecordPageState(udid, '2026-12-20', null)._playerUiOptions(),
+      ended: () => { ended++; },
+    });
+    const record = new ResStreamRecordListData({ ...recordings.find((r) => !r.downloadBroken)! });
+    expect(await playback.setUp(record)).toBeNull();
+    const player = playback.player!;
+    expect(player.value.isInitialized).toBe(true);
+    expect(playback.record).toBe(record);
+    expect(playback.ui!.player).toBe(player);
+    player.seekTo(player.value.duration - 0.3);
+    await player.play();
+    await vi.waitFor(() => expect(ended).toBe(1), { timeout: 15000 });
+    owner.close();
+    expect(player.isDisposed).toBe(true);
+    expect(playback.player).toBeNull();
+    expect(playback.ui).toBeNull();
   });
 
   it('a play address that answers no playlist ends in a message and no player', async () => {

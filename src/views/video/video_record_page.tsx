@@ -2,17 +2,16 @@
 // `_VideoRecordPageState` holds the behaviour and runs without a screen; the view only draws.
 import { DatePicker } from 'antd-mobile';
 import { host, type HostOrientation } from '@/platform/bridge';
-import { PlayerUiController, PlayerView, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
+import { PlayerView, type PlayerUiController, type PlayerUiOptions, type VideoPlayerController } from '@/platform/video';
 import { CachedImage } from '@/platform/image_cache';
 import { useViewState } from '@/platform/view_state/view_state';
-import { PageState, PageClosedError, kSuperseded } from '@/views/page_state';
+import { PageState, kSuperseded } from '@/views/page_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
-import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
-import { storageSpaceBelow } from '@/platform/fs';
+import { getAlbumPermission, type VideoCacheModel } from '@/tools/video_cache_def';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
@@ -20,23 +19,16 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/other/custom_bar';
 import { DatePickerTimeline } from '@/views/other/date_picker_timeline';
+import { RecordingPlayback, kPlayFailed } from './recording_playback';
 import './video_record_page.css';
 
-export const kPlayUrlInvalid = '播放链接无效';
-export const kCacheUrlInvalid = '缓存链接无效';
+export { kCacheUrlInvalid, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
+
 export const kAlbumPermissionHint = '前往设置界面打开相册权限';
 export const kScreenshotSaved = '截图已保存到手机相册';
 export const kScreenshotFailed = '截图失败';
 export const kVideoSaved = '录像已保存到手机相册';
 export const kVideoSaveFailed = '录像下载失败';
-export const kPlayFailed = '视频播放失败';
-/** Added to a failed save's text when the phone's storage is what ran out. */
-export const kStorageFullSuffix = '，手机存储空间不足';
-/** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
-const kRoomForRecording = 64 * 1024 * 1024;
-
-/** Shortest time between two percent updates on the overlay. */
-const kProgressRedrawMs = 200;
 /** Settle time after a day is picked on the strip. */
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
@@ -101,13 +93,6 @@ export function readRecordInput(record: unknown): ResStreamRecordListData | null
   }
 }
 
-/** What the overlay says while a save waits for the download. */
-export function progressText(progress: VideoCacheProgress | null): string {
-  if (!progress) return '';
-  if (progress.step === 'convert') return '录像转换中';
-  return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
-}
-
 /** Drawn in place of the list when the day could not be read; a pull or "重试" reads it again. */
 export const kListLoadFailed = '加载失败，请下拉重试';
 export const kRetry = '重试';
@@ -121,10 +106,8 @@ type DayAnswer = { records: ResStreamRecordListData[]; counts: ResStreamRecordCo
 
 export class _VideoRecordPageState extends PageState {
   _controller: RefreshController | null = null;
-  _videoPlayerController: VideoPlayerController | null = null;
-  _playerUiController: PlayerUiController | null = null;
-  _playerListener: (() => void) | null = null;
-  _fullScreenListener: (() => void) | null = null;
+  /** The player, its UI and the saves. */
+  readonly playback: RecordingPlayback;
 
   _selectDay: Date;
   _viewEndDay: Date;
@@ -132,17 +115,12 @@ export class _VideoRecordPageState extends PageState {
   _recordList: ResStreamRecordListData[] = [];
   /** Days with recordings; null (every day tappable) until the cloud has told them. */
   _recordDays: string[] | null = null;
-  _playbackSpeed = 1.0;
-  _isFullScreen = false;
   listState: DayListState = 'loading';
   /** The cloud's own text of the failed read, when it gave one. */
   listFailure = '';
   /** A play that failed: drawn over the black player with a retry. */
   playFailure: { record: ResStreamRecordListData; text: string } | null = null;
 
-  /** The recording the player shows, and its cache entry. */
-  _currentRecord: ResStreamRecordListData | null = null;
-  _cacheModel: VideoCacheModel | null = null;
   private _cancelDayTimer: (() => void) | null = null;
 
   readonly record: ResStreamRecordListData | null;
@@ -151,14 +129,22 @@ export class _VideoRecordPageState extends PageState {
     super();
     this.record = readRecordInput(record);
     this._selectDay = this._viewEndDay = parseLocalDay(date);
+    this.playback = new RecordingPlayback(udid, this, { uiOptions: () => this._playerUiOptions(), ended: () => void this._onVideoEnd() });
   }
+
+  get _videoPlayerController(): VideoPlayerController | null { return this.playback.player; }
+  get _playerUiController(): PlayerUiController | null { return this.playback.ui; }
+  get _currentRecord(): ResStreamRecordListData | null { return this.playback.record; }
+  get _cacheModel(): VideoCacheModel | null { return this.playback.entry; }
+  get _playbackSpeed(): number { return this.playback.playbackSpeed; }
+  get _isFullScreen(): boolean { return this.playback.isFullScreen; }
+  set _isFullScreen(on: boolean) { this.playback.isFullScreen = on; }
 
   override initState(): void {
     // Screenshots and saves remux with FFmpeg: its core loads while the user looks at the list.
     preloadFfmpeg();
     this._controller = new RefreshController();
     this.own(this._controller);
-    this.own(() => this._disposePlayer());
     this._initViewData();
     void this._initStreamRecord();
     void this._initStreamFirst();
@@ -324,77 +310,9 @@ export class _VideoRecordPageState extends PageState {
     return failed ? this._onTapPlayVideo(failed.record) : Promise.resolve();
   }
 
-  private _removeListeners() {
-    if (this._playerListener) this._videoPlayerController?.removeListener(this._playerListener);
-    if (this._fullScreenListener) this._playerUiController?.removeListener(this._fullScreenListener);
-    this._playerListener = this._fullScreenListener = null;
-  }
-
-  private _disposePlayer() {
-    this._removeListeners();
-    const player = this._videoPlayerController;
-    this._videoPlayerController = null;
-    this._playerUiController?.dispose();
-    this._playerUiController = null;
-    void player?.dispose();
-  }
-
   /** Sets the player up for `record`; null on success, else the message to show. */
-  async _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
-    const old = this._videoPlayerController;
-    if (old) {
-      this._playbackSpeed = old.value.playbackSpeed;
-      this._removeListeners();
-      this._videoPlayerController = null;
-      await old.dispose();
-      this._playerUiController?.dispose();
-      this._playerUiController = null;
-      this.setState();
-    }
-    const entry = await this.alive(VideoCacheManager.shared.getWith(`${this.udid}_${record.stime}`));
-    let player: VideoPlayerController;
-    if (entry.state === VideoCacheState.done) {
-      player = VideoPlayerController.file(entry.mp4Path);
-    } else {
-      const detail = await this.alive(ApiManager.shared.getStreamRecordDetail(this.udid, record.stime, record.etime));
-      if (!detail.data.url) return cloudFailureText(detail, kPlayUrlInvalid);
-      const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-      if (!download.data.url) return cloudFailureText(download, kCacheUrlInvalid);
-      void entry.download(download.data.url);
-      player = VideoPlayerController.networkUrl(detail.data.url);
-    }
-    this._currentRecord = record;
-    this._cacheModel = entry;
-    // A player still initialising is the page's: a close meanwhile disposes it.
-    let pending: VideoPlayerController | null = player;
-    const releasePending = this.own(() => { void pending?.dispose(); });
-    try {
-      await this.alive(player.initialize());
-    } catch (error) {
-      releasePending();
-      if (error instanceof PageClosedError) throw error;
-      console.debug(`VideoRecordPage: player failed: ${error instanceof Error ? error.message : String(error)}`);
-      return kPlayFailed;
-    }
-    pending = null;
-    releasePending();
-    if (this._playbackSpeed !== 1.0) player.setPlaybackSpeed(this._playbackSpeed);
-    this._videoPlayerController = player;
-    this._playerUiController = new PlayerUiController(player, this._playerUiOptions());
-    this._fullScreenListener = () => {
-      if (this._playerUiController) this._isFullScreen = this._playerUiController.isFullScreen;
-      this.setState();
-    };
-    this._playerUiController.addListener(this._fullScreenListener);
-    let ended = false;
-    this._playerListener = () => {
-      const v = player.value;
-      if (ended || !v.isInitialized || v.duration <= 0 || v.position < v.duration || v.isBuffering) return;
-      ended = true;
-      void this._onVideoEnd();
-    };
-    player.addListener(this._playerListener);
-    return null;
+  _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
+    return this.playback.setUp(record);
   }
 
   _playerUiOptions(): PlayerUiOptions {
@@ -435,41 +353,9 @@ export class _VideoRecordPageState extends PageState {
 
   // ---- saving ----------------------------------------------------------------------------
 
-  /**
-   * Waits for the current entry's download with its progress on the overlay. After a failed
-   * download the entry is back at none: this attempt starts a fresh one.
-   */
-  private async _whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>): Promise<T | null> {
-    const entry = this._cacheModel;
-    const record = this._currentRecord;
-    if (!entry || !record) return null;
-    // Redrawing the overlay on every chunk makes it flicker: a new step shows at once, percents at most every 200 ms.
-    let shown = { text: '', step: '', at: 0 };
-    const show = (progress: VideoCacheProgress | null) => {
-      if (!progress) return;
-      const text = progressText(progress);
-      const now = Date.now();
-      if (text === shown.text || (progress.step === shown.step && now - shown.at < kProgressRedrawMs)) return;
-      shown = { text, step: progress.step, at: now };
-      this.loading.show({ status: text });
-    };
-    // Owned by the page too: a page closed mid-download lets go of the entry at once.
-    const stop = this.own(entry.addProgressListener(show));
-    try {
-      show(entry.progress);
-      if (entry.state === VideoCacheState.none) {
-        const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-        if (download.data.url) await this.alive(entry.download(download.data.url));
-      }
-      return await this.alive(save(entry));
-    } finally {
-      stop();
-    }
-  }
-
-  /** A failed save's text, saying so when the phone's storage ran out. */
-  private async _failureText(text: string): Promise<string> {
-    return (await this.alive(storageSpaceBelow(kRoomForRecording))) ? text + kStorageFullSuffix : text;
+  /** Waits for the current entry's download with its progress on the overlay, then saves. */
+  private _whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>): Promise<T | null> {
+    return this.playback.whileDownloading(save, (text) => this.loading.show({ status: text }));
   }
 
   _screenShot(): Promise<void> {
@@ -483,7 +369,7 @@ export class _VideoRecordPageState extends PageState {
       const position = player?.value.isInitialized ? player.value.position : 1;
       const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
       if (saved) this.loading.showSuccess(kScreenshotSaved);
-      else this.loading.showError(await this._failureText(kScreenshotFailed));
+      else this.loading.showError(await this.playback.failureText(kScreenshotFailed));
     }, kScreenshotFailed);
   }
 
@@ -496,7 +382,7 @@ export class _VideoRecordPageState extends PageState {
       this.loading.show();
       const saved = await this._whileDownloading((entry) => entry.saveVideo2Album());
       if (saved) this.loading.showSuccess(kVideoSaved);
-      else this.loading.showError(await this._failureText(kVideoSaveFailed));
+      else this.loading.showError(await this.playback.failureText(kVideoSaveFailed));
     }, kVideoSaveFailed);
   }
 }

@@ -125,6 +125,8 @@ export class _WebViewPageState extends PageState {
     this.refererBase = applyRefererRule(this._url, this.refererBase);
     if (this.env.openNative) {
       this.mode = 'pending';
+      // The line runs from the start; the time-out starts with the load itself.
+      this.loadState = 'loading';
       return;
     }
     this.onNavigationRequest(this._url);

@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import type { DevCloud } from '../devcloud/server';
-import { test, expect, openApp, agreeConsent, signIn, toast, devRoute } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, toast, devRoute, restartCloud } from './fixtures';
 
 const udid = 'KCWF00000001';
 
@@ -152,4 +152,49 @@ test('an alarm-like push plays its recording at once; its broken download ends i
   // Back at the container's root closes it.
   await recordPage.locator('.kit-bar-back').click();
   await expect(frame.locator('[data-container="VideoRecordPage"]')).toHaveCount(0);
+});
+
+test('opened while the cloud is down: the list and the player say so, and both recover once it is back', async ({ page, cloud, secrets: _ }) => {
+  const all = await recordingsOf(cloud);
+  const target = all.find((r) => !r.downloadBroken)!;
+  const count = all.filter((r) => r.day === target.day).length;
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  await expect(frame.getByTestId(`device-tile-${udid}`)).toBeVisible();
+  const open = () => page.evaluate(([u, day, r]) => (window as any).hostSim.openModuleRoute('VideoRecordPage', { udid: u, date: day, record: r }),
+    [udid, target.day, JSON.stringify({ stime: target.stime, etime: target.etime, recordType: target.recordType, previewUrl: null })]);
+  const recordPage = frame.locator('[data-container="VideoRecordPage"]');
+  // Once with the cloud up, so that the page's code is loaded; then closed again.
+  await open();
+  await expect(recordPage.getByTestId('video-record-title')).toHaveText(`${target.day}共 ${count}个录像`);
+  await recordPage.locator('.kit-bar-back').click();
+  await expect(recordPage).toHaveCount(0);
+
+  await restartCloud(cloud, async () => {
+    await open();
+    await expect(recordPage.getByTestId('video-record-failure')).toContainText('加载失败，请下拉重试');
+    await expect(recordPage.getByTestId('video-record-play-failure')).toContainText('重试');
+    await expect(recordPage.getByTestId('video-record-empty')).toHaveCount(0);
+    // The days with recordings are not known: every day stays tappable.
+    await expect(recordPage.locator('[data-testid="date-picker-timeline"] [data-enabled="false"]')).toHaveCount(0);
+    // Still down: "重试" fails again and says so.
+    await expect(frame.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 10000 });
+    await recordPage.getByTestId('video-record-retry').click();
+    await expect(recordPage.getByTestId('video-record-failure')).toContainText('加载失败，请下拉重试');
+  });
+
+  // Back up: a day tap reads the counts and that day, "重试" the day shown, "重试" over the player
+  // plays the recording.
+  await expect(frame.locator('.adm-toast-mask')).toHaveCount(0, { timeout: 10000 });
+  const other = days(all).find((day) => day !== target.day)!;
+  const strip = recordPage.getByTestId('date-picker-timeline');
+  await strip.locator(`[data-date="${other}"]`).click();
+  await expect(recordPage.getByTestId('video-record-title')).toHaveText(`${other}共 ${all.filter((r) => r.day === other).length}个录像`);
+  await strip.locator(`[data-date="${target.day}"]`).click();
+  await expect(recordPage.getByTestId('video-record-title')).toHaveText(`${target.day}共 ${count}个录像`);
+  await expect(recordPage.locator('[data-testid^="video-record-tile-"]')).toHaveCount(count);
+  await recordPage.getByTestId('video-record-play-retry').click();
+  await expect.poll(() => currentTime(recordPage.getByTestId('video-player').locator('video')), { timeout: 15000 }).toBeGreaterThan(0.3);
+  await expect(recordPage.getByTestId('video-record-play-failure')).toHaveCount(0);
 });

@@ -3,7 +3,7 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import type { DevCloud } from '../devcloud/server';
 import { kScriptPaymentLink } from '../devcloud/web/pages';
-import { test, expect, agreeConsent, moduleFrame, signIn } from './fixtures';
+import { test, expect, agreeConsent, moduleFrame, signIn, restartCloud } from './fixtures';
 
 async function openShop(page: Page, cloud: DevCloud, query = '') {
   await page.goto(`${cloud.url}/${query}`);
@@ -103,3 +103,28 @@ test('a host without a native web view: the shop shows in the sandboxed frame, i
   await shop.getByText('我的订单').click();
   await expect(shop.locator('h1')).toHaveText('我的订单');
 });
+
+for (const host of ['native', 'frame'] as const) {
+  test(`the shop opened while the cloud is down (${host === 'native' ? "the host's web view" : 'the frame'}): 页面加载失败 with 重试, which loads it once the cloud is back`, async ({ page, cloud, secrets: _ }) => {
+    const frame = await openShop(page, cloud, host === 'frame' ? '?webview=frame' : '');
+    const shop = host === 'frame' ? frame.frameLocator('[data-testid="webview-frame"]') : shopView(page);
+    await expect(shop.locator('h1')).toHaveText('云存储服务');
+    await expect(frame.getByTestId('webview-progress')).toHaveCount(0);
+    await frame.getByTestId('webview-page').getByLabel('返回').first().click();
+    await expect(frame.getByTestId('webview-page')).toHaveCount(0);
+
+    await restartCloud(cloud, async () => {
+      await frame.getByTestId('mine-cloud-storage').getByText('云存储').click();
+      await expect(frame.getByTestId('webview-failure')).toContainText('页面加载失败');
+      await expect(frame.getByTestId('webview-retry')).toHaveText('重试');
+      await expect(frame.getByTestId('webview-progress')).toHaveCount(0);
+      // Nothing of the host's covers the message.
+      if (host === 'native') await expect.poll(async () => (await page.getByTestId('sim-webview').boundingBox())?.height ?? 0).toBe(0);
+    });
+
+    await frame.getByTestId('webview-retry').click();
+    await expect(shop.locator('h1')).toHaveText('云存储服务');
+    await expect(frame.getByTestId('webview-failure')).toHaveCount(0);
+    await expect(frame.getByTestId('webview-progress')).toHaveCount(0);
+  });
+}

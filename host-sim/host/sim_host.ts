@@ -367,6 +367,11 @@ export class SimHost {
     await this.command('webview/page', { viewId, event, url });
   }
 
+  /** How far the web view's page has loaded, 0 to 100. */
+  async webViewProgress(viewId: number, progress: number) {
+    await this.command('webview/progress', { viewId, progress });
+  }
+
   /** After the process exit screen: forget the old module's state. */
   restart() {
     this.exited = null;

@@ -22,8 +22,14 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const onError = (error: unknown) => host.reportError(error);
 
+  // As Android's WebView reports it: a start at 10 %, then the finish (or the failure).
+  const framed = load.url !== 'about:blank' && isLocalPage(load.url);
   useEffect(() => {
     void host.webViewPage(view.viewId, 'started', load.url).catch(onError);
+    if (load.url === 'about:blank') return;
+    void host.webViewProgress(view.viewId, 10).catch(onError);
+    // The stand-in for an outside site is all there is of it: it has loaded.
+    if (!framed) void host.webViewProgress(view.viewId, 100).then(() => host.webViewPage(view.viewId, 'finished', load.url)).catch(onError);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [load]);
 
@@ -58,7 +64,7 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
         report(link.href);
       }, true);
     }
-    void host.webViewPage(view.viewId, 'finished', load.url).catch(onError);
+    void host.webViewProgress(view.viewId, 100).then(() => host.webViewPage(view.viewId, 'finished', load.url)).catch(onError);
   };
 
   // The rect is in the module's viewport; the module's frame sits below the status bar strip.

@@ -133,6 +133,7 @@ function webViewItems(env: KitEnv): KitItem[] {
     },
     message() {},
     page() {},
+    progress() {},
   };
   const offered = () => env.bridge.hasFeature('webview');
   const gate = (): Verdict | null => (!offered() ? notOffered('the host names no "webview" in its answer to "ready"') : state.opened ? null : fail('the web view did not open'));
@@ -216,6 +217,18 @@ function webViewItems(env: KitEnv): KitItem[] {
         const events = new Set(pages.map((c) => (c.payload as JsonMap).event));
         rec.note(null, pages.map((c) => `${String((c.payload as JsonMap).event)} ${String((c.payload as JsonMap).url)}`).join(', ') || 'none');
         return verdict([!events.has('started') && 'no "started"', !events.has('finished') && 'no "finished"'], `${pages.length} reports`);
+      },
+    },
+    {
+      id: 'webview/progress', section: kWebPages, title: 'Load progress, when the host reports it, comes as "webview/progress" with 0–100', covers: { commands: ['webview/progress'] },
+      async run(rec) {
+        const gated = gate();
+        if (gated) return gated;
+        const reports = env.wire.commands(0, 'webview/progress').filter((c) => (c.payload as JsonMap).viewId === viewId);
+        const values = reports.map((c) => (c.payload as JsonMap).progress);
+        rec.note(null, values.map(String).join(', ') || 'none');
+        const bad = values.filter((v) => typeof v !== 'number' || !Number.isInteger(v) || v < 0 || v > 100);
+        return verdict([bad.length > 0 && `out of range: ${bad.map(String).join(', ')}`], reports.length ? `${reports.length} reports` : 'none sent (optional)');
       },
     },
     {

@@ -46,7 +46,7 @@ describe('the host kit against the simulator', () => {
     const { report, host } = await runAgainstSim(null);
     const failing = report.items.filter((i) => i.status === 'fail').map((i) => `${i.id}: ${i.detail}`);
     expect(failing).toEqual([]);
-    expect(statuses(report, 'notOffered')).toEqual(['webview/navigation', 'webview/move', 'webview/load', 'webview/page', 'webview/close']);
+    expect(statuses(report, 'notOffered')).toEqual(['webview/navigation', 'webview/move', 'webview/load', 'webview/page', 'webview/progress', 'webview/close']);
     expect(statuses(report, 'needsPerson')).toContain('image/pick/camera');
     expect(report.items.find((i) => i.id === 'webview/open')?.detail).toContain('unknown_type');
     expect(report.summary.pass + report.summary.notOffered + report.summary.needsPerson).toBe(report.summary.total);

@@ -46,6 +46,11 @@ export class VideoCacheModel {
     return () => { this._progressListeners.delete(listener); };
   }
 
+  /** How many listeners hear this entry now. */
+  get progressListenerCount(): number {
+    return this._progressListeners.size;
+  }
+
   private _setProgress(progress: VideoCacheProgress | null) {
     this.progress = progress;
     for (const listener of [...this._progressListeners]) listener(progress);

@@ -356,6 +356,9 @@ export class Bridge implements HostApi {
       case 'webview/page':
         this.webView(message.payload.viewId).page(message.payload.event, message.payload.url);
         return null;
+      case 'webview/progress':
+        this.webView(message.payload.viewId).progress(message.payload.progress);
+        return null;
     }
   }
 

@@ -15,6 +15,8 @@ export interface WebViewHandler {
   navigation(url: string): { action: WebViewAction; headers: Record<string, string> };
   message(channel: string, message: string): void;
   page(event: WebViewPageEvent, url: string): void;
+  /** How far the current page has loaded, 0 to 100. */
+  progress(percent: number): void;
 }
 
 export interface HostDirectories {

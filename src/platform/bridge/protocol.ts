@@ -143,6 +143,8 @@ export interface HostCommands {
   'webview/message': { payload: { viewId: number; channel: string; message: string }; result: null };
   /** A page of a web view started, finished or failed to load. */
   'webview/page': { payload: { viewId: number; event: WebViewPageEvent; url: string }; result: null };
+  /** How far the current page of a web view has loaded, 0 to 100. */
+  'webview/progress': { payload: { viewId: number; progress: number }; result: null };
 }
 export type HostCommandName = keyof HostCommands;
 
@@ -172,7 +174,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
   'channel/invoke': true, 'event': true, 'lifecycle': true, 'notification': true,
-  'webview/navigation': true, 'webview/message': true, 'webview/page': true,
+  'webview/navigation': true, 'webview/message': true, 'webview/page': true, 'webview/progress': true,
 };
 
 export const kModuleRequestTypes = Object.keys(moduleRequestNames) as ModuleRequestType[];
@@ -299,6 +301,7 @@ export const kHostCommandChecks: Record<HostCommandName, Checks> = {
   'webview/navigation': { payload: shape({ viewId: int, url: text }), result: shape({ action: oneOf(kWebViewActions), headers: textMap }) },
   'webview/message': { payload: shape({ viewId: int, channel: text, message: text }), result: nothing },
   'webview/page': { payload: shape({ viewId: int, event: oneOf(kWebViewPageEvents), url: text }), result: nothing },
+  'webview/progress': { payload: shape({ viewId: int, progress: int }), result: nothing },
 };
 
 export type Parsed<T> = { ok: true; message: T } | { ok: false; id: number | null; error: BridgeError; isResult: boolean };

@@ -44,6 +44,23 @@ export function listenFrameMessages(frame: HTMLIFrameElement, listener: (message
   return () => window.removeEventListener('message', onMessage);
 }
 
+/** How long a probe may wait for an answer before the address counts as unreachable. */
+const kProbeTimeoutMs = 15_000;
+
+/**
+ * Whether `url` answers at all, with any status: false on a network error (nothing listening, no
+ * route, a refused certificate). A frame shows the browser's error page for those and reports it
+ * as loaded. Nothing of the answer is read (it is opaque), and no cookie goes with it.
+ */
+export async function probeAddress(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'HEAD', mode: 'no-cors', credentials: 'omit', cache: 'no-store', signal: AbortSignal.timeout(kProbeTimeoutMs) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // ---- the host's native web view ---------------------------------------------------------
 
 

@@ -15,7 +15,9 @@ import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
 import { userEvent } from 'vitest/browser';
 import { removeShownPage, showInContainer } from '../../../test/page_mount';
+import { ViewState } from '@/platform/view_state/view_state';
 import { _VideoRecordPageState, VideoRecordPage, groupByHour, nextRecordOf, progressText } from './video_record_page';
+import { RecordingPlayback } from './recording_playback';
 
 const udid = 'KCWF00000001';
 
@@ -234,6 +236,29 @@ describe('player set-up', () => {
     expect(third.source).toEqual({ kind: 'file', path: entry.mp4Path });
   });
 
+  it('the playback on its own: set up for a recording, and released with its owner', async () => {
+    class Owner extends ViewState {}
+    const owner = new Owner();
+    let ended = 0;
+    const playback = new RecordingPlayback(udid, owner, {
+      uiOptions: () => new _VideoRecordPageState(udid, '2026-12-20', null)._playerUiOptions(),
+      ended: () => { ended++; },
+    });
+    const record = new ResStreamRecordListData({ ...recordings.find((r) => !r.downloadBroken)! });
+    expect(await playback.setUp(record)).toBeNull();
+    const player = playback.player!;
+    expect(player.value.isInitialized).toBe(true);
+    expect(playback.record).toBe(record);
+    expect(playback.ui!.player).toBe(player);
+    player.seekTo(player.value.duration - 0.3);
+    await player.play();
+    await vi.waitFor(() => expect(ended).toBe(1), { timeout: 15000 });
+    owner.close();
+    expect(player.isDisposed).toBe(true);
+    expect(playback.player).toBeNull();
+    expect(playback.ui).toBeNull();
+  });
+
   it('a play address that answers no playlist ends in a message and no player', async () => {
     const state = await openState(dayWith(1));
     const [record] = await listed(state);
@@ -314,12 +339,49 @@ describe('saving to the album', () => {
     expect(clipDownloads()).toBe(before + 1);
   });
 
+  it('a page closed mid-download lets go of the entry at once: its progress listener is gone', async () => {
+    const state = await openState(dayWith(2, 5));
+    const [record] = await listed(state);
+    await devcloudRoute('/dev/download-rate', { bytesPerSecond: 30_000 });
+    try {
+      await play(state, record);
+      const entry = state._cacheModel!;
+      expect(entry.state).toBe(VideoCacheState.loading);
+      const before = entry.progressListenerCount;
+      const save = state._downloadVideo();
+      await vi.waitFor(() => expect(entry.progressListenerCount).toBe(before + 1));
+      state.close();
+      expect(entry.progressListenerCount).toBe(before);
+      // The save's own end (the download finishing later) changes nothing on a closed page.
+      await save;
+      expect(state.isRunning('save')).toBe(false);
+    } finally {
+      await devcloudRoute('/dev/download-rate', { bytesPerSecond: 0 });
+    }
+  });
+
   it('progress texts', () => {
     expect(progressText({ step: 'download', percent: 35 })).toBe('录像下载中 35%');
     expect(progressText({ step: 'download', percent: null })).toBe('录像下载中');
     expect(progressText({ step: 'convert' })).toBe('录像转换中');
   });
 });
+
+/** A finger pulling `target` down far past the trigger distance, then letting go. */
+async function pullDown(target: Element) {
+  const touch = (type: 'touchstart' | 'touchmove' | 'touchend', y: number) => {
+    const point = new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const list = type === 'touchend' ? [] : [point];
+    target.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: list, targetTouches: list, changedTouches: [point] }));
+  };
+  const top = target.getBoundingClientRect().top + 10;
+  touch('touchstart', top);
+  for (const dy of [60, 150, 300, 400]) {
+    touch('touchmove', top + dy);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  touch('touchend', top + 400);
+}
 
 describe('the screen', () => {
   const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
@@ -346,6 +408,49 @@ describe('the screen', () => {
     const first = recordings.find((r) => r.day === day)!;
     expect(tiles[0].textContent).toContain(DateUtil.genShortTimeString(new Date(first.stime * 1000)));
     expect(tiles[0].textContent).toContain(DateUtil.genDiffMinuteSecondString(first.stime, first.etime));
+  });
+
+  it('a day the cloud would not give shows the failure and "重试" instead of the empty picture; a pull lists it once the cloud answers', async () => {
+    const day = dayWith(2);
+    const failCount = () => devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/all/count', code: 503, msg: '服务暂不可用' });
+    await failCount();
+    await failCount();
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBeNull(), { timeout: 5000 });
+    expect(byTestId('video-record-failure')!.textContent).toContain('加载失败，请下拉重试');
+    expect(byTestId('video-record-failure')!.textContent).toContain('服务暂不可用');
+    expect(byTestId('video-record-empty')).toBeNull();
+    expect(byTestId('video-record-title')).toBeNull();
+    // Every day of the strip stays tappable while the days with recordings are unknown.
+    const strip = [...document.querySelectorAll<HTMLElement>('[data-testid="date-picker-timeline"] button')];
+    expect(strip.every((b) => b.dataset.enabled === 'true')).toBe(true);
+    // "重试" while the cloud still fails: the failure again.
+    const before = byTestId('video-record-failure');
+    await userEvent.click(byTestId('video-record-retry')!);
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBe(before), { timeout: 5000 });
+    await vi.waitFor(() => expect(byTestId('video-record-failure')).not.toBeNull(), { timeout: 5000 });
+
+    // A pull on the message reads the day again, as on the list.
+    await pullDown(byTestId('video-record-failure')!);
+    const count = recordings.filter((r) => r.day === day).length;
+    await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toBe(`${day}共 ${count}个录像`), { timeout: 5000 });
+    expect(byTestId('video-record-failure')).toBeNull();
+    expect(document.querySelectorAll('[data-testid^="video-record-tile-"]')).toHaveLength(count);
+  });
+
+  it('a recording that would not start says so over the black player, and its retry plays it', async () => {
+    // One not cached yet: a cached recording plays its local file without asking the cloud.
+    let record: DevRecording | undefined;
+    for (const r of recordings.filter((r) => !r.downloadBroken)) {
+      if ((await VideoCacheManager.shared.getWith(`${udid}_${r.stime}`)).state === VideoCacheState.none) { record = r; break; }
+    }
+    const day = record!.day;
+    await devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/detail', code: 503, msg: '' });
+    await showInContainer(<VideoRecordPage udid={udid} date={day} record={{ stime: record!.stime, etime: record!.etime, recordType: record!.recordType }} />);
+    await vi.waitFor(() => expect(byTestId('video-record-play-failure')?.textContent).toContain('播放链接无效'), { timeout: 5000 });
+    await userEvent.click(byTestId('video-record-play-retry')!);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="video-record-player"] video')).not.toBeNull(), { timeout: 15000 });
+    expect(byTestId('video-record-play-failure')).toBeNull();
   });
 
   it('the other-day picker: dismissing changes nothing, a choice moves the strip and the list to it', async () => {

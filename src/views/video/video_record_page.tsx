@@ -2,17 +2,16 @@
 // `_VideoRecordPageState` holds the behaviour and runs without a screen; the view only draws.
 import { DatePicker } from 'antd-mobile';
 import { host, type HostOrientation } from '@/platform/bridge';
-import { PlayerUiController, PlayerView, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
+import { PlayerView, type PlayerUiController, type PlayerUiOptions, type VideoPlayerController } from '@/platform/video';
 import { CachedImage } from '@/platform/image_cache';
 import { useViewState } from '@/platform/view_state/view_state';
-import { PageState } from '@/views/page_state';
+import { PageState, kSuperseded } from '@/views/page_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
-import { VideoCacheManager, VideoCacheState, getAlbumPermission, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
-import { storageSpaceBelow } from '@/platform/fs';
+import { getAlbumPermission, type VideoCacheModel } from '@/tools/video_cache_def';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { DateUtil } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
@@ -20,23 +19,16 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
+import { RecordingPlayback, kPlayFailed } from './recording_playback';
 import './video_record_page.css';
 
-export const kPlayUrlInvalid = '播放链接无效';
-export const kCacheUrlInvalid = '缓存链接无效';
+export { kCacheUrlInvalid, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
+
 export const kAlbumPermissionHint = '前往设置界面打开相册权限';
 export const kScreenshotSaved = '截图已保存到手机相册';
 export const kScreenshotFailed = '截图失败';
 export const kVideoSaved = '录像已保存到手机相册';
 export const kVideoSaveFailed = '录像下载失败';
-export const kPlayFailed = '视频播放失败';
-/** Added to a failed save's text when the phone's storage is what ran out. */
-export const kStorageFullSuffix = '，手机存储空间不足';
-/** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
-const kRoomForRecording = 64 * 1024 * 1024;
-
-/** Shortest time between two percent updates on the overlay. */
-const kProgressRedrawMs = 200;
 /** Settle time after a day is picked on the strip. */
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
@@ -58,6 +50,7 @@ export function parseLocalDay(text: string): Date {
 const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
 const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
+const countOf = (counts: readonly ResStreamRecordCountData[], day: Date) => counts.find((c) => c.day === DateUtil.genDateString(day))?.count ?? 0;
 
 export interface HourGroup {
   /** "H:00", hour without a leading zero. */
@@ -100,35 +93,35 @@ export function readRecordInput(record: unknown): ResStreamRecordListData | null
   }
 }
 
-/** What the overlay says while a save waits for the download. */
-export function progressText(progress: VideoCacheProgress | null): string {
-  if (!progress) return '';
-  if (progress.step === 'convert') return '录像转换中';
-  return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
-}
+/** Drawn in place of the list when the day could not be read; a pull or "重试" reads it again. */
+export const kListLoadFailed = '加载失败，请下拉重试';
+export const kRetry = '重试';
+/** A failed load-more: the list keeps what it has and offers loading again. */
+export const kLoadMoreFailed = '加载失败';
+
+/** What the list area draws: the day's answer, its failure, or nothing while it is read. */
+export type DayListState = 'loading' | 'ready' | 'failed';
+
+type DayAnswer = { records: ResStreamRecordListData[]; counts: ResStreamRecordCountData[] | null } | { failure: string };
 
 export class _VideoRecordPageState extends PageState {
   _controller: RefreshController | null = null;
-  _videoPlayerController: VideoPlayerController | null = null;
-  _playerUiController: PlayerUiController | null = null;
-  _playerListener: (() => void) | null = null;
-  _fullScreenListener: (() => void) | null = null;
+  /** The player, its UI and the saves. */
+  readonly playback: RecordingPlayback;
 
   _selectDay: Date;
   _viewEndDay: Date;
   _dayCounts: ResStreamRecordCountData[] = [];
   _recordList: ResStreamRecordListData[] = [];
+  /** Days with recordings; null (every day tappable) until the cloud has told them. */
   _recordDays: string[] | null = null;
-  _playbackSpeed = 1.0;
-  _isFullScreen = false;
+  listState: DayListState = 'loading';
+  /** The cloud's own text of the failed read, when it gave one. */
+  listFailure = '';
+  /** A play that failed: drawn over the black player with a retry. */
+  playFailure: { record: ResStreamRecordListData; text: string } | null = null;
 
-  /** The recording the player shows, and its cache entry. */
-  _currentRecord: ResStreamRecordListData | null = null;
-  _cacheModel: VideoCacheModel | null = null;
-  /** A player still initialising; a page closed meanwhile disposes it. */
-  private _pendingPlayer: VideoPlayerController | null = null;
-  /** A list request of an older day selection must not overwrite a newer one. */
-  private _listGeneration = 0;
+  private _cancelDayTimer: (() => void) | null = null;
 
   readonly record: ResStreamRecordListData | null;
 
@@ -136,22 +129,25 @@ export class _VideoRecordPageState extends PageState {
     super();
     this.record = readRecordInput(record);
     this._selectDay = this._viewEndDay = parseLocalDay(date);
+    this.playback = new RecordingPlayback(udid, this, { uiOptions: () => this._playerUiOptions(), ended: () => void this._onVideoEnd() });
   }
+
+  get _videoPlayerController(): VideoPlayerController | null { return this.playback.player; }
+  get _playerUiController(): PlayerUiController | null { return this.playback.ui; }
+  get _currentRecord(): ResStreamRecordListData | null { return this.playback.record; }
+  get _cacheModel(): VideoCacheModel | null { return this.playback.entry; }
+  get _playbackSpeed(): number { return this.playback.playbackSpeed; }
+  get _isFullScreen(): boolean { return this.playback.isFullScreen; }
+  set _isFullScreen(on: boolean) { this.playback.isFullScreen = on; }
 
   override initState(): void {
     // Screenshots and saves remux with FFmpeg: its core loads while the user looks at the list.
     preloadFfmpeg();
     this._controller = new RefreshController();
+    this.own(this._controller);
     this._initViewData();
     void this._initStreamRecord();
     void this._initStreamFirst();
-  }
-
-  override dispose(): void {
-    this._controller?.dispose();
-    this._disposePlayer();
-    void this._pendingPlayer?.dispose();
-    this._pendingPlayer = null;
   }
 
   _initViewData() {
@@ -162,68 +158,127 @@ export class _VideoRecordPageState extends PageState {
     if (this.record) await this._onTapPlayVideo(this.record);
   }
 
-  async _initStreamRecord(): Promise<void> {
-    await this._initStreamRecordCount();
-    await this._initStreamRecordList();
-    this.setState();
-  }
-
-  async _initStreamRecordCount(): Promise<void> {
-    const model = await this.alive(ApiManager.shared.getStreamRecordCount(this.udid));
-    this._dayCounts = model.code === 0 ? [...model.data] : [];
-    this._recordDays = this._dayCounts.map((c) => c.day);
+  /** Counts and the selected day's list; false when either could not be read. */
+  _initStreamRecord(): Promise<boolean> {
+    return this._loadDay(true);
   }
 
   /** Recordings of the selected day; none requested when its count is 0. */
   get selectedDayCount(): number {
-    const day = DateUtil.genDateString(this._selectDay);
-    return this._dayCounts.find((c) => c.day === day)?.count ?? 0;
+    return countOf(this._dayCounts, this._selectDay);
   }
 
-  async _initStreamRecordList(): Promise<void> {
-    const generation = ++this._listGeneration;
-    this._recordList = [];
-    this._controller?.resetFooter();
-    if (this.selectedDayCount === 0) return;
+  /** The selected day's list again (the counts too while they were never read). */
+  _initStreamRecordList(): Promise<boolean> {
+    return this._loadDay(this._recordDays === null);
+  }
+
+  /**
+   * Reads the selected day: the newest start wins, and a load-more of the day before it is dropped
+   * so that the new day's footer starts fresh.
+   */
+  private async _loadDay(withCounts: boolean): Promise<boolean> {
+    this._endLoadMore();
+    this.setState(() => {
+      this._recordList = [];
+      this.listState = 'loading';
+    });
     const day = this._selectDay;
+    const answer = await this.latest('day', () => this._readDay(day, withCounts));
+    if (answer === kSuperseded) return false;
+    this.setState(() => {
+      if ('failure' in answer) {
+        this.listState = 'failed';
+        this.listFailure = answer.failure;
+        return;
+      }
+      if (answer.counts) {
+        this._dayCounts = answer.counts;
+        this._recordDays = answer.counts.map((c) => c.day);
+      }
+      this._recordList = answer.records;
+      this.listState = 'ready';
+    });
+    this._controller?.resetFooter();
+    return !('failure' in answer);
+  }
+
+  private async _readDay(day: Date, withCounts: boolean): Promise<DayAnswer> {
+    let counts: ResStreamRecordCountData[] | null = null;
+    if (withCounts) {
+      const model = await this.alive(ApiManager.shared.getStreamRecordCount(this.udid));
+      if (model.code !== 0) return { failure: cloudFailureText(model, '') };
+      counts = [...model.data];
+    }
+    if (countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
     const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), seconds(nextDay(day))));
-    if (generation !== this._listGeneration) return;
-    if (model.code === 0) this._recordList = [...model.data];
+    if (model.code !== 0) return { failure: cloudFailureText(model, '') };
+    return { records: [...model.data], counts };
+  }
+
+  /** A load-more still running belongs to the list being replaced. */
+  private _endLoadMore() {
+    this.supersede('more');
+    if (this._controller?.isLoading) this._controller.finishLoad('failed');
   }
 
   async _loadStreamRecordList(): Promise<void> {
     const last = this._recordList[this._recordList.length - 1];
-    let added: ResStreamRecordListData[] = [];
-    if (last) {
-      const generation = this._listGeneration;
-      const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(this._selectDay)), last.stime - 1));
-      if (generation === this._listGeneration && model.code === 0) added = model.data;
-      this._recordList = [...this._recordList, ...added];
+    if (!last || this.listState !== 'ready') {
+      this._controller?.finishLoad('noMore');
+      return;
     }
-    this._controller?.finishLoad(added.length === 0 ? 'noMore' : 'success');
-    this.setState();
+    const answer = await this.latest('more', () => this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(this._selectDay)), last.stime - 1)));
+    // A day change dropped this load: its failure is no longer about the list on screen.
+    if (answer === kSuperseded) return;
+    if (answer.code !== 0) {
+      this.loading.showError(cloudFailureText(answer, kLoadMoreFailed), { mask: false });
+      this._controller?.finishLoad('failed');
+      return;
+    }
+    this.setState(() => { this._recordList = [...this._recordList, ...answer.data]; });
+    this._controller?.finishLoad(answer.data.length === 0 ? 'noMore' : 'success');
   }
 
   async _refreshStreamRecordList(): Promise<void> {
-    await this._initStreamRecord();
-    this._controller?.finishRefresh();
+    try {
+      const read = await this._initStreamRecord();
+      this._controller?.finishRefresh(read ? 'success' : 'failed');
+    } finally {
+      // Superseded or closed: the header must not spin on.
+      this._controller?.finishRefresh('failed');
+    }
+  }
+
+  /** "重试" under a failed read. */
+  _retryLoad(): Promise<void> {
+    return this.runAction('reload', () => this._initStreamRecord());
   }
 
   /** The strip picked a day: the list follows after the settle time. */
   _onSelectDay(date: Date) {
-    this._selectDay = date;
-    this.setState();
-    this.setTimer(() => {
-      void this._initStreamRecordList().then(() => this.setState());
+    this._cancelDayTimer?.();
+    // An answer for the day before must not land under this day's title meanwhile.
+    this.supersede('day');
+    this._endLoadMore();
+    this.setState(() => {
+      this._selectDay = date;
+      this._recordList = [];
+      this.listState = 'loading';
+    });
+    this._cancelDayTimer = this.setTimer(() => {
+      this._cancelDayTimer = null;
+      void this._initStreamRecordList();
     }, kDayChangeDelayMs);
   }
 
   /** A day from the other-month picker; null (dismissed) changes nothing. */
   _onPickOtherDay(date: Date | null) {
     if (!date) return;
+    this._cancelDayTimer?.();
+    this._cancelDayTimer = null;
     this._selectDay = this._viewEndDay = startOfDay(date);
-    this.setState();
-    void this._initStreamRecordList().then(() => this.setState());
+    void this._initStreamRecordList();
   }
 
   get stripFirstDay(): Date { return new Date(startOfDay(this._viewEndDay).getTime() - 30 * kDaySeconds * 1000); }
@@ -235,82 +290,29 @@ export class _VideoRecordPageState extends PageState {
 
   _onTapPlayVideo(record: ResStreamRecordListData): Promise<void> {
     return this.runAction('play', async () => {
+      this.setState(() => { this.playFailure = null; });
       this.loading.show();
-      const message = await this._initVideoPlayerCtl(record);
+      let message: string | null = kPlayFailed;
+      try {
+        message = await this._initVideoPlayerCtl(record);
+      } finally {
+        // The black box says why it stays black, and offers the same recording again.
+        this.setState(() => { this.playFailure = message === null ? null : { record, text: message }; });
+      }
       if (message) this.loading.showError(message);
       else this.loading.dismiss();
-      this.setState();
     }, kPlayFailed);
   }
 
-  private _removeListeners() {
-    if (this._playerListener) this._videoPlayerController?.removeListener(this._playerListener);
-    if (this._fullScreenListener) this._playerUiController?.removeListener(this._fullScreenListener);
-    this._playerListener = this._fullScreenListener = null;
-  }
-
-  private _disposePlayer() {
-    this._removeListeners();
-    const player = this._videoPlayerController;
-    this._videoPlayerController = null;
-    this._playerUiController?.dispose();
-    this._playerUiController = null;
-    void player?.dispose();
+  /** "重试" over a player that could not start. */
+  _retryPlay(): Promise<void> {
+    const failed = this.playFailure;
+    return failed ? this._onTapPlayVideo(failed.record) : Promise.resolve();
   }
 
   /** Sets the player up for `record`; null on success, else the message to show. */
-  async _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
-    const old = this._videoPlayerController;
-    if (old) {
-      this._playbackSpeed = old.value.playbackSpeed;
-      this._removeListeners();
-      this._videoPlayerController = null;
-      await old.dispose();
-      this._playerUiController?.dispose();
-      this._playerUiController = null;
-      this.setState();
-    }
-    const entry = await this.alive(VideoCacheManager.shared.getWith(`${this.udid}_${record.stime}`));
-    let player: VideoPlayerController;
-    if (entry.state === VideoCacheState.done) {
-      player = VideoPlayerController.file(entry.mp4Path);
-    } else {
-      const detail = await this.alive(ApiManager.shared.getStreamRecordDetail(this.udid, record.stime, record.etime));
-      if (!detail.data.url) return cloudFailureText(detail, kPlayUrlInvalid);
-      const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-      if (!download.data.url) return cloudFailureText(download, kCacheUrlInvalid);
-      void entry.download(download.data.url);
-      player = VideoPlayerController.networkUrl(detail.data.url);
-    }
-    this._currentRecord = record;
-    this._cacheModel = entry;
-    this._pendingPlayer = player;
-    try {
-      await this.alive(player.initialize());
-    } catch (error) {
-      void player.dispose();
-      console.debug(`VideoRecordPage: player failed: ${error instanceof Error ? error.message : String(error)}`);
-      return kPlayFailed;
-    } finally {
-      if (this._pendingPlayer === player) this._pendingPlayer = null;
-    }
-    if (this._playbackSpeed !== 1.0) player.setPlaybackSpeed(this._playbackSpeed);
-    this._videoPlayerController = player;
-    this._playerUiController = new PlayerUiController(player, this._playerUiOptions());
-    this._fullScreenListener = () => {
-      if (this._playerUiController) this._isFullScreen = this._playerUiController.isFullScreen;
-      this.setState();
-    };
-    this._playerUiController.addListener(this._fullScreenListener);
-    let ended = false;
-    this._playerListener = () => {
-      const v = player.value;
-      if (ended || !v.isInitialized || v.duration <= 0 || v.position < v.duration || v.isBuffering) return;
-      ended = true;
-      void this._onVideoEnd();
-    };
-    player.addListener(this._playerListener);
-    return null;
+  _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
+    return this.playback.setUp(record);
   }
 
   _playerUiOptions(): PlayerUiOptions {
@@ -335,17 +337,13 @@ export class _VideoRecordPageState extends PageState {
     };
   }
 
-  private _wait(ms: number): Promise<void> {
-    return this.delay(ms);
-  }
-
   /** The current recording played to its end: leave full screen, then the next later one. */
   async _onVideoEnd(): Promise<void> {
     const ui = this._playerUiController;
     const next = nextRecordOf(this._recordList, this._currentRecord);
     if (ui?.isFullScreen) {
       ui.exitFullScreen();
-      await this._wait(kNextInFullScreenDelayMs);
+      await this.delay(kNextInFullScreenDelayMs);
       // Only a recording that follows starts in full screen again.
       this._isFullScreen = next !== null;
     }
@@ -355,40 +353,9 @@ export class _VideoRecordPageState extends PageState {
 
   // ---- saving ----------------------------------------------------------------------------
 
-  /**
-   * Waits for the current entry's download with its progress on the overlay. After a failed
-   * download the entry is back at none: this attempt starts a fresh one.
-   */
-  private async _whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>): Promise<T | null> {
-    const entry = this._cacheModel;
-    const record = this._currentRecord;
-    if (!entry || !record) return null;
-    // Redrawing the overlay on every chunk makes it flicker: a new step shows at once, percents at most every 200 ms.
-    let shown = { text: '', step: '', at: 0 };
-    const show = (progress: VideoCacheProgress | null) => {
-      if (!progress) return;
-      const text = progressText(progress);
-      const now = Date.now();
-      if (text === shown.text || (progress.step === shown.step && now - shown.at < kProgressRedrawMs)) return;
-      shown = { text, step: progress.step, at: now };
-      this.loading.show({ status: text });
-    };
-    const stop = entry.addProgressListener(show);
-    try {
-      show(entry.progress);
-      if (entry.state === VideoCacheState.none) {
-        const download = await this.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-        if (download.data.url) await this.alive(entry.download(download.data.url));
-      }
-      return await this.alive(save(entry));
-    } finally {
-      stop();
-    }
-  }
-
-  /** A failed save's text, saying so when the phone's storage ran out. */
-  private async _failureText(text: string): Promise<string> {
-    return (await this.alive(storageSpaceBelow(kRoomForRecording))) ? text + kStorageFullSuffix : text;
+  /** Waits for the current entry's download with its progress on the overlay, then saves. */
+  private _whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>): Promise<T | null> {
+    return this.playback.whileDownloading(save, (text) => this.loading.show({ status: text }));
   }
 
   _screenShot(): Promise<void> {
@@ -402,7 +369,7 @@ export class _VideoRecordPageState extends PageState {
       const position = player?.value.isInitialized ? player.value.position : 1;
       const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
       if (saved) this.loading.showSuccess(kScreenshotSaved);
-      else this.loading.showError(await this._failureText(kScreenshotFailed));
+      else this.loading.showError(await this.playback.failureText(kScreenshotFailed));
     }, kScreenshotFailed);
   }
 
@@ -415,7 +382,7 @@ export class _VideoRecordPageState extends PageState {
       this.loading.show();
       const saved = await this._whileDownloading((entry) => entry.saveVideo2Album());
       if (saved) this.loading.showSuccess(kVideoSaved);
-      else this.loading.showError(await this._failureText(kVideoSaveFailed));
+      else this.loading.showError(await this.playback.failureText(kVideoSaveFailed));
     }, kVideoSaveFailed);
   }
 }
@@ -452,6 +419,17 @@ function RecordList({ state }: { state: _VideoRecordPageState }) {
   );
 }
 
+function ListFailure({ state }: { state: _VideoRecordPageState }) {
+  return (
+    <div className="video-record-failure" role="alert" data-testid="video-record-failure">
+      <div className="video-record-failure-text">{kListLoadFailed}</div>
+      {state.listFailure ? <div className="video-record-failure-detail">{state.listFailure}</div> : null}
+      <button type="button" className="video-record-retry" data-testid="video-record-retry" disabled={state.isRunning('reload')}
+        onClick={() => void state._retryLoad()}>{kRetry}</button>
+    </div>
+  );
+}
+
 /** Asks the platform date picker for a day from 1 January 2022 to now; null when dismissed. */
 async function pickOtherDay(): Promise<Date | null> {
   const now = new Date();
@@ -473,7 +451,17 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
     <div className="video-record-page" data-testid="video-record-page" data-udid={udid}>
       {CustomBar.top({ title: '云回放', hasBack: true, onPressed: () => void host.pop() })}
       <div className="video-record-player" data-testid="video-record-player">
-        {ui ? <PlayerView ui={ui} /> : <div className="video-record-player-empty" />}
+        {ui ? <PlayerView ui={ui} /> : (
+          <div className="video-record-player-empty">
+            {state.playFailure ? (
+              <div className="video-record-player-failure" role="alert" data-testid="video-record-play-failure">
+                <span>{state.playFailure.text}</span>
+                <button type="button" className="video-record-retry" data-testid="video-record-play-retry" disabled={state.isRunning('play')}
+                  onClick={() => void state._retryPlay()}>{kRetry}</button>
+              </div>
+            ) : null}
+          </div>
+        )}
       </div>
       <div className="video-record-strip-row">
         <div className="video-record-strip">
@@ -502,7 +490,12 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
           </svg>
         </button>
       </div>
-      {count !== 0 ? (
+      {state.listState === 'failed' && state._controller ? (
+        // In a pull list of its own, so a pull retries as the day's list would.
+        getEasyRefresh(<ListFailure state={state} />, state._controller, null, () => state._refreshStreamRecordList(), { className: 'video-record-list' })
+      ) : state.listState === 'loading' ? (
+        <div className="video-record-loading" data-testid="video-record-loading" />
+      ) : count !== 0 ? (
         <>
           <div className="video-record-title" data-testid="video-record-title" style={AppTextStyleUtil.blackSize16W600()}>{state.title}</div>
           {state._controller

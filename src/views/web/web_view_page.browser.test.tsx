@@ -76,6 +76,64 @@ describe('WebViewPage', () => {
   });
 });
 
+describe('a page that does not load', () => {
+  const unreachable = 'http://127.0.0.1:1/web/storage';
+
+  it('in the frame: an address that does not answer shows "页面加载失败" over the body, and "重试" loads it again', async () => {
+    await show(unreachable);
+    await vi.waitFor(() => expect(byTestId('webview-failure')?.textContent).toContain('页面加载失败'));
+    expect(byTestId('webview-progress')).toBeNull();
+    const frame = byTestId<HTMLIFrameElement>('webview-frame')!;
+    const failure = byTestId('webview-failure')!.getBoundingClientRect();
+    const body = frame.parentElement!.getBoundingClientRect();
+    expect([failure.top, failure.height]).toEqual([body.top, body.height]);
+    byTestId('webview-retry')!.click();
+    // A new frame for the new attempt, which fails again while the address stays dead.
+    await vi.waitFor(() => expect(byTestId('webview-frame')).not.toBe(frame));
+    await vi.waitFor(() => expect(byTestId('webview-failure')).not.toBeNull());
+  });
+
+  it('a page that loads leaves neither the progress line nor a failure', async () => {
+    await show(`${framedPage}?first=1`);
+    await vi.waitFor(() => expect(loaded).toHaveLength(1));
+    await vi.waitFor(() => expect(byTestId('webview-progress')).toBeNull());
+    expect(byTestId('webview-failure')).toBeNull();
+  });
+
+  it('in the host\'s web view: the line follows the host\'s progress under the bar; a failure shows with the view gone, and "重试" brings it back', async () => {
+    loopback?.close();
+    loopback = createLoopbackHost({ platform: 'ios', nativeWebView: true });
+    await loopback.ready;
+    await loopback.bridge.ready;
+    const host = loopback.host;
+    await show(unreachable);
+    await vi.waitFor(() => expect(host.webViews.top).toBeDefined());
+    const viewId = host.webViews.top!.viewId;
+    const line = () => byTestId('webview-progress');
+    expect(line()).not.toBeNull();
+    // Under the app bar, outside the body the host's view covers.
+    const bodyTop = byTestId('webview-native')!.getBoundingClientRect().top;
+    expect(line()!.getBoundingClientRect().bottom).toBeLessThanOrEqual(bodyTop + 0.5);
+    await host.webViewProgress(viewId, 40);
+    await vi.waitFor(() => expect(line()!.getAttribute('aria-valuenow')).toBe('40'));
+    const bar = line()!.firstElementChild as HTMLElement;
+    await vi.waitFor(() => expect(bar.getBoundingClientRect().width / line()!.getBoundingClientRect().width).toBeCloseTo(0.4, 1));
+
+    await host.webViewPage(viewId, 'failed', unreachable);
+    await vi.waitFor(() => expect(byTestId('webview-failure')?.textContent).toContain('重试'));
+    expect(line()).toBeNull();
+    await vi.waitFor(() => expect(host.webViews.top!.rect.height).toBe(0));
+
+    byTestId('webview-retry')!.click();
+    await vi.waitFor(() => expect(host.webViews.top!.loads.at(-1)).toMatchObject({ url: unreachable, by: 'load' }));
+    await vi.waitFor(() => expect(byTestId('webview-failure')).toBeNull());
+    expect(line()).not.toBeNull();
+    await host.webViewPage(viewId, 'finished', unreachable);
+    await vi.waitFor(() => expect(line()).toBeNull());
+    expect(host.webViews.top!.rect.height).toBeGreaterThan(0);
+  });
+});
+
 describe('frameSandbox', () => {
   it.each([
     [`${location.origin}/x.html`, 'allow-scripts allow-forms'],

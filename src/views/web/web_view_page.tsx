@@ -3,14 +3,20 @@ import { FileOutline } from 'antd-mobile-icons';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
-import { PageState, useViewState } from '@/views/page_state';
-import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
+import { PageState, PageClosedError, kSuperseded, useViewState } from '@/views/page_state';
+import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNativeWebView, probeAddress, type FrameMessage, type NativeWebView } from '@/platform/web_frame';
 import type { WebViewActionIcon, WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
 import { pushWebViewPage } from './web_view_pages';
 import './web_view_page.css';
+
+/** Drawn over the body when a page could not be loaded; "重试" loads it again. */
+export const kPageLoadFailed = '页面加载失败';
+export const kPageLoadRetry = '重试';
+/** A page that has not finished this long after it started counts as failed (a late finish still shows it). */
+export const kPageLoadTimeoutMs = 10_000;
 
 /** How long the message bar stays. */
 export const kSnackBarDuration = 4000;
@@ -49,7 +55,14 @@ export interface WebViewEnvironment {
   openUrl(url: string, headers: Record<string, string>): Promise<boolean>;
   /** The host's native web view, where it has one; without it the page uses its frame. */
   openNative?: (url: string, headers: Record<string, string>, rect: WebViewRect, handler: WebViewHandler) => Promise<NativeWebView | null>;
+  /** Whether an address answers at all: a framed page hides its network errors behind the browser's own page. */
+  probe?: (url: string) => Promise<boolean>;
+  /** See `kPageLoadTimeoutMs`. */
+  loadTimeoutMs?: number;
 }
+
+/** What the page shows of the current load: a progress line, nothing (done), or the failure with a retry. */
+export type PageLoadState = 'loading' | 'loaded' | 'failed';
 
 function hostEnvironment(): WebViewEnvironment {
   let platform: WebPlatform = 'web';
@@ -64,6 +77,7 @@ function hostEnvironment(): WebViewEnvironment {
     links: { salt: linkDigestSalt, digests: linkDigests },
     openUrl: (url, headers) => host.openUrl(url, headers),
     openNative: hostHasWebView() ? openNativeWebView : undefined,
+    probe: probeAddress,
   };
 }
 
@@ -91,6 +105,14 @@ export class _WebViewPageState extends PageState {
   snackKey = 0;
   private _cancelSnackTimer: (() => void) | null = null;
   private readonly _url: string;
+  loadState: PageLoadState = 'loaded';
+  /** 0 to 100 where the host tells it; null draws a running line. */
+  loadProgress: number | null = null;
+  /** The address being loaded (or that failed) and the headers it went with, for "重试". */
+  private _current: { url: string; headers: Record<string, string> } | null = null;
+  /** The probe found the framed address unreachable: the frame's load event is the browser's error page. */
+  private _frameUnreachable = false;
+  private _cancelLoadTimer: (() => void) | null = null;
 
   constructor(
     props: WebViewPageProps,
@@ -108,6 +130,8 @@ export class _WebViewPageState extends PageState {
     this.refererBase = applyRefererRule(this._url, this.refererBase);
     if (this.env.openNative) {
       this.mode = 'pending';
+      // The line runs from the start; the time-out starts with the load itself.
+      this.loadState = 'loading';
       return;
     }
     this.onNavigationRequest(this._url);
@@ -143,6 +167,7 @@ export class _WebViewPageState extends PageState {
     }
     this._native = native;
     this._placed = rect;
+    this._pageStarted(url, headers);
     this._modalBaseline = ModalBackStack.shared.depth;
     this._stopModalWatch = ModalBackStack.shared.listen(() => this._placeNative());
     this.setState(() => { this.mode = 'native'; });
@@ -158,8 +183,10 @@ export class _WebViewPageState extends PageState {
         case 'navigate':
           this.setState(() => { this.refererBase = decision.refererBase; });
           console.debug(`webview.navigate ${addressForLog(address)}`);
+          this._current = { url: address, headers: {} };
           return { action: 'allow', headers: {} };
         case 'loadWithReferer':
+          this._current = { url: address, headers: refererHeader(decision.referer) };
           return { action: 'load', headers: refererHeader(decision.referer) };
         case 'openExternal':
           console.debug(`webview.openExternal ${addressForLog(address)}`);
@@ -169,8 +196,77 @@ export class _WebViewPageState extends PageState {
     message: (channel, message) => {
       if (channel === kToasterChannel && !this.closed) this.showSnackBar(message);
     },
-    page: (event, address) => console.debug(`webview.${event} ${addressForLog(address)}`),
+    page: (event, address) => {
+      console.debug(`webview.${event} ${addressForLog(address)}`);
+      if (this.closed) return;
+      if (event === 'started') this._pageStarted(address, this._current?.url === address ? this._current.headers : {});
+      else if (event === 'finished') this._pageFinished();
+      else this._pageFailed(address, 'failed');
+    },
+    progress: (percent) => {
+      if (this.closed || this.loadState !== 'loading') return;
+      this.setState(() => { this.loadProgress = Math.max(0, Math.min(100, Math.round(percent))); });
+    },
   };
+
+  /** A load began: the progress line, and the time-out after which it counts as failed. */
+  private _pageStarted(url: string, headers: Record<string, string>) {
+    this._cancelLoadTimer?.();
+    this._cancelLoadTimer = null;
+    this._current = { url, headers };
+    // An empty page is done at once (a host may never report its finish).
+    if (url === 'about:blank') {
+      this._pageFinished();
+      return;
+    }
+    this.setState(() => {
+      this.loadState = 'loading';
+      this.loadProgress = null;
+    });
+    this._placeNative();
+    this._cancelLoadTimer = this.setTimer(() => {
+      this._cancelLoadTimer = null;
+      this._pageFailed(url, 'not finished in time');
+    }, this.env.loadTimeoutMs ?? kPageLoadTimeoutMs);
+  }
+
+  private _pageFinished() {
+    this._cancelLoadTimer?.();
+    this._cancelLoadTimer = null;
+    this.setState(() => {
+      this.loadState = 'loaded';
+      this.loadProgress = null;
+    });
+    this._placeNative();
+  }
+
+  private _pageFailed(url: string, reason: string) {
+    this._cancelLoadTimer?.();
+    this._cancelLoadTimer = null;
+    console.debug(`webview: load failed (${reason}) ${addressForLog(url)}`);
+    this.setState(() => {
+      this.loadState = 'failed';
+      this.loadProgress = null;
+    });
+    // The host's view would cover the message: it goes while the failure shows.
+    this._placeNative();
+  }
+
+  /** "重试": the failed address again, with the headers it went with. */
+  retryLoad() {
+    const current = this._current;
+    if (this.closed || this.loadState !== 'failed' || !current) return;
+    const native = this._native;
+    if (!native) {
+      this._load(current.url);
+      return;
+    }
+    this._pageStarted(current.url, current.headers);
+    native.load(current.url, current.headers).catch((error: unknown) => {
+      console.debug(`webview: load ${native.viewId} failed: ${String(error)}`);
+      this._pageFailed(current.url, 'the host did not load');
+    });
+  }
 
   /** One navigation the embedding sees: the first address, or a link the page posts. */
   onNavigationRequest(address: string) {
@@ -209,6 +305,8 @@ export class _WebViewPageState extends PageState {
 
   onFrameLoaded() {
     console.debug(`webview.onPageFinished ${addressForLog(this.frameUrl)}`);
+    // The frame also "loads" the browser's own error page.
+    if (this.mode === 'frame' && !this._frameUnreachable) this._pageFinished();
   }
 
   showSnackBar(text: string) {
@@ -238,10 +336,27 @@ export class _WebViewPageState extends PageState {
       return;
     }
     console.debug(`webview.onPageStarted ${addressForLog(address)}`);
+    this._frameUnreachable = false;
     this.setState(() => {
       this.frameUrl = address;
       this.frameKey++;
     });
+    this._pageStarted(address, {});
+    if (address !== 'about:blank') void this._probeFrame(address);
+  }
+
+  /** A framed address that does not answer at all is a failed load, whatever the frame shows. */
+  private async _probeFrame(address: string) {
+    const probe = this.env.probe;
+    if (!probe) return;
+    try {
+      const reached = await this.latest('probe', () => probe(address));
+      if (reached === kSuperseded || reached) return;
+      this._frameUnreachable = true;
+      this._pageFailed(address, 'unreachable');
+    } catch (error) {
+      if (!(error instanceof PageClosedError)) throw error;
+    }
   }
 
   /** The body took a new size (the screen turned, a bar came or went): the host's view follows. */
@@ -267,7 +382,8 @@ export class _WebViewPageState extends PageState {
     if (!native || !body) return;
     const depth = ModalBackStack.shared.depth;
     this._modalBaseline = Math.min(this._modalBaseline, depth);
-    const height = depth > this._modalBaseline ? 0 : Math.max(0, body.height - this._snackBarHeight);
+    const hidden = depth > this._modalBaseline || this.loadState === 'failed';
+    const height = hidden ? 0 : Math.max(0, body.height - this._snackBarHeight);
     const rect = { ...body, height };
     if (this._placed && sameRect(this._placed, rect)) return;
     this._placed = rect;
@@ -327,6 +443,13 @@ export function WebViewPage(props: WebViewPageProps) {
     <div className="webview-page" data-testid="webview-page">
       <div className="webview-bar">
         {CustomBar.top({ title: state.title, hasBack: true, onPressed: () => state._popAction(), actions })}
+        {state.loadState === 'loading' ? (
+          <div className="webview-progress" role="progressbar" aria-label="页面加载中" data-testid="webview-progress"
+            aria-valuemin={0} aria-valuemax={100} aria-valuenow={state.loadProgress ?? undefined}>
+            <div className={state.loadProgress === null ? 'webview-progress-bar webview-progress-running' : 'webview-progress-bar'}
+              style={state.loadProgress === null ? undefined : { width: `${state.loadProgress}%` }} />
+          </div>
+        ) : null}
       </div>
       <div className="webview-body" ref={body}>
         {state.mode !== 'frame' ? (
@@ -341,6 +464,12 @@ export function WebViewPage(props: WebViewPageProps) {
           sandbox={frameSandbox(state.frameUrl)}
           onLoad={() => state.onFrameLoaded()}
         />}
+        {state.loadState === 'failed' ? (
+          <div className="webview-failure" role="alert" data-testid="webview-failure">
+            <div className="webview-failure-text">{kPageLoadFailed}</div>
+            <button type="button" className="webview-retry" data-testid="webview-retry" onClick={() => state.retryLoad()}>{kPageLoadRetry}</button>
+          </div>
+        ) : null}
         {state.snackMessage !== null && (
           <div key={state.snackKey} ref={snackBar} className="webview-snackbar" role="status" data-testid="webview-snackbar">
             {state.snackMessage}

@@ -1,0 +1,175 @@
+// The recording page's player and saves, without a screen: one player and one player UI at a time,
+// set up from the segment cache or the network, and the album saves that wait for the download with
+// its progress. The page owns it: answers after the page closed are dropped, and what it holds is
+// released with the page.
+import { PlayerUiController, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
+import { storageSpaceBelow } from '@/platform/fs';
+import { PageClosedError, type Disposable } from '@/platform/view_state/view_state';
+import type { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
+import { cloudFailureText } from '@/tools/error_msg';
+import { ApiManager } from '@/tools/net_api';
+import { VideoCacheManager, VideoCacheState, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
+
+export const kPlayUrlInvalid = '播放链接无效';
+export const kCacheUrlInvalid = '缓存链接无效';
+export const kPlayFailed = '视频播放失败';
+/** Added to a failed save's text when the phone's storage is what ran out. */
+export const kStorageFullSuffix = '，手机存储空间不足';
+/** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
+const kRoomForRecording = 64 * 1024 * 1024;
+/** Shortest time between two percent updates on the overlay. */
+const kProgressRedrawMs = 200;
+
+/** What a save says while it waits for the download. */
+export function progressText(progress: VideoCacheProgress | null): string {
+  if (!progress) return '';
+  if (progress.step === 'convert') return '录像转换中';
+  return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
+}
+
+/** What the playback needs of its page: its life and a redraw. */
+export interface PlaybackOwner {
+  alive<T>(work: Promise<T>): Promise<T>;
+  own(disposable: Disposable): () => void;
+  setState(fn?: () => void): void;
+}
+
+export interface PlaybackEvents {
+  /** The player UI's settings, read for every new player. */
+  uiOptions(): PlayerUiOptions;
+  /** The current recording played to its end. */
+  ended(): void;
+}
+
+export class RecordingPlayback {
+  player: VideoPlayerController | null = null;
+  ui: PlayerUiController | null = null;
+  /** The recording the player shows, and its cache entry. */
+  record: ResStreamRecordListData | null = null;
+  entry: VideoCacheModel | null = null;
+  /** Carried over from one player to the next. */
+  playbackSpeed = 1.0;
+  /** Whether the player UI was in full screen; the next one starts so. */
+  isFullScreen = false;
+  private _playerListener: (() => void) | null = null;
+  private _fullScreenListener: (() => void) | null = null;
+
+  constructor(readonly udid: string, private readonly owner: PlaybackOwner, private readonly events: PlaybackEvents) {
+    owner.own(() => this.dispose());
+  }
+
+  /** Ends the player and its UI. */
+  dispose() {
+    this._removeListeners();
+    const player = this.player;
+    this.player = null;
+    this.ui?.dispose();
+    this.ui = null;
+    void player?.dispose();
+  }
+
+  private _removeListeners() {
+    if (this._playerListener) this.player?.removeListener(this._playerListener);
+    if (this._fullScreenListener) this.ui?.removeListener(this._fullScreenListener);
+    this._playerListener = this._fullScreenListener = null;
+  }
+
+  /** Sets the player up for `record`; null on success, else the message to show. */
+  async setUp(record: ResStreamRecordListData): Promise<string | null> {
+    const old = this.player;
+    if (old) {
+      this.playbackSpeed = old.value.playbackSpeed;
+      this._removeListeners();
+      this.player = null;
+      await old.dispose();
+      this.ui?.dispose();
+      this.ui = null;
+      this.owner.setState();
+    }
+    const api = ApiManager.shared;
+    const entry = await this.owner.alive(VideoCacheManager.shared.getWith(`${this.udid}_${record.stime}`));
+    let player: VideoPlayerController;
+    if (entry.state === VideoCacheState.done) {
+      player = VideoPlayerController.file(entry.mp4Path);
+    } else {
+      const detail = await this.owner.alive(api.getStreamRecordDetail(this.udid, record.stime, record.etime));
+      if (!detail.data.url) return cloudFailureText(detail, kPlayUrlInvalid);
+      const download = await this.owner.alive(api.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
+      if (!download.data.url) return cloudFailureText(download, kCacheUrlInvalid);
+      // Does nothing while a download of the entry runs or after it finished.
+      void entry.download(download.data.url);
+      player = VideoPlayerController.networkUrl(detail.data.url);
+    }
+    this.record = record;
+    this.entry = entry;
+    // A player still initialising is the page's: a close meanwhile disposes it.
+    let pending: VideoPlayerController | null = player;
+    const releasePending = this.owner.own(() => { void pending?.dispose(); });
+    try {
+      await this.owner.alive(player.initialize());
+    } catch (error) {
+      releasePending();
+      if (error instanceof PageClosedError) throw error;
+      console.debug(`VideoRecordPage: player failed: ${error instanceof Error ? error.message : String(error)}`);
+      return kPlayFailed;
+    }
+    pending = null;
+    releasePending();
+    if (this.playbackSpeed !== 1.0) player.setPlaybackSpeed(this.playbackSpeed);
+    this.player = player;
+    const ui = new PlayerUiController(player, this.events.uiOptions());
+    this.ui = ui;
+    this._fullScreenListener = () => {
+      this.isFullScreen = ui.isFullScreen;
+      this.owner.setState();
+    };
+    ui.addListener(this._fullScreenListener);
+    let ended = false;
+    this._playerListener = () => {
+      const v = player.value;
+      if (ended || !v.isInitialized || v.duration <= 0 || v.position < v.duration || v.isBuffering) return;
+      ended = true;
+      this.events.ended();
+    };
+    player.addListener(this._playerListener);
+    return null;
+  }
+
+  /**
+   * Runs `save` once the current entry's download has finished, telling `showProgress` each step
+   * (a new step at once, percents at most every 200 ms: a redraw on every chunk flickers). After a
+   * failed download the entry is back at none: this attempt starts a fresh one. Null without a
+   * current recording.
+   */
+  async whileDownloading<T>(save: (entry: VideoCacheModel) => Promise<T>, showProgress: (text: string) => void): Promise<T | null> {
+    const entry = this.entry;
+    const record = this.record;
+    if (!entry || !record) return null;
+    let shown = { text: '', step: '', at: 0 };
+    const show = (progress: VideoCacheProgress | null) => {
+      if (!progress) return;
+      const text = progressText(progress);
+      const now = Date.now();
+      if (text === shown.text || (progress.step === shown.step && now - shown.at < kProgressRedrawMs)) return;
+      shown = { text, step: progress.step, at: now };
+      showProgress(text);
+    };
+    // Owned by the page too: a page closed mid-download lets go of the entry at once.
+    const stop = this.owner.own(entry.addProgressListener(show));
+    try {
+      show(entry.progress);
+      if (entry.state === VideoCacheState.none) {
+        const download = await this.owner.alive(ApiManager.shared.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
+        if (download.data.url) await this.owner.alive(entry.download(download.data.url));
+      }
+      return await this.owner.alive(save(entry));
+    } finally {
+      stop();
+    }
+  }
+
+  /** A failed save's text, saying so when the phone's storage ran out. */
+  async failureText(text: string): Promise<string> {
+    return (await this.owner.alive(storageSpaceBelow(kRoomForRecording))) ? text + kStorageFullSuffix : text;
+  }
+}

@@ -1,3 +1,4 @@
+import { CloudName } from '@/utils/cloud_name';
 import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodes } from '@/tools/alarm_code';
@@ -41,7 +42,7 @@ function Pill({ text, ticked, onTap, testId }: { text: string; ticked: boolean; 
   return (
     <button type="button" className="alarm-filter-pill" data-testid={testId} data-ticked={ticked} onClick={onTap}
       style={{ background: ticked ? kFilterTickedBackground : kFilterUntickedBackground, color: ticked ? kFilterTickedText : kFilterUntickedText }}>
-      <span className="alarm-filter-pill-text">{text}</span>
+      <CloudName className="alarm-filter-pill-text" text={text} />
     </button>
   );
 }

@@ -1,3 +1,5 @@
+import { LoadFailure } from '@/views/shared/load_failure';
+import { CloudName } from '@/utils/cloud_name';
 import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
@@ -429,7 +431,7 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
         <span className="alarm-tile-time" data-testid="alarm-row-time" style={{ color: row.isRead !== 1 ? kUnreadTimeColor : undefined }}>
           {DateUtil.genShortTimeString(new Date(row.ts))}
         </span>
-        <span className="alarm-tile-device" style={{ color: kDeviceNameColor }}>{state.deviceNameOf(row)}</span>
+        <CloudName className="alarm-tile-device" style={{ color: kDeviceNameColor }} text={state.deviceNameOf(row)} />
       </div>
       {hasPicture ? (
         <div className="alarm-tile-picture" data-testid="alarm-row-picture"
@@ -475,11 +477,8 @@ function AlarmBar({ state }: { state: _AlarmPageState }): ReactElement {
 /** What the body shows without its records: the failure and a way to try again (a pull does too). */
 function AlarmFailure({ state, text }: { state: _AlarmPageState; text: string }): ReactElement {
   return (
-    <div className="alarm-failure" data-testid="alarm-failure">
-      <span className="alarm-failure-text">{text}</span>
-      <button type="button" className="alarm-failure-retry" data-testid="alarm-retry" disabled={state.isRunning('reload')}
-        onClick={() => void state._pullToRefresh()}>重试</button>
-    </div>
+    <LoadFailure text={text} onRetry={() => void state._pullToRefresh()} retrying={state.isRunning('reload')}
+      testId="alarm-failure" retryTestId="alarm-retry" />
   );
 }
 

@@ -1,5 +1,7 @@
 // The one frame every device settings page is drawn in: the white app bar with its back button,
 // white blocks of rows (label, value, trailing switch or chevron), captions, cards and sheets.
+import { LoadFailure } from '@/views/shared/load_failure';
+import { displayName } from '@/utils/cloud_name';
 import type { ReactNode } from 'react';
 import { Popup, Radio, Switch } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
@@ -51,11 +53,8 @@ export function SettingFrame({ title, onBack, white, testId, status, children }:
 /** No record to draw from: what failed and a retry, never a page of defaults. */
 export function RecordFailure({ status }: { status: RecordStatus }) {
   return (
-    <div className="set-failure" data-testid="record-failure">
-      <span style={AppTextStyleUtil.blackSize17W400('rgba(0, 0, 0, 0.8)')}>无法获取设备设置</span>
-      {status.failure && <span data-testid="record-failure-reason" style={AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)')}>{status.failure}</span>}
-      <button type="button" className="set-retry" data-testid="record-retry" disabled={status.retrying} onClick={status.onRetry}>重试</button>
-    </div>
+    <LoadFailure text="无法获取设备设置" detail={status.failure} onRetry={status.onRetry} retrying={status.retrying}
+      testId="record-failure" detailTestId="record-failure-reason" retryTestId="record-retry" />
   );
 }
 
@@ -104,10 +103,11 @@ export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, c
     <div className="set-row" data-testid={testId}>
       <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
       {value !== undefined ? (
-        <span className="set-row-value" data-testid={testId ? `${testId}-value` : undefined}
-          style={AppTextStyleUtil.blackSize14W400(`rgba(0, 0, 0, ${valueOpacity})`)}>
-          {value}
-        </span>
+        // Values come from the cloud and the camera (names, network names): isolated like every such text.
+        <bdi className="set-row-value" data-testid={testId ? `${testId}-value` : undefined}
+          style={{ ...AppTextStyleUtil.blackSize14W400(`rgba(0, 0, 0, ${valueOpacity})`), unicodeBidi: 'isolate' }}>
+          {displayName(value)}
+        </bdi>
       ) : <span className="set-row-spacer" />}
       {(onNext || children) && (
         <span className="set-row-trailing">

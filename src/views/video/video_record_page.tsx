@@ -1,5 +1,6 @@
 // "云回放": a camera's cloud recordings by day and hour, the player, screenshots and saves to the album.
 // `_VideoRecordPageState` holds the behaviour and runs without a screen; the view only draws.
+import { LoadFailure } from '@/views/shared/load_failure';
 import { DatePicker } from 'antd-mobile';
 import { host, type HostOrientation } from '@/platform/bridge';
 import { PlayerView, type PlayerUiController, type PlayerUiOptions, type VideoPlayerController } from '@/platform/video';
@@ -95,7 +96,6 @@ export function readRecordInput(record: unknown): ResStreamRecordListData | null
 
 /** Drawn in place of the list when the day could not be read; a pull or "重试" reads it again. */
 export const kListLoadFailed = '加载失败，请下拉重试';
-export const kRetry = '重试';
 /** A failed load-more: the list keeps what it has and offers loading again. */
 export const kLoadMoreFailed = '加载失败';
 
@@ -421,12 +421,8 @@ function RecordList({ state }: { state: _VideoRecordPageState }) {
 
 function ListFailure({ state }: { state: _VideoRecordPageState }) {
   return (
-    <div className="video-record-failure" role="alert" data-testid="video-record-failure">
-      <div className="video-record-failure-text">{kListLoadFailed}</div>
-      {state.listFailure ? <div className="video-record-failure-detail">{state.listFailure}</div> : null}
-      <button type="button" className="video-record-retry" data-testid="video-record-retry" disabled={state.isRunning('reload')}
-        onClick={() => void state._retryLoad()}>{kRetry}</button>
-    </div>
+    <LoadFailure text={kListLoadFailed} detail={state.listFailure} onRetry={() => void state._retryLoad()} retrying={state.isRunning('reload')}
+      testId="video-record-failure" retryTestId="video-record-retry" />
   );
 }
 
@@ -454,11 +450,8 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
         {ui ? <PlayerView ui={ui} /> : (
           <div className="video-record-player-empty">
             {state.playFailure ? (
-              <div className="video-record-player-failure" role="alert" data-testid="video-record-play-failure">
-                <span>{state.playFailure.text}</span>
-                <button type="button" className="video-record-retry" data-testid="video-record-play-retry" disabled={state.isRunning('play')}
-                  onClick={() => void state._retryPlay()}>{kRetry}</button>
-              </div>
+              <LoadFailure place="dark" text={state.playFailure.text} onRetry={() => void state._retryPlay()} retrying={state.isRunning('play')}
+                testId="video-record-play-failure" retryTestId="video-record-play-retry" />
             ) : null}
           </div>
         )}

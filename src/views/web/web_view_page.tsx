@@ -1,3 +1,4 @@
+import { LoadFailure } from '@/views/shared/load_failure';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FileOutline } from 'antd-mobile-icons';
 import { host, type WebViewHandler, type WebViewRect } from '@/platform/bridge';
@@ -14,7 +15,6 @@ import './web_view_page.css';
 
 /** Drawn over the body when a page could not be loaded; "重试" loads it again. */
 export const kPageLoadFailed = '页面加载失败';
-export const kPageLoadRetry = '重试';
 /** A page that has not finished this long after it started counts as failed (a late finish still shows it). */
 export const kPageLoadTimeoutMs = 10_000;
 
@@ -465,10 +465,7 @@ export function WebViewPage(props: WebViewPageProps) {
           onLoad={() => state.onFrameLoaded()}
         />}
         {state.loadState === 'failed' ? (
-          <div className="webview-failure" role="alert" data-testid="webview-failure">
-            <div className="webview-failure-text">{kPageLoadFailed}</div>
-            <button type="button" className="webview-retry" data-testid="webview-retry" onClick={() => state.retryLoad()}>{kPageLoadRetry}</button>
-          </div>
+          <LoadFailure place="cover" text={kPageLoadFailed} onRetry={() => state.retryLoad()} testId="webview-failure" retryTestId="webview-retry" />
         ) : null}
         {state.snackMessage !== null && (
           <div key={state.snackKey} ref={snackBar} className="webview-snackbar" role="status" data-testid="webview-snackbar">

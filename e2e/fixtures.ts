@@ -47,7 +47,7 @@ interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+    const cloud = await startDevCloud({ port: 0, staticDir: e2eDistDir(), quiet: true, otaStepMs: 100, bindResultMs: 100 });
     await use(cloud);
     await cloud.close();
   },

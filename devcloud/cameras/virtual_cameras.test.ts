@@ -192,12 +192,19 @@ describe('device commands', () => {
   });
 
   it('takes a rebooting camera off line until it is back', async () => {
-    expect((await cloud.command(ctrl, udid, { reboot_system: 1 })).json.code).toBe(0);
-    const state = async () => (await cloud.call('GET', '/device/device/tenant/user/device/info', { query: { udid } })).json.data.connectState;
-    expect(await state()).toBe(0);
-    expect((await cloud.command(config, udid, { sleep: 1 })).json.code).not.toBe(0);
-    while ((await state()) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await cloud.command(config, udid, { sleep: 1 })).json.code).toBe(0);
+    // A reboot of 4 × 20 ms can be over before the next two requests on a loaded machine: 4 × 250 ms here.
+    const slow = await TestCloud.start({ otaStepMs: 250 });
+    try {
+      await slow.login();
+      expect((await slow.command(ctrl, udid, { reboot_system: 1 })).json.code).toBe(0);
+      const state = async () => (await slow.call('GET', '/device/device/tenant/user/device/info', { query: { udid } })).json.data.connectState;
+      expect(await state()).toBe(0);
+      expect((await slow.command(config, udid, { sleep: 1 })).json.code).not.toBe(0);
+      while ((await state()) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect((await slow.command(config, udid, { sleep: 1 })).json.code).toBe(0);
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([

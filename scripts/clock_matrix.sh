@@ -26,7 +26,8 @@ for suite in "${suites[@]}"; do
   case "$suite" in unit|browser|e2e) ;; *) echo "clock_matrix: unknown suite \"$suite\" (unit, browser, e2e)" >&2; exit 2 ;; esac
 done
 if [[ " ${suites[*]} " == *" e2e "* ]]; then
-  npm run build >"$logs/build.log" 2>&1 || { echo "clock_matrix: build failed, see $logs/build.log" >&2; exit 1; }
+  # The flows run against the build in E2E_DIST (default dist), made once at the real time.
+  npx vite build --outDir "${E2E_DIST:-dist}" --emptyOutDir >"$logs/build.log" 2>&1 || { echo "clock_matrix: build failed, see $logs/build.log" >&2; exit 1; }
 fi
 
 command_of() {
@@ -53,6 +54,13 @@ for suite in "${suites[@]}"; do
       line="$(printf '%-8s %-20s %s %s  %s' "$suite" "$zone" "$day" "$time" "$result")"
       summary+=("$line")
       echo "$line   ($log)"
+      if [ "$result" = FAIL ]; then
+        # The failing tests, without colours: vitest's "FAIL  file > test" and Playwright's "✘" lines.
+        while IFS= read -r failure; do
+          summary+=("    $failure")
+          echo "    $failure"
+        done < <(sed 's/\x1b\[[0-9;]*m//g' "$log" | grep -E '^ *(FAIL .* > |✘ )' | sed 's/^ *//' | sort -u | head -20)
+      fi
     done
   done
 done

@@ -43,7 +43,7 @@ summary=()
 for suite in "${suites[@]}"; do
   for zone in "${zones[@]}"; do
     for time in "${times[@]}"; do
-      log="$logs/${suite}_${zone//\//-}_${time//:/}.log"
+      log="$logs/${suite}_${zone//\//-}_${day}_${time//:/}.log"
       # faketime reads the start as local time of TZ; the clock runs on from there.
       if TZ="$zone" faketime "$day $time" $(command_of "$suite") >"$log" 2>&1; then
         result=pass

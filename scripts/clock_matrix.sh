@@ -9,13 +9,17 @@
 # (Node, vitest's workers, Chromium). The e2e part runs the flows that touch dates (alarms,
 # recordings) after one build. Settings: CLOCK_MATRIX_DAY (2026-12-21), CLOCK_MATRIX_TIMES
 # ("00:05:00 12:00:00 23:55:00"), CLOCK_MATRIX_ZONES ("UTC America/Los_Angeles Asia/Shanghai"),
-# CLOCK_MATRIX_LOGS (.clock-matrix). Too slow for `npm test`; run it after changing date logic.
+# CLOCK_MATRIX_LOGS (.clock-matrix), CLOCK_MATRIX_TIMEOUT (seconds a run may take, 1200). Too slow
+# for `npm test`; run it after changing date logic.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
 command -v faketime >/dev/null 2>&1 || { echo "clock_matrix: faketime is missing (apt-get install -y faketime)" >&2; exit 2; }
 suites=("$@")
 [ ${#suites[@]} -eq 0 ] && suites=(unit browser e2e)
+# Only the wall clock matters here; with the monotonic clock faked too a vitest run once hung at exit.
+export FAKETIME_DONT_FAKE_MONOTONIC=1
+limit="${CLOCK_MATRIX_TIMEOUT:-1200}"
 read -r -a times <<< "${CLOCK_MATRIX_TIMES:-00:05:00 12:00:00 23:55:00}"
 read -r -a zones <<< "${CLOCK_MATRIX_ZONES:-UTC America/Los_Angeles Asia/Shanghai}"
 day="${CLOCK_MATRIX_DAY:-2026-12-21}"
@@ -45,16 +49,16 @@ for suite in "${suites[@]}"; do
     for time in "${times[@]}"; do
       log="$logs/${suite}_${zone//\//-}_${day}_${time//:/}.log"
       # faketime reads the start as local time of TZ; the clock runs on from there.
-      if TZ="$zone" faketime "$day $time" $(command_of "$suite") >"$log" 2>&1; then
-        result=pass
-      else
-        result=FAIL
-        failed=1
-      fi
+      TZ="$zone" timeout -k 30 "$limit" faketime "$day $time" $(command_of "$suite") >"$log" 2>&1
+      case $? in
+        0) result=pass ;;
+        124|137) result="TIMEOUT (${limit} s)"; failed=1 ;;
+        *) result=FAIL; failed=1 ;;
+      esac
       line="$(printf '%-8s %-20s %s %s  %s' "$suite" "$zone" "$day" "$time" "$result")"
       summary+=("$line")
       echo "$line   ($log)"
-      if [ "$result" = FAIL ]; then
+      if [ "$result" != pass ]; then
         # The failing tests, without colours: vitest's "FAIL  file > test" and Playwright's "✘" lines.
         while IFS= read -r failure; do
           summary+=("    $failure")

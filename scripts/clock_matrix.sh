@@ -17,8 +17,8 @@ cd "$(dirname "$0")/.."
 command -v faketime >/dev/null 2>&1 || { echo "clock_matrix: faketime is missing (apt-get install -y faketime)" >&2; exit 2; }
 suites=("$@")
 [ ${#suites[@]} -eq 0 ] && suites=(unit browser e2e)
-# Only the wall clock matters here; with the monotonic clock faked too a vitest run once hung at exit.
-export FAKETIME_DONT_FAKE_MONOTONIC=1
+# A run under faketime has hung at exit once: each gets a time limit. (Faking only the wall clock
+# with FAKETIME_DONT_FAKE_MONOTONIC=1 is no way out: Chromium's pages then stall.)
 limit="${CLOCK_MATRIX_TIMEOUT:-1200}"
 read -r -a times <<< "${CLOCK_MATRIX_TIMES:-00:05:00 12:00:00 23:55:00}"
 read -r -a zones <<< "${CLOCK_MATRIX_ZONES:-UTC America/Los_Angeles Asia/Shanghai}"

@@ -17,8 +17,10 @@ cd "$(dirname "$0")/.."
 command -v faketime >/dev/null 2>&1 || { echo "clock_matrix: faketime is missing (apt-get install -y faketime)" >&2; exit 2; }
 suites=("$@")
 [ ${#suites[@]} -eq 0 ] && suites=(unit browser e2e)
-# A run under faketime has hung at exit once: each gets a time limit. (Faking only the wall clock
-# with FAKETIME_DONT_FAKE_MONOTONIC=1 is no way out: Chromium's pages then stall.)
+# Under faketime the bundler (scripts/build_profiles.test.ts builds with vite) now and then hangs in
+# its threads: that test then times out and the run does not end. It reads no date, so such a failure
+# is faketime's, not the clock's; each run gets a time limit. (Faking only the wall clock with
+# FAKETIME_DONT_FAKE_MONOTONIC=1 is no way out: Chromium's pages then stall.)
 limit="${CLOCK_MATRIX_TIMEOUT:-1200}"
 read -r -a times <<< "${CLOCK_MATRIX_TIMES:-00:05:00 12:00:00 23:55:00}"
 read -r -a zones <<< "${CLOCK_MATRIX_ZONES:-UTC America/Los_Angeles Asia/Shanghai}"

@@ -15,6 +15,9 @@ export interface CloudContext {
   publicUrl(): string;
   s3: S3Service;
   fixtures: MediaFixtures;
+  /** Sign-in throttle: this many wrong passwords within `loginWindowMs` lock the account for that long. */
+  loginMaxFailures: number;
+  loginWindowMs: number;
   /** Debug lines; never given a token, code, digest or device secret. */
   log(line: string): void;
 }

@@ -158,6 +158,9 @@ describe('settings at start', () => {
   it.each([
     ['DEVCLOUD_CORS_ORIGINS', 'localhost:5173', /^DEVCLOUD_CORS_ORIGINS: /],
     ['DEVCLOUD_S3_MAX_UPLOAD_BYTES', 'lots', /^DEVCLOUD_S3_\*: DEVCLOUD_S3_MAX_UPLOAD_BYTES must be a positive whole number$/],
+    ['DEVCLOUD_BIND_RESULT_MS', '-1', /^DEVCLOUD_BIND_RESULT_MS: must be a whole number of at least 0, not "-1"$/],
+    ['DEVCLOUD_LOGIN_MAX_FAILURES', '0', /^DEVCLOUD_LOGIN_MAX_FAILURES: must be a whole number of at least 1/],
+    ['DEVCLOUD_LOGIN_WINDOW_SECONDS', 'soon', /^DEVCLOUD_LOGIN_WINDOW_SECONDS: must be a whole number of at least 1/],
   ])('refuses a bad %s with a line naming it', async (name, value, message) => {
     const saved = process.env[name];
     process.env[name] = value;

@@ -29,6 +29,12 @@ export interface DevCloudOptions {
   port?: number; dataDir?: string; staticDir?: string; quiet?: boolean; otaStepMs?: number;
   /** How often websockets are pinged (a peer that missed a ping is dropped); default 30 s. */
   wsPingMs?: number;
+  /** Delay of a camera's bind result on the websocket (QR provisioning, direct bind); default DEVCLOUD_BIND_RESULT_MS or 500. */
+  bindResultMs?: number;
+  /** Wrong passwords within the window that lock an account; default DEVCLOUD_LOGIN_MAX_FAILURES or 5. */
+  loginMaxFailures?: number;
+  /** The failure window, and how long a lock-out lasts; default DEVCLOUD_LOGIN_WINDOW_SECONDS or 15 minutes. */
+  loginWindowMs?: number;
   /** Where debug lines go; default the console (nowhere when quiet). */
   log?: (line: string) => void;
   /** A debug line for every answered request besides the events (sign-ins, SMS codes, cameras); default on. */
@@ -90,6 +96,17 @@ function setting<T>(name: string, read: () => T): T {
   }
 }
 
+/** A whole number of at least `min` from the environment, or `fallback` when unset. */
+function envCount(name: string, fallback: number, min: number): number {
+  return setting(name, () => {
+    const raw = process.env[name];
+    if (raw === undefined || raw.trim() === '') return fallback;
+    const value = Number(raw);
+    if (!Number.isSafeInteger(value) || value < min) throw new Error(`must be a whole number of at least ${min}, not "${raw}"`);
+    return value;
+  });
+}
+
 /**
  * For the command line: a start refused for a reason the operator can mend (or a system error
  * such as a port in use) is one line on stderr and exit code 1, not a stack trace.
@@ -112,17 +129,21 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const log = opts.log ?? (opts.quiet ? () => {} : (line: string) => console.debug(`devcloud: ${line}`));
   const clientKey = devClientKey();
 
+  const bindResultMs = opts.bindResultMs ?? envCount('DEVCLOUD_BIND_RESULT_MS', 500, 0);
+  const loginMaxFailures = opts.loginMaxFailures ?? envCount('DEVCLOUD_LOGIN_MAX_FAILURES', 5, 1);
+  const loginWindowMs = opts.loginWindowMs ?? envCount('DEVCLOUD_LOGIN_WINDOW_SECONDS', 15 * 60, 1) * 1000;
+
   const store = openStore(dataDir);
   seedDemo(store, clientKey);
   const prune = () => {
-    const pruned = store.pruneSpent(Date.now());
+    const pruned = store.pruneSpent(Date.now(), loginWindowMs);
     if (pruned.sessions + pruned.grants + pruned.smsCodes > 0) log(`pruned ${pruned.sessions} sessions, ${pruned.grants} grant codes, ${pruned.smsCodes} SMS codes`);
   };
   prune();
   const pruneTimer = setInterval(prune, kPruneEveryMs);
   pruneTimer.unref();
   const hub = new WsHub({ pingMs: opts.wsPingMs, log });
-  const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, log });
+  const cameras = new VirtualCameras(store, hub, { otaStepMs: opts.otaStepMs ?? 500, bindResultMs, log });
 
   // Closing must not wait for idle keep-alive sockets (tests, Ctrl-C).
   const app = Fastify({ logger: false, bodyLimit: kBodyLimit, forceCloseConnections: true });
@@ -143,7 +164,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const fixtures = { recordingClips, eventClips };
 
   const api = new ApiRouter(app, store);
-  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, log };
+  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, loginMaxFailures, loginWindowMs, log };
   registerAccountRoutes(ctx);
   registerDeviceRoutes(ctx);
   registerRecordRoutes(ctx);

@@ -27,7 +27,7 @@ export class TestCloud {
   constructor(readonly cloud: DevCloud) {}
 
   static async start(opts: DevCloudOptions = {}): Promise<TestCloud> {
-    return new TestCloud(await startDevCloud({ quiet: true, otaStepMs: 20, ...opts }));
+    return new TestCloud(await startDevCloud({ quiet: true, otaStepMs: 20, bindResultMs: 0, ...opts }));
   }
 
   get url() { return this.cloud.url; }

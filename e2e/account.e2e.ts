@@ -75,3 +75,35 @@ test('register with an SMS code, reset the password, sign in with the new one', 
   await expect(frame.getByTestId('home-page')).toBeVisible();
   await expect(frame.getByTestId('home-empty')).toBeVisible();
 });
+
+test('a password change while signed in ends every session: the phone is signed out, the new password signs in', async ({ page, cloud, secrets: _ }) => {
+  const frame = await openApp(page, cloud);
+  await agreeConsent(frame);
+  await signIn(frame);
+  await expect(frame.getByTestId('home-page')).toBeVisible();
+  await frame.getByTestId('tab-2').click();
+  await frame.getByTestId('mine-setting').click();
+  await frame.getByText('账号与安全').click();
+  await frame.getByText('修改账号密码').click();
+  await expect(frame.getByTestId('verify-code-page')).toBeVisible();
+  await frame.getByTestId('verify-code-button').click();
+  await expect(toast(frame)).toHaveText('获取验证码成功');
+  await frame.getByTestId('verify-code').fill(await smsCode(cloud, kDemoAccount, 3));
+  await frame.getByTestId('verify-confirm').click();
+  await frame.getByTestId('password-new').fill('NewPass123');
+  await frame.getByTestId('password-confirm').fill('NewPass123');
+  await frame.getByTestId('password-button').click();
+  await expect(toast(frame)).toHaveText('重置密码成功');
+  await expect(frame.getByTestId('password-page')).toHaveCount(0);
+
+  // The phone still holds the pair it signed in with, which the cloud no longer takes.
+  await frame.getByTestId('tab-0').click();
+  await frame.getByTestId('tab-2').click();
+  await expect(frame.getByText('登录提示')).toBeVisible();
+  await frame.getByText('知道了').click({ timeout: 10_000 });
+  await expect(frame.getByTestId('login-page')).toBeVisible();
+  await signIn(frame, kDemoAccount, 'Demo1234');
+  await expect(toast(frame)).toHaveText('帐号或密码错误');
+  await signIn(frame, kDemoAccount, 'NewPass123');
+  await expect(frame.getByTestId('home-page')).toBeVisible();
+});

@@ -66,7 +66,7 @@ test('a Wi-Fi camera reads the QR code off the screen, binds, and shows up in th
   // Three seconds later the flow closes and the list has the new camera first.
   await expect(frame.getByTestId('result-success-page')).toHaveCount(0, { timeout: 10_000 });
   await expect(frame.getByTestId('device-tile-KCWF00000201')).toBeVisible();
-  await expect(frame.getByTestId('device-name-KCWF00000201')).toHaveText('Kedrin-Home-5G');
+  await expect(frame.getByTestId('device-name-KCWF00000201')).toHaveText('智能摄像机 0201');
   await expect(frame.getByTestId('category-page')).toHaveCount(0);
 });
 

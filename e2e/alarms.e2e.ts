@@ -8,9 +8,13 @@ const hostTop = (page: Page) => page.evaluate(() => (window as any).hostSim.stac
 
 test('the alarm tab: seeded history, day strip, filter, edit, picture, album, recording, live, refresh and the opened notification', async ({ page, cloud, secrets: _ }) => {
   // Alarms of today the flow can count on: three human alarms of the camera with cloud storage, two motion ones of another.
+  // Just after midnight a minute or two back is yesterday: never before a second past local midnight
+  // (an event recording at 00:00:00 would also end the list of the day before).
   const now = Date.now();
-  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000001', code: '5', ts: now - 120_000, count: 3 })).code).toBe(0);
-  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000002', code: '0', ts: now - 60_000, count: 2 })).code).toBe(0);
+  const midnight = new Date(now).setHours(0, 0, 0, 0);
+  const today = (ago: number) => Math.max(now - ago, midnight + 1000);
+  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000001', code: '5', ts: today(120_000), count: 3 })).code).toBe(0);
+  expect((await devRoute(cloud, '/dev/alarm', { udid: 'KCWF00000002', code: '0', ts: today(60_000), count: 2 })).code).toBe(0);
 
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);

@@ -48,7 +48,7 @@ function collectSecrets(watch: SecretWatch, path: string, body: unknown) {
 
 interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
-const cloudOptions = () => ({ staticDir: e2eDistDir(), quiet: true, otaStepMs: 100 });
+const cloudOptions = () => ({ staticDir: e2eDistDir(), quiet: true, otaStepMs: 100, bindResultMs: 100 });
 /** The instance now serving each test's cloud and its data folder, for `stopCloud`. */
 const runningClouds = new WeakMap<DevCloud, { instance: DevCloud; dataDir: string }>();
 

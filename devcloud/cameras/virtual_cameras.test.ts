@@ -19,7 +19,7 @@ const devices = async () => (await cloud.call('GET', '/device/device/user/device
 const bindFrames = (socket: TestSocket) => socket.waitFor((frame) => frame.startsWith('{"cmdType":4000'));
 
 describe('provisioning by QR payload', () => {
-  it('binds a new camera named from the SSID and sends the bind result on the socket', async () => {
+  it('binds a new camera named after its product and sends the bind result on the socket', async () => {
     const socket = await cloud.openSocket();
     const result = await cloud.call('POST', '/dev/provision', { token: '', body: { payload: qrPayload(await provisionToken()) } });
     expect(result.json.code).toBe(0);
@@ -27,13 +27,24 @@ describe('provisioning by QR payload', () => {
 
     const [frame] = await bindFrames(socket);
     expect(decodeLikeTheApp(frame)).toEqual({ cmdType: 4000, msgType: 1, datas: [{ code: 0, udid }] });
-    expect(await devices()).toContainEqual(expect.objectContaining({ udid, deviceName: 'Home_WiFi' }));
+    expect(await devices()).toContainEqual(expect.objectContaining({ udid, deviceName: `智能摄像机 ${udid.slice(-4)}` }));
     const attributes = await cloud.attributes(udid);
     expect(attributes.wifi_info.ssid).toBe('Home_WiFi');
     expect(attributes.timezone).toBe('GMT+8');
     const page = (await cloud.call('GET', '/device/device/user/device/page', { query: { page: 1, pageSize: 10 } })).json.data;
     expect(page.records[0].udid).toBe(udid);
     socket.close();
+  });
+
+  it('gives two cameras set up on the same network distinct names, whatever the network is called', async () => {
+    const names: string[] = [];
+    for (const ssid of ['Kedrin-Home-5G', 'Kedrin-Home-5G', `${'家'.repeat(31)}📶`]) {
+      const result = await cloud.call('POST', '/dev/provision', { token: '', body: { payload: qrPayload(await provisionToken(), ssid) } });
+      expect(result.json.code).toBe(0);
+      names.push(result.json.data.deviceName);
+      expect((await cloud.attributes(result.json.data.udid)).wifi_info.ssid).toBe(ssid);
+    }
+    expect(names).toEqual(['智能摄像机 0201', '智能摄像机 0202', '智能摄像机 0203']);
   });
 
   it.each([
@@ -49,6 +60,29 @@ describe('provisioning by QR payload', () => {
     expect(decodeLikeTheApp(frame).datas[0].code).not.toBe(0);
     expect(await devices()).toEqual(before);
     socket.close();
+  });
+});
+
+describe('bind result delay', () => {
+  it('holds the bind result for the configured delay: none has arrived while later requests are answered', async () => {
+    const slow = await TestCloud.start({ bindResultMs: 10 * 60_000 });
+    try {
+      await slow.login();
+      const socket = await slow.openSocket();
+      const token = (await slow.call('POST', '/user/customer/user/provision', { query: { provisionType: 1 } })).json.data;
+      const payload = Buffer.from(JSON.stringify({ ssid: 'Home', type: 1, domain: slow.url, pwd: 'secret12', token, gmt: 'GMT+8' })).toString('base64');
+      expect((await slow.call('POST', '/dev/provision', { token: '', body: { payload } })).json.code).toBe(0);
+      expect((await slow.call('POST', '/device/direct-device-bind/user/cloud-request/direct-device-bind', {
+        body: { udid: 'KC4G00000101', cmd: JSON.stringify([{ udid: 'KC4G00000101' }]) },
+      })).json.code).toBe(0);
+      // Requests after the binds, and a socket round trip: still no result frame.
+      await slow.call('GET', '/device/device/user/device/list');
+      await new Promise<void>((done) => { socket.socket.ping(); socket.socket.once('pong', () => done()); });
+      expect(socket.frames.filter((f) => f.startsWith('{"cmdType":400'))).toEqual([]);
+      socket.close();
+    } finally {
+      await slow.close();
+    }
   });
 });
 
@@ -158,12 +192,19 @@ describe('device commands', () => {
   });
 
   it('takes a rebooting camera off line until it is back', async () => {
-    expect((await cloud.command(ctrl, udid, { reboot_system: 1 })).json.code).toBe(0);
-    const state = async () => (await cloud.call('GET', '/device/device/tenant/user/device/info', { query: { udid } })).json.data.connectState;
-    expect(await state()).toBe(0);
-    expect((await cloud.command(config, udid, { sleep: 1 })).json.code).not.toBe(0);
-    while ((await state()) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
-    expect((await cloud.command(config, udid, { sleep: 1 })).json.code).toBe(0);
+    // A reboot of 4 × 20 ms can be over before the next two requests on a loaded machine: 4 × 250 ms here.
+    const slow = await TestCloud.start({ otaStepMs: 250 });
+    try {
+      await slow.login();
+      expect((await slow.command(ctrl, udid, { reboot_system: 1 })).json.code).toBe(0);
+      const state = async () => (await slow.call('GET', '/device/device/tenant/user/device/info', { query: { udid } })).json.data.connectState;
+      expect(await state()).toBe(0);
+      expect((await slow.command(config, udid, { sleep: 1 })).json.code).not.toBe(0);
+      while ((await state()) !== 1) await new Promise((resolve) => setTimeout(resolve, 20));
+      expect((await slow.command(config, udid, { sleep: 1 })).json.code).toBe(0);
+    } finally {
+      await slow.close();
+    }
   });
 
   it.each([

@@ -7,6 +7,7 @@ import { kPidWifi, productById } from '../store/products';
 import { insertCamera, kClipSlots, kPictureSlots } from '../store/seed';
 import type { DeviceRow, DevStore } from '../store/store';
 import type { WsHub } from '../realtime/ws_hub';
+import { newCameraName } from './camera_name';
 
 export const kAlarmCodes = ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'] as const;
 
@@ -17,6 +18,8 @@ export type OtaOutcome = number | 'silent';
 
 export interface VirtualCameraOptions {
   otaStepMs: number;
+  /** Delay of a bind result on the websocket; 0 sends it right after the answer. */
+  bindResultMs: number;
   log(line: string): void;
 }
 
@@ -162,7 +165,7 @@ export class VirtualCameras {
     const now = Date.now();
     this._store.updateDevice(udid, { user_id: userId, bind_time: now, device_state: 1, connect_state: 1, activity_state: 1 }, now);
     this._log(`camera ${udid} bound directly to user ${userId}`);
-    this._later(this._opts.otaStepMs, () => this._hub.send(userId, { cmdType: kBindCmdType.direct, data: { code: 0, udid } }));
+    this._later(this._opts.bindResultMs, () => this._hub.send(userId, { cmdType: kBindCmdType.direct, data: { code: 0, udid } }));
     return ok();
   }
 
@@ -182,14 +185,14 @@ export class VirtualCameras {
     const udid = this._store.transaction(() => {
       const next = Number(this._store.meta('nextDevice') ?? '201');
       const newUdid = `KCWF${String(next).padStart(8, '0')}`;
-      const name = (payload.ssid as string).trim().slice(0, 32) || '智能摄像机';
+      const name = newCameraName(productById(kPidWifi)!.name, newUdid);
       insertCamera(this._store, { udid: newUdid, name, pid: kPidWifi, state: 'online' }, next, grant.user_id, now, now,
         { key: newSecret(), secret: newSecret() }, { ssid: payload.ssid as string, timezone: payload.gmt as string });
       this._store.setMeta('nextDevice', String(next + 1));
       return newUdid;
     });
     this._log(`camera ${udid} provisioned for user ${grant.user_id}`);
-    this._later(this._opts.otaStepMs, () => this._hub.send(grant.user_id, { cmdType: kBindCmdType.provision, msgType: 1, data: { code: 0, udid } }));
+    this._later(this._opts.bindResultMs, () => this._hub.send(grant.user_id, { cmdType: kBindCmdType.provision, msgType: 1, data: { code: 0, udid } }));
     return ok({ udid, deviceName: this._store.device(udid)!.device_name });
   }
 

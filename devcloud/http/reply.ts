@@ -15,6 +15,7 @@ export const kCode = {
   accountExists: 10002,
   accountMissing: 10003,
   wrongSmsCode: 10004,
+  tooManyLogins: 10005,
   deviceMissing: 20001,
   deviceBound: 20002,
   deviceOffline: 20003,

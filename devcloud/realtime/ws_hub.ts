@@ -134,6 +134,18 @@ export class WsHub {
     return sent;
   }
 
+  /** Drops the user's sockets (their sessions ended); a reconnect then needs a valid token. */
+  dropUser(userId: number): number {
+    let n = 0;
+    for (const c of [...this._connections]) {
+      if (c.userId !== userId) continue;
+      this._connections.delete(c);
+      c.socket.terminate();
+      n++;
+    }
+    return n;
+  }
+
   dropAll(): number {
     const n = this._connections.size;
     for (const c of [...this._connections]) c.socket.terminate();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestCloud, clientKey, md5 } from '../test_support';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestCloud, TestSocket, clientKey, md5 } from '../test_support';
 import { hashPasswordDigestAsync, verifyPasswordDigestAsync } from '../http/secrets';
 import { maskAccount } from './account_routes';
 
@@ -168,6 +168,153 @@ describe('registration and password reset', () => {
       body: { clientKey, phone: demo, email: '', newPassword: md5('Wxyz9876'), validateCode: '7', registerType: 1 },
     });
     expect(reset.json.code).toBe(10004);
+  });
+});
+
+describe('a password reset ends the sessions of the account', () => {
+  const demo = '13800138000';
+  const resetCode = async () => {
+    expect((await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: demo, useType: 3 } })).json.code).toBe(0);
+    return (await cloud.call('GET', '/dev/sms', { query: { phone: demo, useType: 3 } })).json.data.code as string;
+  };
+  const reset = (validateCode: string, token = '') => cloud.call('PUT', '/user/customer/user/reset/password', {
+    token, body: { clientKey, phone: demo, email: '', newPassword: md5('Wxyz9876'), validateCode, registerType: 1 },
+  });
+  const detail = (token: string) => cloud.call('GET', '/user/customer/user/detail', { token, query: { clientKey } });
+  const refresh = (refreshToken: string) => cloud.call('PUT', '/auth/auth/customer/user/refresh/token', { token: refreshToken });
+
+  /** Two phones signed in, the second one refreshed once, and a socket open. */
+  async function signedInTwice() {
+    await cloud.login();
+    const first = { token: cloud.token, refreshToken: cloud.refreshToken };
+    await cloud.login();
+    const refreshed = (await refresh(cloud.refreshToken)).json.data as { token: string; refreshToken: string };
+    const second = { token: cloud.token, refreshToken: refreshed.refreshToken };
+    const socket = await cloud.openSocket();
+    return { pairs: [first, second, refreshed], socket };
+  }
+
+  it.each([
+    ['signed out (forgotten password)', false],
+    ['from a signed-in phone, whose own pair ends too', true],
+  ])('refuses every access and refresh token issued before a reset made %s', async (_case, signedIn) => {
+    const { pairs, socket } = await signedInTwice();
+    for (const pair of pairs) expect((await detail(pair.token)).json.code).toBe(0);
+
+    expect((await reset(await resetCode(), signedIn ? pairs[1].token : '')).json.code).toBe(0);
+
+    for (const pair of pairs) {
+      expect((await detail(pair.token)).status).toBe(401);
+      expect((await refresh(pair.refreshToken)).status).toBe(401);
+    }
+    await socket.waitFor(() => false);
+    expect(socket.socket.readyState).toBeGreaterThanOrEqual(socket.socket.CLOSING);
+    // A new sign-in with the new password works as before.
+    expect((await cloud.login(demo, 'Wxyz9876')).json.code).toBe(0);
+    expect((await detail(cloud.token)).json.code).toBe(0);
+  });
+
+  it('keeps the sessions when the reset is refused', async () => {
+    const { pairs, socket } = await signedInTwice();
+    const code = await resetCode();
+    expect((await reset(code === '000000' ? '111111' : '000000')).json.code).toBe(10004);
+    for (const pair of pairs) expect((await detail(pair.token)).json.code).toBe(0);
+    expect(socket.socket.readyState).toBe(socket.socket.OPEN);
+    socket.close();
+  });
+
+  it('leaves other accounts signed in', async () => {
+    const other = '13912345678';
+    await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: other, useType: 1 } });
+    const verifyCode = (await cloud.call('GET', '/dev/sms', { query: { phone: other, useType: 1 } })).json.data.code;
+    expect((await cloud.call('POST', '/user/customer/user/register', {
+      body: { clientKey, country: 'CN', registerType: 1, phone: other, username: other, password: md5('Abcd1234'), verifyCode },
+    })).json.code).toBe(0);
+    await cloud.login(other, 'Abcd1234');
+    const otherToken = cloud.token;
+    const otherSocket = await TestSocket.open(cloud.socketUrl((await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 2 } })).json.data));
+    expect((await reset(await resetCode())).json.code).toBe(0);
+    expect((await detail(otherToken)).json.code).toBe(0);
+    expect(otherSocket.socket.readyState).toBe(otherSocket.socket.OPEN);
+    otherSocket.close();
+  });
+});
+
+describe('sign-in throttle', () => {
+  const demo = '13800138000';
+  const tooMany = { code: 10005, msg: '密码错误次数过多，请稍后再试' };
+  const wrong = { code: 10001, msg: '帐号或密码错误' };
+  const attempt = async (password: string, account = demo) => (await cloud.login(account, password)).json;
+  const start = Date.parse('2026-06-01T08:00:00Z');
+  const minutes = (n: number) => n * 60_000;
+
+  // Only Date is faked: the server's own timers and sockets run as usual.
+  beforeEach(() => { vi.useFakeTimers({ toFake: ['Date'] }); vi.setSystemTime(start); });
+  afterEach(() => { vi.useRealTimers(); });
+
+  it('tries fifty parallel guesses one after another: five are checked, the rest refused', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => attempt(`guess-${i}`)));
+    expect(answers.filter((a) => a.code === 10001)).toHaveLength(5);
+    expect(answers.filter((a) => a.code === 10005)).toHaveLength(45);
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill(wrong));
+    expect(answers.slice(5)).toEqual(Array(45).fill(tooMany));
+  });
+
+  it.each([
+    ['4 wrong passwords, then the right one', 4, minutes(0), { code: 0 }],
+    ['5 wrong passwords, then the right one at once', 5, minutes(0), tooMany],
+    ['5 wrong passwords, then the right one 14 minutes later', 5, minutes(14), tooMany],
+    ['5 wrong passwords, then the right one once the window ended', 5, minutes(15), { code: 0 }],
+  ])('%s', async (_case, wrongTries, wait, expected) => {
+    for (let i = 0; i < wrongTries; i++) expect(await attempt('Wrong123')).toEqual(wrong);
+    vi.setSystemTime(start + wait);
+    expect(await attempt('Demo1234')).toMatchObject(expected);
+  });
+
+  it('counts failures within one window only, forgets them on a success, and locks unknown accounts the same way', async () => {
+    for (let i = 0; i < 4; i++) await attempt('Wrong123');
+    vi.setSystemTime(start + minutes(16));
+    for (let i = 0; i < 4; i++) expect(await attempt('Wrong123')).toEqual(wrong);
+    expect((await attempt('Demo1234')).code).toBe(0);
+    for (let i = 0; i < 4; i++) expect(await attempt('Wrong123')).toEqual(wrong);
+    expect((await attempt('Demo1234')).code).toBe(0);
+
+    for (let i = 0; i < 5; i++) expect(await attempt('Demo1234', '13900000000')).toEqual(wrong);
+    expect(await attempt('Demo1234', '13900000000')).toEqual(tooMany);
+    // One account's lock-out is its own.
+    expect((await attempt('Demo1234')).code).toBe(0);
+  });
+
+  it('ends a lock-out with a password reset', async () => {
+    for (let i = 0; i < 5; i++) await attempt('Wrong123');
+    expect(await attempt('Demo1234')).toEqual(tooMany);
+    await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone: demo, useType: 3 } });
+    const validateCode = (await cloud.call('GET', '/dev/sms', { query: { phone: demo, useType: 3 } })).json.data.code;
+    expect((await cloud.call('PUT', '/user/customer/user/reset/password', {
+      token: '', body: { clientKey, phone: demo, email: '', newPassword: md5('Wxyz9876'), validateCode, registerType: 1 },
+    })).json.code).toBe(0);
+    expect((await attempt('Wxyz9876')).code).toBe(0);
+  });
+
+  it.each([
+    ['the options', { loginMaxFailures: 2, loginWindowMs: minutes(1) }, {}],
+    ['the environment', {}, { DEVCLOUD_LOGIN_MAX_FAILURES: '2', DEVCLOUD_LOGIN_WINDOW_SECONDS: '60' }],
+  ])('takes the count and the window from %s', async (_case, opts, env) => {
+    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    const own = await TestCloud.start(opts);
+    try {
+      for (let i = 0; i < 2; i++) expect((await own.login(demo, 'Wrong123')).json).toEqual(wrong);
+      expect((await own.login(demo, 'Demo1234')).json).toEqual(tooMany);
+      vi.setSystemTime(start + minutes(1));
+      expect((await own.login(demo, 'Demo1234')).json.code).toBe(0);
+    } finally {
+      await own.close();
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
   });
 });
 

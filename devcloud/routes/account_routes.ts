@@ -44,6 +44,28 @@ export function maskAccount(account: string): string {
 export function registerAccountRoutes(ctx: CloudContext) {
   const { api, store } = ctx;
   const clientKey = text({ oneOf: [ctx.clientKey] });
+  /** The sign-in running for each account name: tries of one account are checked one after another. */
+  const signIns = new Map<string, Promise<unknown>>();
+
+  /**
+   * Runs the tries of one account in turn, so parallel guesses cannot all pass the lock-out check
+   * while the first hashes run.
+   */
+  function inTurn<T>(account: string, work: () => Promise<T>): Promise<T> {
+    const previous = signIns.get(account) ?? Promise.resolve();
+    const next = previous.then(work, work);
+    const settled = next.then(() => {}, () => {});
+    signIns.set(account, settled);
+    void settled.then(() => { if (signIns.get(account) === settled) signIns.delete(account); });
+    return next;
+  }
+
+  /** Ends every session of the account and drops its sockets. */
+  function endSessions(userId: number) {
+    const ended = store.revokeUserSessions(userId);
+    const dropped = ctx.hub.dropUser(userId);
+    ctx.log(`password of user ${userId} changed: ${ended} sessions ended, ${dropped} sockets dropped`);
+  }
 
   function openSession(userId: number) {
     const token = newSecret();
@@ -65,15 +87,23 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({
     method: 'POST', url: '/auth/auth/customer/user/login', auth: 'none',
     body: { clientKey, roleCode: text({ oneOf: ['GUEST'] }), username: text({ min: 1, max: 64 }), password: md5Hex },
-  }, async ({ body }) => {
-    const user = store.userByName(body.username);
+  }, ({ body }) => inTurn(body.username, async () => {
+    const account = body.username;
+    // Locked: not even a right password is checked until the window ends.
+    if (store.loginLockedUntil(account, Date.now()) > 0) {
+      ctx.log(`login of ${maskAccount(account)} refused: locked after wrong passwords`);
+      return fail(kCode.tooManyLogins, '密码错误次数过多，请稍后再试');
+    }
+    const user = store.userByName(account);
     if (!user || !(await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash))) {
-      ctx.log(`login refused for ${maskAccount(body.username)}`);
+      store.countLoginFailure(account, Date.now(), ctx.loginMaxFailures, ctx.loginWindowMs);
+      ctx.log(`login refused for ${maskAccount(account)}`);
       return fail(kCode.wrongLogin, '帐号或密码错误');
     }
+    store.clearLoginFailures(account);
     ctx.log(`login user ${user.id}`);
     return ok(openSession(user.id));
-  });
+  }));
 
   api.operation({ method: 'POST', url: '/auth/auth/customer/user/logout', auth: 'token', body: {} }, ({ sessionId }) => {
     store.revokeSession(sessionId);
@@ -147,7 +177,12 @@ export function registerAccountRoutes(ctx: CloudContext) {
     store.transaction(() => {
       store.updateUser(user.id, { password_salt: password.salt, password_hash: password.hash }, Date.now());
       store.deleteSmsCode(body.phone, 3);
+      // The owner proved the phone: a lock-out from wrong passwords ends with the reset.
+      store.clearLoginFailures(body.phone);
     });
+    // Whoever knew the old password keeps no session. The phone that made the change (signed in or
+    // not) gets no new pair from this answer, so it is signed out too and signs in with the new one.
+    endSessions(user.id);
     return ok();
   });
 

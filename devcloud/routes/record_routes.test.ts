@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TestCloud } from '../test_support';
 
 const kAllCodes = ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'];
@@ -6,10 +6,16 @@ const udid = 'KCWF00000001';
 let cloud: TestCloud;
 
 beforeAll(async () => {
+  // The seed and the alarm burst an hour back are counted from now; at a fixed local noon the burst
+  // stays on today and the day counts below see the seed's own days, whatever the hour of the run.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(2026, 5, 10, 12, 0, 0) });
   cloud = await TestCloud.start();
   await cloud.login();
 });
-afterAll(async () => { await cloud.close(); });
+afterAll(async () => {
+  await cloud.close();
+  vi.useRealTimers();
+});
 
 const telemetry = async (startTs: number, endTs: number, keys = kAllCodes) =>
   (await cloud.call('GET', '/user/user-telemetry/user/all', { query: { keys, startTs, endTs, limit: 100, ossKeys: 'picDict' } })).json;

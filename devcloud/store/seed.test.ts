@@ -49,6 +49,19 @@ describe('demo seed', () => {
     expect(dump(seeded(later), later)).toEqual(dump(seeded(now), now));
   });
 
+  it.each([
+    ['just after midnight', 0, 0, 25],
+    ['at 00:30 (a scheduled recording used to start at 00:00:00 then)', 0, 30, 10],
+    ['at noon', 12, 0, 0],
+  ])('starts no alarm or recording on a whole minute, so none sits exactly on a local midnight: seeded %s', (_case, hour, minute, second) => {
+    // The seed counts back from a whole minute; zones are whole minutes off UTC, so are their midnights.
+    const now = new Date(2026, 11, 21, hour, minute, second).getTime();
+    const store = seeded(now);
+    const alarms = store.db.prepare('SELECT ts FROM alarms').all() as { ts: number }[];
+    expect(alarms.filter((a) => a.ts % 60_000 === 0)).toEqual([]);
+    expect(store.allRecordings('KCWF00000001').filter((r) => r.stime % 60 === 0)).toEqual([]);
+  });
+
   it('holds the cameras, alarms, recordings and service the demo needs', () => {
     const now = Date.now();
     const store = seeded(now);

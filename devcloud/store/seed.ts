@@ -99,7 +99,9 @@ export function seedDemo(store: DevStore, clientKey: string, nowMs: number = Dat
     for (let k = 0; k < kAlarmCount; k++) {
       const camera = kSeedCameras[alarmCameras[k % alarmCameras.length]];
       const codes = productById(camera.pid)!.alarmCodes;
-      const ts = base - k * 2 * kHour - ((k * 37) % 120) * kMinute - ((k * 13) % 60) * 1000;
+      // 1–59 s off the minute: no alarm (nor its event recording) starts exactly at a local midnight,
+      // which would count for one day and sit at the end of the list of the day before.
+      const ts = base - k * 2 * kHour - ((k * 37) % 120) * kMinute - ((k * 13) % 59 + 1) * 1000;
       const withPicture = k % 5 !== 4;
       const id = kFirstAlarmId + k;
       store.insertAlarm({ id, udid: camera.udid, key: codes[(k * 7 + (k >> 2)) % codes.length], ts, msg_type: withPicture ? 2 : 1,
@@ -112,7 +114,7 @@ export function seedDemo(store: DevStore, clientKey: string, nowMs: number = Dat
       }
     }
     for (let j = 0; j < kScheduledRecordings; j++) {
-      const start = base - j * 4.5 * kHour - ((j * 23) % 90) * kMinute - 30 * kMinute;
+      const start = base - j * 4.5 * kHour - ((j * 23) % 90) * kMinute - 30 * kMinute - ((j * 17) % 59 + 1) * 1000;
       const stime = Math.floor(start / 1000);
       const clip = (j % kClipSlots) + 1;
       const id = store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: 2, clip, event_id: null });

@@ -33,6 +33,8 @@ CREATE INDEX IF NOT EXISTS recordings_udid ON recordings (udid, stime);
 CREATE TABLE IF NOT EXISTS services (
   id INTEGER PRIMARY KEY, udid TEXT NOT NULL, code TEXT NOT NULL, name TEXT, stime INTEGER NOT NULL, etime INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS login_failures (
+  account TEXT PRIMARY KEY, failures INTEGER NOT NULL, window_start INTEGER NOT NULL, locked_until INTEGER NOT NULL DEFAULT 0);
 `;
 
 export interface UserRow {
@@ -119,9 +121,38 @@ export class DevStore {
   revokeSession(id: number) { this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id); }
   /** The refresh token is single-use; the access token it came with keeps its own lifetime. */
   retireRefreshToken(id: number) { this.db.prepare('UPDATE sessions SET refresh_expires = 0 WHERE id = ?').run(id); }
+  /** Ends every session of the user: its access and refresh tokens are refused from now on. */
+  revokeUserSessions(userId: number): number {
+    return this.db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0').run(userId).changes;
+  }
   expireUserTokens(userId: number): number {
     return this.db.prepare('UPDATE sessions SET token_expires = 0 WHERE user_id = ? AND revoked = 0').run(userId).changes;
   }
+
+  // Wrong passwords per account name (known or not, so a lock-out tells nothing about existence)
+
+  /** Until when sign-ins of the account are refused; 0 when they are not. */
+  loginLockedUntil(account: string, now: number): number {
+    const row = this.db.prepare('SELECT locked_until FROM login_failures WHERE account = ?').get(account) as { locked_until: number } | undefined;
+    return row && row.locked_until > now ? row.locked_until : 0;
+  }
+  /**
+   * Counts a wrong password. Failures count within a window opened by the first of them; the one
+   * that reaches `limit` locks the account for a whole window from then.
+   */
+  countLoginFailure(account: string, now: number, limit: number, windowMs: number) {
+    this.transaction(() => {
+      const row = this.db.prepare('SELECT failures, window_start FROM login_failures WHERE account = ?').get(account) as
+        { failures: number; window_start: number } | undefined;
+      const open = row !== undefined && now < row.window_start + windowMs;
+      const failures = open ? row.failures + 1 : 1;
+      const windowStart = open ? row.window_start : now;
+      const lockedUntil = failures >= limit ? now + windowMs : 0;
+      this.db.prepare('INSERT OR REPLACE INTO login_failures (account, failures, window_start, locked_until) VALUES (?, ?, ?, ?)')
+        .run(account, failures, windowStart, lockedUntil);
+    });
+  }
+  clearLoginFailures(account: string) { this.db.prepare('DELETE FROM login_failures WHERE account = ?').run(account); }
 
   insertGrant(codeHash: string, userId: number, type: number, expires: number) {
     this.db.prepare('INSERT INTO grant_codes (code_hash, user_id, type, expires) VALUES (?, ?, ?, ?)').run(codeHash, userId, type, expires);
@@ -154,12 +185,16 @@ export class DevStore {
    * tokens have both run out, used grant codes and those expired a day ago (until then a camera
    * that read an old QR code still reports its refusal to the code's user), expired SMS codes.
    */
-  pruneSpent(now: number): { sessions: number; grants: number; smsCodes: number } {
-    return this.transaction(() => ({
-      sessions: this.db.prepare('DELETE FROM sessions WHERE revoked = 1 OR (token_expires <= ? AND refresh_expires <= ?)').run(now, now).changes,
-      grants: this.db.prepare('DELETE FROM grant_codes WHERE used = 1 OR expires <= ?').run(now - 24 * 3600_000).changes,
-      smsCodes: this.db.prepare('DELETE FROM sms_codes WHERE expires <= ?').run(now).changes,
-    }));
+  pruneSpent(now: number, loginWindowMs = 0): { sessions: number; grants: number; smsCodes: number } {
+    return this.transaction(() => {
+      // Run-out failure windows and lock-outs; not counted, nobody misses them.
+      this.db.prepare('DELETE FROM login_failures WHERE locked_until <= ? AND window_start + ? <= ?').run(now, loginWindowMs, now);
+      return {
+        sessions: this.db.prepare('DELETE FROM sessions WHERE revoked = 1 OR (token_expires <= ? AND refresh_expires <= ?)').run(now, now).changes,
+        grants: this.db.prepare('DELETE FROM grant_codes WHERE used = 1 OR expires <= ?').run(now - 24 * 3600_000).changes,
+        smsCodes: this.db.prepare('DELETE FROM sms_codes WHERE expires <= ?').run(now).changes,
+      };
+    });
   }
   deleteSmsCode(phone: string, useType: number) { this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND use_type = ?').run(phone, useType); }
 

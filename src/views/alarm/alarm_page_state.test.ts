@@ -70,6 +70,9 @@ async function syncedState() {
 }
 
 beforeAll(async () => {
+  // The seed, the sync window and "today" are all counted from now: a fixed local noon keeps a run
+  // just before midnight (or a month end) from seeing two different days. The clock still runs.
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(2026, 5, 10, 12, 0, 0) });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   preferences.setPlainBackend(new MemoryBackend());
   preferences.setSecureBackend(new MemoryBackend());
@@ -83,6 +86,7 @@ afterAll(async () => {
   await db().close();
   await cloud.close();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 beforeEach(async () => {

@@ -71,6 +71,8 @@ function quietly(fn: () => void) {
  * prefetch never competes with what the user is doing (a sign-in drawing the tabs, for one).
  */
 export function prefetchLazyPages(): void {
+  // Where nothing is drawn (state classes run in Node) no page will be shown: nothing to fetch.
+  if (typeof document === 'undefined') return;
   let index = 0;
   const next = () => {
     const fetchOne = prefetchers[index++];

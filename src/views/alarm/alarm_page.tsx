@@ -488,13 +488,13 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
           <button type="button" data-testid="alarm-edit-cancel" onClick={() => state._cancelEdit()}>取消</button>
         </div>
       ) : null}
-      <ModalSheet visible={state.deleteSheetOpen} onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
+      <ModalSheet visible={state.deleteSheetOpen} label="删除告警" onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
         <div className="alarm-delete-buttons" data-testid="alarm-delete-sheet">
           <button type="button" data-testid="alarm-delete-confirm" style={{ color: '#FF3030' }} onClick={() => void state._confirmDelete()}>删除</button>
           <button type="button" data-testid="alarm-delete-cancel" onClick={() => state._cancelDelete()}>取消</button>
         </div>
       </ModalSheet>
-      <ModalSheet visible={state.filterSheet !== null} onDismiss={() => state._onFilterClosed(null)} testId="alarm-filter-sheet"
+      <ModalSheet visible={state.filterSheet !== null} label="筛选" onDismiss={() => state._onFilterClosed(null)} testId="alarm-filter-sheet"
         bodyStyle={{ borderTopLeftRadius: u(30), borderTopRightRadius: u(30), overflow: 'hidden' }}>
         {state.filterSheet ? (
           <AlarmBottomFilterWidget devices={state.filterSheet.devices} udids={state.filterSheet.udids} codes={state.filterSheet.codes}

@@ -1,5 +1,5 @@
 import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
-import type { ReactNode } from 'react';
+import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { PageState, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { Loading } from '@/platform/overlay';
@@ -249,6 +249,18 @@ export class _MyHomePageState extends PageState {
     }
   }
 
+  /** The tab an arrow, Home or End key on the tab bar moves to (round the ends), or null for other keys. */
+  tabForKey(key: string): number | null {
+    const count = this.tabs.length;
+    switch (key) {
+      case 'ArrowRight': return (this.currentIndex + 1) % count;
+      case 'ArrowLeft': return (this.currentIndex + count - 1) % count;
+      case 'Home': return 0;
+      case 'End': return count - 1;
+      default: return null;
+    }
+  }
+
   _itemTapped(index: number) {
     this.setState(() => { this._showTab(index); });
     if (this._isMineShown()) {
@@ -274,22 +286,33 @@ async function closeDatabases() {
 }
 
 function TabPage({ state }: { state: _MyHomePageState }) {
+  // Several tab containers can be stacked in one document: ids are per container.
+  const idPrefix = useId();
+  const onTabKey = (event: KeyboardEvent<HTMLElement>) => {
+    const index = state.tabForKey(event.key);
+    if (index === null) return;
+    event.preventDefault();
+    state._itemTapped(index);
+    event.currentTarget.querySelector<HTMLElement>(`#${CSS.escape(`${idPrefix}tab-${index}`)}`)?.focus();
+  };
   return (
     <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {state.tabs.map((tab, i) => (
-          <div key={tab.text} style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'flex' : 'none', flexDirection: 'column' }}>
+          <div key={tab.text} role="tabpanel" id={`${idPrefix}panel-${i}`} aria-labelledby={`${idPrefix}tab-${i}`}
+            style={{ position: 'absolute', inset: 0, display: i === state.currentIndex ? 'flex' : 'none', flexDirection: 'column' }}>
             {state.isTabMounted(i) && tab.page}
           </div>
         ))}
       </div>
       {state.barVisible && (
         // Our own bar: a tap on the tab already shown must still reach _itemTapped.
-        <nav className="home-tab-bar">
+        <nav className="home-tab-bar" role="tablist" onKeyDown={onTabKey}>
           {state.tabs.map((tab, i) => (
-            <button key={tab.text} type="button" data-testid={`tab-${i}`} className="home-tab-item" aria-selected={i === state.currentIndex}
+            <button key={tab.text} type="button" role="tab" id={`${idPrefix}tab-${i}`} aria-controls={`${idPrefix}panel-${i}`}
+              data-testid={`tab-${i}`} className="home-tab-item" aria-selected={i === state.currentIndex} tabIndex={i === state.currentIndex ? 0 : -1}
               style={{ color: i === state.currentIndex ? kPrimaryColorCss : '#666' }} onClick={() => state._itemTapped(i)}>
-              <span className="home-tab-icon">{tab.icon}</span>
+              <span className="home-tab-icon" aria-hidden="true">{tab.icon}</span>
               <span className="home-tab-label">{tab.text}</span>
             </button>
           ))}

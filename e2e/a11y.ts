@@ -13,7 +13,7 @@ const kModuleFrame = 'iframe[data-testid="module-frame"]';
 export const kProductColourText: readonly string[] = [
   // Primary blue 0xFF1677FF (4.1 : 1 on white, either way round).
   '[data-testid="agree-show-service"]', '[data-testid="agree-show-privacy"]', '.agree-show-refuse', '.agree-show-agree',
-  '.account-button', '.account-link', '.mine-primary-button',
+  '.account-button', '.account-link', '.account-code-button', '.mine-primary-button',
   '[role="tab"][aria-selected="true"] .home-tab-label',
   '.alarm-month', '[data-testid="alarm-read-button"]', '.date-picker-timeline button[data-selected="true"]',
   '[data-testid="net-name"]',
@@ -23,14 +23,17 @@ export const kProductColourText: readonly string[] = [
   '.result-hint',
   // The kit's confirm red 0xFFFF3B3F on white (3.5 : 1): "删除设备", "重启设备".
   '.set-text-button',
-  // The kit's warning red 0xFFFF3030 on white (3.7 : 1): "退出登录", the alarm tab's "删除".
-  '.kit-text-cell > span', '[data-testid="alarm-edit-delete"]', '[data-testid="alarm-delete-confirm"]',
+  // The kit's warning red 0xFFFF3030 on white (3.7 : 1): "退出登录", the alarm tab's "删除", the alerts' field hints.
+  '.kit-text-cell > span', '[data-testid="alarm-edit-delete"]', '[data-testid="alarm-delete-confirm"]', '.kit-field-hint',
+  // The confirm dialogs' "取消" in primary blue and "确定" in confirm red on 0xFFF7F7F7 (3.8 and 3.3 : 1).
+  '.kit-dialog-button',
   // The alarm filter's "确定" in #3F86E5 on white (3.7 : 1), its ticked pills #3582E6 on #E7F0FF (3.3 : 1).
   '.alarm-filter-ok', '.alarm-filter-pill[data-ticked="true"]',
   // Cell subtitles: black at half opacity 0x7F000000 (3.9 : 1), the support address in primary blue.
   '.kit-cell-subtitle',
   // Settings values and notes in black at 40 % (2.8 : 1) or 50 % (3.9 : 1) opacity.
-  '.set-row-value', '[data-testid="cloud-storage-until"]', '[data-testid="ota-version"]', '[data-testid="info-name-value"]',
+  '.set-row-value', '[data-testid="cloud-storage-until"]', '[data-testid="ota-version"]',
+  '[data-testid="info-name-value"]',
   '[data-testid="net-status"]', '.set-sheet-row .set-row-two-line > span:last-child',
   // The renewal button's gold 0xFFE7B15C under white text (1.9 : 1).
   '[data-testid="cloud-storage-renew"]',

@@ -26,7 +26,25 @@ test('sign-in, the device list and the add-camera pages', async ({ page, cloud, 
   await expect(frame.getByTestId('login-page')).toBeVisible();
   await expectAccessible(page, 'the login page');
 
-  await frame.getByTestId('login-account').fill('13800138000');
+  await frame.getByTestId('login-register').click();
+  await expect(frame.getByTestId('register-page')).toBeVisible();
+  await expectAccessible(page, 'the registration');
+  await frame.getByTestId('register-page').getByLabel('返回').click();
+  await frame.getByTestId('login-forgot').click();
+  await expect(frame.getByTestId('verify-code-page')).toBeVisible();
+  await expectAccessible(page, 'the code check of a password reset');
+  await frame.getByTestId('verify-phone').fill('13800138000');
+  await frame.getByTestId('verify-code-button').click();
+  const sms = await (await fetch(`${cloud.url}/dev/sms?phone=13800138000&useType=3`)).json() as { data: { code: string } };
+  await frame.getByTestId('verify-code').fill(sms.data.code);
+  await frame.getByTestId('verify-confirm').click();
+  await expect(frame.getByTestId('password-page')).toBeVisible();
+  await expectAccessible(page, 'the new password page');
+  await frame.getByTestId('password-page').getByLabel('返回').click();
+  await expect(frame.getByTestId('password-page')).toHaveCount(0);
+  if (await frame.getByTestId('verify-code-page').count()) await frame.getByTestId('verify-code-page').getByLabel('返回').click();
+  await expect(frame.getByTestId('login-page')).toBeVisible();
+
   await signIn(frame);
   await expect(frame.locator('[data-testid^="device-tile-"]')).toHaveCount(10);
   await expectAccessible(page, 'the device list');
@@ -129,6 +147,11 @@ test('the settings hub and every settings page', async ({ page, cloud, secrets: 
   };
 
   await open('cameraSetting', 'camera-setting-page', 'the camera settings');
+  await hub.getByTestId('camera-reboot').click();
+  await expect(frame.getByRole('button', { name: '取消' })).toBeVisible();
+  await expectAccessible(page, 'the reboot confirmation');
+  await frame.getByRole('button', { name: '取消' }).click();
+  await expect(frame.getByRole('dialog')).toHaveCount(0);
   await hub.getByTestId('camera-timezone-next').click();
   await expect(hub.getByTestId('time-zone-GMT+9')).toBeVisible();
   await expectAccessible(page, 'the time zones');
@@ -155,7 +178,13 @@ test('the settings hub and every settings page', async ({ page, cloud, secrets: 
   await back();
   await open('sdManage', 'sd-manage-page', 'the SD card page');
   await back();
+  await page.getByTestId('camera-state-ota-outcome').selectOption('21');
   await open('ota', 'ota-page', 'the firmware page');
+  await hub.getByTestId('ota-start').click();
+  await expect(hub.locator('[data-route]').last().getByTestId('ota-result-page')).toBeVisible();
+  await expectAccessible(page, 'the firmware result');
+  await hub.locator('[data-route]').last().getByTestId('ota-result-text').click();
+  await expect(hub.locator('[data-route]').last().getByTestId('ota-page')).toBeVisible();
   await back();
   await open('deviceInfo', 'device-info-page', 'the device information');
   await back();
@@ -178,6 +207,11 @@ test('the 我的 tab, its pages and the web page host', async ({ page, cloud, se
   };
 
   await visit(() => frame.getByTestId('mine-nickname').click(), 'usr-info-page', 'the profile');
+  await frame.getByTestId('usr-info-nickname').click();
+  await expect(frame.locator('.kit-alert-field input')).toBeVisible();
+  await expectAccessible(page, 'the nickname alert');
+  await frame.getByText('取消').click();
+  await expect(frame.locator('.kit-alert-field input')).toHaveCount(0);
   await visit(() => frame.getByText('头像').click(), 'usr-head-page', 'the avatar page');
   await frame.getByTestId('usr-head-upload').click();
   await expect(frame.getByTestId('usr-head-album')).toBeVisible();
@@ -194,6 +228,11 @@ test('the 我的 tab, its pages and the web page host', async ({ page, cloud, se
   await back('about-version-page');
 
   await visit(() => frame.getByTestId('mine-setting').click(), 'more-setting-page', 'the app settings');
+  await frame.getByText('退出登录').click();
+  await expect(frame.getByText('温馨提示')).toBeVisible();
+  await expectAccessible(page, 'the sign-out alert');
+  await frame.getByText('取消').click();
+  await expect(frame.getByText('温馨提示')).toHaveCount(0);
   await visit(() => frame.getByText('APP消息通知').click(), 'notice-set-page', 'the notification settings');
   await back('notice-set-page');
   await visit(() => frame.getByText('账号与安全').click(), 'account-safe-page', 'account and security');

@@ -17,7 +17,7 @@ export const kDeviceNameMaxLength = 32;
  * Shows a two-button dialog. `build` draws the body and gets `close(value)`; a tap
  * outside closes with undefined, the system back as the cancel button (`cancelValue`). Settles once.
  */
-function showDialog<T>(cancelValue: T, build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+function showDialog<T>(label: string, cancelValue: T, build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     let removeBack = () => {};
@@ -30,6 +30,7 @@ function showDialog<T>(cancelValue: T, build: (close: (value: T | undefined) => 
     };
     const handler = Dialog.show({
       className: 'kit-dialog',
+      'aria-label': label,
       content: build(close),
       closeOnMaskClick: true,
       onClose: () => close(undefined),
@@ -65,7 +66,7 @@ export class DialogUtil {
 
   /** true for "确定", false for "取消", undefined when closed by a tap outside. */
   static showConfirmCancelDialog(title: string): Promise<boolean | undefined> {
-    return showDialog<boolean>(false, (close) => (
+    return showDialog<boolean>(title, false, (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           {title}
@@ -82,7 +83,7 @@ export class DialogUtil {
   static showConfirmCancelTextDialog(initialText: string): Promise<string | undefined> {
     const controller = DialogUtil._controller;
     controller.text = initialText;
-    return showDialog<string>('', (close) => (
+    return showDialog<string>('设备名称', '', (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           设备名称

@@ -26,6 +26,7 @@ function showActionAlert(title: string, content: ReactNode, actions: Action[], o
   };
   const handler = Dialog.show({
     className: 'kit-alert',
+    'aria-label': title,
     title,
     content,
     closeOnMaskClick: false,

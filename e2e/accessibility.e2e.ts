@@ -93,7 +93,7 @@ test('the alarm tab, its sheets, the picture page and the recording page', async
   await alarmPage.getByTestId('alarm-filter-button').click();
   await expect(frame.getByTestId('alarm-filter-ok')).toBeVisible();
   await expectAccessible(page, 'the alarm filter sheet');
-  await frame.getByTestId('alarm-filter-ok').click();
+  await page.keyboard.press('Escape');
   await expect(frame.getByTestId('alarm-filter-ok')).toBeHidden();
 
   await alarmPage.getByTestId('alarm-edit-button').click();
@@ -124,6 +124,8 @@ test('the alarm tab, its sheets, the picture page and the recording page', async
   }).toPass({ timeout: 15_000 });
   await expect(recordPage.getByTestId('video-menu-speed')).toBeVisible();
   await expectAccessible(page, 'the recording page with its speed menu');
+  await page.keyboard.press('Escape');
+  await expect(player.getByTestId('video-menu-speed')).toHaveCount(0);
 });
 
 test('the settings hub and every settings page', async ({ page, cloud, secrets: _ }) => {

@@ -12,6 +12,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
+import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/other/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
@@ -410,7 +411,7 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
   const code = alarmCodeMaps.get(row.key);
   const hasPicture = row.msgType === 2 && row.picDict !== null && row.picDict !== '';
   return (
-    <div className="alarm-tile" data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead} role="button" onClick={() => state._onTileTap(row)}>
+    <div className="alarm-tile" data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead} onClick={() => state._onTileTap(row)}>
       <div className="alarm-tile-leading">
         {state.isViewMode ? (
           code ? kImage(code.icon, { width: 40, height: 40 }) : null
@@ -428,8 +429,9 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
         <span className="alarm-tile-device" style={{ color: kDeviceNameColor }}>{state.deviceNameOf(row)}</span>
       </div>
       {hasPicture ? (
-        <div className="alarm-tile-picture" data-testid="alarm-row-picture"
-          onClick={(event) => { event.stopPropagation(); state._onPictureTap(row); }}>
+        <div className="alarm-tile-picture" data-testid="alarm-row-picture" role="button" tabIndex={0} aria-label="告警图片"
+          onClick={(event) => { event.stopPropagation(); state._onPictureTap(row); }}
+          onKeyDown={(event) => pressOnKey(event, () => state._onPictureTap(row))}>
           <CachedImage url={row.picDict} cacheKey={row.cacheKey} size={kAlarmThumbnailSize} placeholder={kAssetImage('warn_default_alarm.png')}
             style={{ width: u(100), height: u(60), borderRadius: u(4) }} />
         </div>

@@ -152,7 +152,7 @@ test('the settings hub and every settings page', async ({ page, cloud, secrets: 
   await hub.getByTestId('camera-reboot').click();
   await expect(frame.getByRole('button', { name: '取消' })).toBeVisible();
   await expectAccessible(page, 'the reboot confirmation');
-  await frame.getByRole('button', { name: '取消' }).click();
+  await page.keyboard.press('Escape');
   await expect(frame.getByRole('dialog')).toHaveCount(0);
   await hub.getByTestId('camera-timezone-next').click();
   await expect(hub.getByTestId('time-zone-GMT+9')).toBeVisible();

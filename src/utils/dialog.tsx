@@ -1,6 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
+import { keyboardForModal } from './modal_keyboard';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { cssColor, type Color } from '@/utils/defines';
 import './kit_dialogs.css';
@@ -21,6 +22,7 @@ function showDialog<T>(label: string, cancelValue: T, build: (close: (value: T |
   return new Promise((resolve) => {
     let settled = false;
     let removeBack = () => {};
+    const keyboard = keyboardForModal(label);
     const close = (value: T | undefined) => {
       if (settled) return;
       settled = true;
@@ -34,7 +36,8 @@ function showDialog<T>(label: string, cancelValue: T, build: (close: (value: T |
       content: build(close),
       closeOnMaskClick: true,
       onClose: () => close(undefined),
-      afterClose: () => removeBack(),
+      afterShow: () => keyboard.shown(),
+      afterClose: () => { removeBack(); keyboard.closed(); },
     });
     removeBack = ModalBackStack.shared.add(() => close(cancelValue));
   });

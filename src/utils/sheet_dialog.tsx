@@ -28,7 +28,7 @@ export function SheetDialog({ open, label, onClose, className, style, testId, ch
     openSheets.push(el);
     el.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || openSheets[openSheets.length - 1] !== el) return;
+      if (event.key !== 'Escape' || event.defaultPrevented || openSheets[openSheets.length - 1] !== el) return;
       event.preventDefault();
       closeRef.current();
     };

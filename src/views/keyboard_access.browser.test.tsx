@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
+import { Dialog } from 'antd-mobile';
 import { driveLikeAUser, removeShownPage, showInContainer } from '../../test/page_mount';
 import { createLoopbackHost, type LoopbackHost } from '../../host-sim/loopback';
 import { devProfile } from '../../config/profiles';
@@ -12,7 +13,9 @@ import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe } from '@/models/r
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/global';
+import { DialogUtil } from '@/utils/dialog';
+import { kMd5, showAlert, showForceAlert } from '@/utils/global';
+import { clearDialogs } from '@/utils/kit_test_support';
 import { CameraSettingPage } from '@/views/devsetting/devsetting_pages';
 import { OptionSheet, SettingSwitchRow } from '@/views/devsetting/setting_frame';
 import { MyHomePage } from '@/views/home/my_home_page';
@@ -42,6 +45,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await removeShownPage();
+  await clearDialogs(() => Dialog.clear(), (check) => vi.waitFor(check));
   loop.close();
 });
 
@@ -117,6 +121,37 @@ describe('keyboard access', () => {
     expect(reached).toEqual(['button:返回', 'switch:时间水印', 'switch:休眠', 'switch:设备语音提示', 'button:设备时区']);
     await userEvent.keyboard('{Enter}');
     await vi.waitFor(() => expect(byTestId('time-zone-page')).not.toBeNull(), { timeout: 15_000 });
+  });
+
+  it('alerts and confirm dialogs: named, they take the focus, Escape answers as the system back does and the focus comes back', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const named = (label: string) => document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${label}"]`);
+
+    const answers: number[] = [];
+    showAlert('确认退出登录？', (value) => answers.push(value));
+    await vi.waitFor(() => expect(named('温馨提示')?.contains(focused())).toBe(true));
+    expect(focused()!.tagName).toBe('BUTTON');
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(answers).toEqual([0]));
+    await vi.waitFor(() => expect(focused()).toBe(opener));
+
+    const confirmed = DialogUtil.showConfirmCancelDialog('确认重启设备');
+    await vi.waitFor(() => expect(named('确认重启设备')?.contains(focused())).toBe(true));
+    await userEvent.keyboard('{Escape}');
+    expect(await confirmed).toBe(false);
+
+    // The forced sign-out cannot be put away: Escape leaves it open.
+    let acknowledged = 0;
+    showForceAlert('登录已过期', () => acknowledged++);
+    await vi.waitFor(() => expect(named('登录提示')?.contains(focused())).toBe(true));
+    await userEvent.keyboard('{Escape}');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(named('登录提示')).not.toBeNull();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(acknowledged).toBe(1));
+    opener.remove();
   });
 
   it('the tab bar: a tab list whose selected tab alone is in the Tab order; arrows, Home and End move the selection and the focus', async () => {

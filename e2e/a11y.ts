@@ -10,7 +10,7 @@ const kModuleFrame = 'iframe[data-testid="module-frame"]';
  * Text drawn in the product's own colours, kept although they fall short of 4.5 : 1; every other
  * text must meet it. Each entry: the element, its colours and the ratio axe measured.
  */
-export const kProductColourText: readonly string[] = [
+const kProductColourText: readonly string[] = [
   // Primary blue 0xFF1677FF (4.1 : 1 on white, either way round).
   '[data-testid="agree-show-service"]', '[data-testid="agree-show-privacy"]', '.agree-show-refuse', '.agree-show-agree',
   '.account-button', '.account-link', '.account-code-button', '.mine-primary-button',
@@ -49,7 +49,7 @@ export const kProductColourText: readonly string[] = [
   '[data-testid="help-service-time"]', '[data-testid="message-center-empty"]', '.about-link',
 ];
 
-export interface A11yFinding { rule: string; impact: string; targets: string[]; summary: string }
+interface A11yFinding { rule: string; impact: string; targets: string[]; summary: string }
 
 async function analyse(page: Page, build: (axe: AxeBuilder) => AxeBuilder): Promise<A11yFinding[]> {
   const results = await build(new AxeBuilder({ page }).include({ fromFrames: [kModuleFrame, 'html'] })).analyze();

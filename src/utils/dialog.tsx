@@ -1,6 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
+import { keyboardForModal } from './modal_keyboard';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { cssColor, type Color } from '@/utils/defines';
 import './kit_dialogs.css';
@@ -17,10 +18,11 @@ export const kDeviceNameMaxLength = 32;
  * Shows a two-button dialog. `build` draws the body and gets `close(value)`; a tap
  * outside closes with undefined, the system back as the cancel button (`cancelValue`). Settles once.
  */
-function showDialog<T>(cancelValue: T, build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
+function showDialog<T>(label: string, cancelValue: T, build: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
   return new Promise((resolve) => {
     let settled = false;
     let removeBack = () => {};
+    const keyboard = keyboardForModal(label);
     const close = (value: T | undefined) => {
       if (settled) return;
       settled = true;
@@ -30,10 +32,12 @@ function showDialog<T>(cancelValue: T, build: (close: (value: T | undefined) => 
     };
     const handler = Dialog.show({
       className: 'kit-dialog',
+      'aria-label': label,
       content: build(close),
       closeOnMaskClick: true,
       onClose: () => close(undefined),
-      afterClose: () => removeBack(),
+      afterShow: () => keyboard.shown(),
+      afterClose: () => { removeBack(); keyboard.closed(); },
     });
     removeBack = ModalBackStack.shared.add(() => close(cancelValue));
   });
@@ -65,7 +69,7 @@ export class DialogUtil {
 
   /** true for "确定", false for "取消", undefined when closed by a tap outside. */
   static showConfirmCancelDialog(title: string): Promise<boolean | undefined> {
-    return showDialog<boolean>(false, (close) => (
+    return showDialog<boolean>(title, false, (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           {title}
@@ -82,7 +86,7 @@ export class DialogUtil {
   static showConfirmCancelTextDialog(initialText: string): Promise<string | undefined> {
     const controller = DialogUtil._controller;
     controller.text = initialText;
-    return showDialog<string>('', (close) => (
+    return showDialog<string>('设备名称', '', (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           设备名称

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
+import { keyboardForModal } from './modal_keyboard';
 import './kit_dialogs.css';
 
 // ---------------------------------------------------------------------------
@@ -17,6 +18,7 @@ export const kNickNameMaxLength = 30;
 function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void, backKey: string | null) {
   let chosen = false;
   let removeBack = () => {};
+  const keyboard = keyboardForModal(title);
   const choose = (key: string) => {
     if (chosen) return;
     chosen = true;
@@ -26,13 +28,15 @@ function showActionAlert(title: string, content: ReactNode, actions: Action[], o
   };
   const handler = Dialog.show({
     className: 'kit-alert',
+    'aria-label': title,
     title,
     content,
     closeOnMaskClick: false,
     closeOnAction: false,
     actions: [actions],
     onAction: (action) => choose(String(action.key)),
-    afterClose: () => removeBack(),
+    afterShow: () => keyboard.shown(),
+    afterClose: () => { removeBack(); keyboard.closed(); },
   });
   removeBack = ModalBackStack.shared.add(backKey === null ? null : () => choose(backKey));
 }

@@ -252,7 +252,8 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
   }, [controller]);
 
   return (
-    <div ref={scrollRef} className={`kit-refresh${className ? ` ${className}` : ''}`} style={style}>
+    // Focusable, so the list scrolls by keyboard too (its rows need not be).
+    <div ref={scrollRef} className={`kit-refresh${className ? ` ${className}` : ''}`} style={style} tabIndex={0}>
       <PullToRefresh
         disabled={!onRefresh}
         threshold={uPx(kRefreshTriggerOffset)}

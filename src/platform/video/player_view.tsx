@@ -71,6 +71,8 @@ export function PlayerView({ ui }: { ui: PlayerUiController }) {
   const [menu, setMenu] = useState<Menu>('none');
   const [touchCount, setTouchCount] = useState(0);
   const [dragPosition, setDragPosition] = useState<number | null>(null);
+  const [focusInside, setFocusInside] = useState(false);
+  const menuRef = useRef<HTMLDivElement>(null);
   const bufferingShown = useBufferingShown(value.isBuffering && !value.errorDescription, ui.options.bufferingIndicatorDelayMs);
 
   useEffect(() => {
@@ -90,14 +92,26 @@ export function PlayerView({ ui }: { ui: PlayerUiController }) {
     };
   }, [ui]);
 
-  // Controls stay while paused or while a menu is open; otherwise they go after 3 s without a touch.
+  // Controls stay while paused, while a menu is open or while the keyboard is on one of them;
+  // otherwise they go after 3 s without a touch.
   useEffect(() => {
-    if (!controlsVisible || menu !== 'none' || !value.isPlaying) return;
+    if (!controlsVisible || menu !== 'none' || !value.isPlaying || focusInside) return;
     const timer = setTimeout(() => setControlsVisible(false), kControlsHideMs);
     return () => clearTimeout(timer);
-  }, [controlsVisible, menu, value.isPlaying, touchCount]);
+  }, [controlsVisible, menu, value.isPlaying, touchCount, focusInside]);
+
+  // An open menu takes the focus, and Escape closes it.
+  useEffect(() => {
+    const el = menuRef.current;
+    if (menu === 'none' || !el) return;
+    el.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => { if (event.key === 'Escape') { event.preventDefault(); setMenu('none'); } };
+    el.ownerDocument.addEventListener('keydown', onKey);
+    return () => el.ownerDocument.removeEventListener('keydown', onKey);
+  }, [menu]);
 
   const touched = () => { setControlsVisible(true); setTouchCount((n) => n + 1); };
+  const tapScreen = () => (controlsVisible && menu === 'none' ? setControlsVisible(false) : touched());
   const ended = value.isInitialized && value.duration > 0 && value.position >= value.duration;
   const togglePlay = () => {
     touched();
@@ -120,8 +134,13 @@ export function PlayerView({ ui }: { ui: PlayerUiController }) {
       data-testid="video-player"
       data-fullscreen={fullScreen ? 'true' : 'false'}
       data-playing={value.isPlaying ? 'true' : 'false'}
+      // Only the keyboard's focus holds the controls; a tap's focus lets them hide as usual.
+      onFocus={(e) => setFocusInside(e.target.matches(':focus-visible'))}
+      onBlur={(e) => { if (!e.currentTarget.contains(e.relatedTarget as Node | null)) setFocusInside(false); }}
     >
-      <div ref={screenRef} className="kit-player-screen" onClick={() => (controlsVisible && menu === 'none' ? setControlsVisible(false) : touched())} />
+      {/* The picture shows and hides the controls: by keyboard too. */}
+      <div ref={screenRef} className="kit-player-screen" role="button" tabIndex={0} aria-label="控制栏" aria-expanded={controlsVisible}
+        onClick={tapScreen} onKeyDown={(e) => { if (e.key === 'Enter' || e.key === ' ') { e.preventDefault(); tapScreen(); } }} />
       {bufferingShown ? <div className="kit-player-buffering" data-testid="video-buffering"><SpinLoading color="white" /></div> : null}
       {value.errorDescription ? <div className="kit-player-error" data-testid="video-error">视频加载失败</div> : null}
       {controlsVisible ? (
@@ -159,10 +178,12 @@ export function PlayerView({ ui }: { ui: PlayerUiController }) {
       ) : null}
       {menu !== 'none' ? (
         <div className="kit-player-menu-mask" onClick={() => setMenu('none')}>
-          <div className="kit-player-menu" data-testid={`video-menu-${menu}`} onClick={(e) => e.stopPropagation()}>
+          <div ref={menuRef} className="kit-player-menu" role="dialog" aria-modal="true" aria-label={menu === 'speed' ? '倍速' : '更多'}
+            data-testid={`video-menu-${menu}`} onClick={(e) => e.stopPropagation()}>
             {menu === 'speed'
               ? ui.options.playbackSpeeds.map((speed) => (
                 <button key={speed} type="button" className={`kit-player-menu-item${speed === value.playbackSpeed ? ' kit-player-menu-item-on' : ''}`}
+                  aria-pressed={speed === value.playbackSpeed}
                   data-testid={`video-speed-${speed}`} onClick={() => { setMenu('none'); player.setPlaybackSpeed(speed); touched(); }}>
                   {speedLabel(speed)}
                 </button>

@@ -48,7 +48,7 @@ export function CategoryPage({ title }: { title: string }): ReactElement {
       <div className="category-list">
         {productCategoryList().map((category) => (
           <section key={category.categoryCode} data-testid={`category-${category.categoryCode}`}>
-            <div className="category-title" data-testid="category-title" style={AppTextStyleUtil.blackSize14W400(0xff999999)}>
+            <div className="category-title" data-testid="category-title" style={AppTextStyleUtil.blackSize14W400(0xff707070)}>
               {category.categoryName}
             </div>
             <div className="category-grid">

@@ -85,7 +85,7 @@ export function DeviceConnectingPage({ watch }: { watch?: BindResultWatch }): Re
       </div>
       <div className="connect-body">
         <div data-testid="connecting-percent" style={AppTextStyleUtil.blackSize24W500()}>{state.percentText(now)}</div>
-        <div className="connect-track" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+        <div className="connect-track" role="progressbar" aria-label="设备连接中" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
           <div className="connect-fill" style={{ width: `${progress * 100}%` }} />
         </div>
         <div style={AppTextStyleUtil.blackSize24W600()}>设备连接中</div>

@@ -40,7 +40,7 @@ export class AlarmFilterSelection {
 
 function Pill({ text, ticked, onTap, testId }: { text: string; ticked: boolean; onTap: () => void; testId: string }) {
   return (
-    <button type="button" className="alarm-filter-pill" data-testid={testId} data-ticked={ticked} onClick={onTap}
+    <button type="button" className="alarm-filter-pill" data-testid={testId} data-ticked={ticked} aria-pressed={ticked} onClick={onTap}
       style={{ background: ticked ? kFilterTickedBackground : kFilterUntickedBackground, color: ticked ? kFilterTickedText : kFilterUntickedText }}>
       <CloudName className="alarm-filter-pill-text" text={text} />
     </button>

@@ -83,7 +83,7 @@ describe('the filter sheet', () => {
   it('more cameras than the screen holds: the grids scroll together and a fade shows there is more, until the end', async () => {
     const many = Array.from({ length: 60 }, (_, i) => new ResDeviceDetailData({ ...devices[0], udid: `KCWF${String(900 + i).padStart(8, '0')}`, deviceName: `摄像机${i + 1}` }));
     await showInContainer(
-      <ModalSheet visible onDismiss={() => {}}>
+      <ModalSheet visible label="筛选" onDismiss={() => {}}>
         <AlarmBottomFilterWidget devices={many} udids={[]} codes={[]} onConfirm={() => {}} />
       </ModalSheet>,
     );

@@ -15,6 +15,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
+import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController, type RefreshResult } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
@@ -416,7 +417,7 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
   const code = alarmCodeMaps.get(row.key);
   const hasPicture = row.msgType === 2 && row.picDict !== null && row.picDict !== '';
   return (
-    <div className="alarm-tile" data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead} role="button" onClick={() => state._onTileTap(row)}>
+    <div className="alarm-tile" data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead} onClick={() => state._onTileTap(row)}>
       <div className="alarm-tile-leading">
         {state.isViewMode ? (
           code ? kImage(code.icon, { width: 40, height: 40 }) : null
@@ -434,8 +435,9 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
         <CloudName className="alarm-tile-device" style={{ color: kDeviceNameColor }} text={state.deviceNameOf(row)} />
       </div>
       {hasPicture ? (
-        <div className="alarm-tile-picture" data-testid="alarm-row-picture"
-          onClick={(event) => { event.stopPropagation(); state._onPictureTap(row); }}>
+        <div className="alarm-tile-picture" data-testid="alarm-row-picture" role="button" tabIndex={0} aria-label="告警图片"
+          onClick={(event) => { event.stopPropagation(); state._onPictureTap(row); }}
+          onKeyDown={(event) => pressOnKey(event, () => state._onPictureTap(row))}>
           <CachedImage url={row.picDict} cacheKey={row.cacheKey} size={kAlarmThumbnailSize} placeholder={kAssetImage('warn_default_alarm.png')}
             style={{ width: u(100), height: u(60), borderRadius: u(4) }} />
         </div>
@@ -507,14 +509,14 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
           <button type="button" data-testid="alarm-edit-cancel" onClick={() => state._cancelEdit()}>取消</button>
         </div>
       ) : null}
-      <ModalSheet visible={state.deleteSheetOpen} onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
+      <ModalSheet visible={state.deleteSheetOpen} label="删除告警" onDismiss={() => state._cancelDelete()} barrierColor="rgba(0, 0, 0, 0.54)" bodyStyle={{ height: u(200), background: 'transparent' }}>
         <div className="alarm-delete-buttons" data-testid="alarm-delete-sheet">
           <span className="alarm-delete-count" data-testid="alarm-delete-count">将删除 {state.selectedCount} 条告警</span>
           <button type="button" data-testid="alarm-delete-confirm" style={{ color: '#FF3030' }} onClick={() => void state._confirmDelete()}>删除</button>
           <button type="button" data-testid="alarm-delete-cancel" onClick={() => state._cancelDelete()}>取消</button>
         </div>
       </ModalSheet>
-      <ModalSheet visible={state.filterSheet !== null} onDismiss={() => state._onFilterClosed(null)} testId="alarm-filter-sheet"
+      <ModalSheet visible={state.filterSheet !== null} label="筛选" onDismiss={() => state._onFilterClosed(null)} testId="alarm-filter-sheet"
         bodyStyle={{ borderTopLeftRadius: u(30), borderTopRightRadius: u(30), overflow: 'hidden' }}>
         {state.filterSheet ? (
           <AlarmBottomFilterWidget devices={state.filterSheet.devices} udids={state.filterSheet.udids} codes={state.filterSheet.codes}

@@ -1,12 +1,15 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { createPortal } from 'react-dom';
+import { SheetDialog } from '@/utils/sheet_dialog';
 
 /**
  * A modal bottom sheet over a barrier; a tap on the barrier dismisses it. Drawn without an
  * animation so a sheet closed and opened again at once is on screen straight away.
  */
-export function ModalSheet({ visible, onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', bodyStyle, testId, children }: {
+export function ModalSheet({ visible, label, onDismiss, barrierColor = 'rgba(0, 0, 0, 0.54)', bodyStyle, testId, children }: {
   visible: boolean;
+  /** What a screen reader announces for the sheet. */
+  label: string;
   onDismiss: () => void;
   barrierColor?: string;
   bodyStyle?: CSSProperties;
@@ -17,7 +20,7 @@ export function ModalSheet({ visible, onDismiss, barrierColor = 'rgba(0, 0, 0, 0
   return createPortal(
     <div className="alarm-modal-sheet" data-testid={testId} style={{ position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
       <div className="alarm-modal-barrier" style={{ position: 'absolute', inset: 0, background: barrierColor }} onClick={onDismiss} />
-      <div style={{ position: 'relative', ...bodyStyle }}>{children}</div>
+      <SheetDialog open label={label} onClose={onDismiss} style={{ position: 'relative', ...bodyStyle }}>{children}</SheetDialog>
     </div>,
     document.body,
   );

@@ -2,6 +2,7 @@ import { useNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { timezoneConfigList, type TimezoneConfigModel } from '@/models/local_timezone';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { pressOnKey } from '@/utils/keyboard';
 import type { SettingNavigator } from './dev_setting_state';
 import { SettingBlock, SettingFrame } from './setting_frame';
 
@@ -30,7 +31,7 @@ export function CameraSettingTimeZonePage({ title }: { title: string }) {
       <SettingBlock>
         {state.zones.map((zone) => (
           <div key={zone.zone} className="set-row" role="button" tabIndex={0} data-testid={`time-zone-${zone.zone}`}
-            style={{ cursor: 'pointer' }} onClick={() => state.choose(zone)}>
+            style={{ cursor: 'pointer' }} onClick={() => state.choose(zone)} onKeyDown={(event) => pressOnKey(event, () => state.choose(zone))}>
             <span style={AppTextStyleUtil.blackSize17W400()}>{zone.name}</span>
           </div>
         ))}

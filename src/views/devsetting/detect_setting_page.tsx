@@ -79,9 +79,9 @@ export function DetectSettingPage(props: DetectSettingPageProps) {
           )}
           {state.showsAudibleVisual && <SettingRow label="声光报警设置" testId="detect-audible-visual" onNext={() => void state.openAudibleVisual()} />}
         </SettingBlock>
-        <OptionSheet visible={state.sheet === 'sensitivity'} height={200} testId="sensitivity-sheet" selected={state.sensitivity.value}
+        <OptionSheet visible={state.sheet === 'sensitivity'} label="设置灵敏度" height={200} testId="sensitivity-sheet" selected={state.sensitivity.value}
           options={alarmSensitivityList} onClose={() => state.closeSheet()} onPick={(v) => void state.pick('sensitivity', v)} />
-        <OptionSheet visible={state.sheet === 'interval'} height={300} testId="interval-sheet" selected={state.interval.value}
+        <OptionSheet visible={state.sheet === 'interval'} label="设置触发间隔" height={300} testId="interval-sheet" selected={state.interval.value}
           options={alarmIntervalList} onClose={() => state.closeSheet()} onPick={(v) => void state.pick('interval', v)} />
       </>)}
     </SettingFrame>

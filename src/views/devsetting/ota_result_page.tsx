@@ -23,7 +23,7 @@ export function OtaResultPage({ title, data }: { title: string; data: DeviceOtaR
   return (
     <SettingFrame title={state.title} onBack={() => state.backToOtaPage()} testId="ota-result-page">
       <OtaCard image={success ? 'devsetting_ota_success.png' : 'devsetting_ota_failure.png'}>
-        <span data-testid="ota-result-version" style={AppTextStyleUtil.blackSize20W400('rgba(0, 0, 0, 0.5)')}>
+        <span data-testid="ota-result-version" style={AppTextStyleUtil.blackSize20W400('rgba(0, 0, 0, 0.56)')}>
           版本 {_getVerison(success ? state.data.otaVersion : state.data.version)}
         </span>
         {success ? (

@@ -3,10 +3,13 @@
 import { LoadFailure } from '@/views/shared/load_failure';
 import { displayName } from '@/utils/cloud_name';
 import type { ReactNode } from 'react';
-import { Popup, Radio, Switch } from 'antd-mobile';
+import { Popup, Radio } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
+import { pressOnKey } from '@/utils/keyboard';
+import { KitSwitch } from '@/utils/kit_switch';
+import { SheetDialog } from '@/utils/sheet_dialog';
 import { CustomBar } from '@/views/shared/custom_bar';
 import './setting_frame.css';
 
@@ -112,7 +115,7 @@ export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, c
       {(onNext || children) && (
         <span className="set-row-trailing">
           {children}
-          {onNext && <NextButton onPress={onNext} testId={testId ? `${testId}-next` : undefined} />}
+          {onNext && <NextButton onPress={onNext} label={label} testId={testId ? `${testId}-next` : undefined} />}
         </span>
       )}
     </div>
@@ -126,8 +129,7 @@ export function SettingSwitchRow({ label, checked, onChange, testId }: { label: 
       <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
       <span className="set-row-spacer" />
       <span className="set-row-trailing">
-        <Switch checked={checked} onChange={onChange} data-testid={testId ? `${testId}-switch` : undefined}
-          style={{ '--checked-color': '#1677ff' } as React.CSSProperties} />
+        <KitSwitch checked={checked} onChange={onChange} label={label} testId={testId ? `${testId}-switch` : undefined} />
       </span>
     </div>
   );
@@ -174,17 +176,18 @@ export interface SheetOption {
 }
 
 /** The bottom sheet of choices; the current one carries the tick. */
-export function OptionSheet({ visible, height, options, selected, onPick, onClose, testId }: {
-  visible: boolean; height: number; options: readonly SheetOption[]; selected: number;
+export function OptionSheet({ visible, label, height, options, selected, onPick, onClose, testId }: {
+  visible: boolean; label: string; height: number; options: readonly SheetOption[]; selected: number;
   onPick(value: number): void; onClose(): void; testId?: string;
 }) {
   return (
     <Popup visible={visible} onMaskClick={onClose} bodyClassName="set-sheet" bodyStyle={{ height: u(height) }}
       maskStyle={{ background: 'rgba(0, 0, 0, 0.54)' }}>
-      <div data-testid={testId}>
+      <SheetDialog open={visible} label={label} onClose={onClose} testId={testId}>
         {options.map((option) => (
-          <div key={option.value} className="set-sheet-row" role="button" tabIndex={0} data-testid={testId ? `${testId}-${option.value}` : undefined}
-            onClick={() => onPick(option.value)}>
+          <div key={option.value} className="set-sheet-row" role="button" tabIndex={0} aria-pressed={option.value === selected}
+            data-testid={testId ? `${testId}-${option.value}` : undefined}
+            onClick={() => onPick(option.value)} onKeyDown={(event) => pressOnKey(event, () => onPick(option.value))}>
             <span className="set-row-two-line" style={{ padding: 0 }}>
               <span style={AppTextStyleUtil.blackSize17W400()}>{option.name}</span>
               {option.description !== undefined && <span style={AppTextStyleUtil.blackSize12W400('rgba(0, 0, 0, 0.5)')}>{option.description}</span>}
@@ -192,7 +195,7 @@ export function OptionSheet({ visible, height, options, selected, onPick, onClos
             {option.value === selected && kImage('bottom_selected_icon.png', { width: 20, height: 20 })}
           </div>
         ))}
-      </div>
+      </SheetDialog>
     </Popup>
   );
 }

@@ -18,6 +18,7 @@ import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
+import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController } from '@/utils/refresh_list';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { HomeEmptyPage, openAddDevice } from './home_empty_page';
@@ -249,7 +250,8 @@ function DeviceTile({ device, onTap }: { device: ResDeviceData; onTap: () => voi
   const look = tileState(device);
   const src = device.coverImage ? coverUrl ?? undefined : kAssetImage(kDefaultCover);
   return (
-    <div className="home-tile" data-testid={`device-tile-${device.udid}`} role="button" onClick={onTap}>
+    <div className="home-tile" data-testid={`device-tile-${device.udid}`} role="button" tabIndex={0} onClick={onTap}
+      onKeyDown={(event) => pressOnKey(event, onTap)}>
       <img
         className="home-tile-cover"
         data-testid={`device-cover-${device.udid}`}

@@ -289,6 +289,18 @@ export class _MyHomePageState extends PageState {
     }
   }
 
+  /** The tab an arrow, Home or End key on the tab bar moves to (round the ends), or null for other keys. */
+  tabForKey(key: string): number | null {
+    const count = this.tabs.length;
+    switch (key) {
+      case 'ArrowRight': return (this.currentIndex + 1) % count;
+      case 'ArrowLeft': return (this.currentIndex + count - 1) % count;
+      case 'Home': return 0;
+      case 'End': return count - 1;
+      default: return null;
+    }
+  }
+
   _itemTapped(index: number) {
     this.setState(() => { this._showTab(index); });
     if (this._isMineShown()) {

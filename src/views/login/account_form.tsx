@@ -194,7 +194,7 @@ export function AgreementLine({ testIdPrefix, agreed, onToggle, onService, onPri
   };
   return (
     <div className="account-agree" data-testid={`${testIdPrefix}-agree-line`} onClick={onToggle}>
-      <span role="checkbox" tabIndex={0} aria-checked={agreed} data-testid={`${testIdPrefix}-agree-box`}
+      <span role="checkbox" tabIndex={0} aria-checked={agreed} aria-label="我同意用户协议与隐私政策" data-testid={`${testIdPrefix}-agree-box`}
         className={`account-agree-box${agreed ? ' account-agree-box-on' : ''}`}
         onKeyDown={(e) => { if (e.key === ' ' || e.key === 'Enter') { e.preventDefault(); onToggle(); } }}>
         {agreed ? <CheckOutline /> : null}

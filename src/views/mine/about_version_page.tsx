@@ -82,7 +82,7 @@ export function AboutVersionPage() {
           <span className="about-divider" />
           <button type="button" className="about-link" style={kLinkStyle} onClick={() => state._openCompany()}>官网</button>
         </div>
-        <div className="about-notice" style={AppTextStyleUtil.blackSize12W400(0xffcdcdcd)}>{EnvManager.shared.profile.aboutNotice}</div>
+        <div className="about-notice" style={AppTextStyleUtil.blackSize12W400(0xff707070)}>{EnvManager.shared.profile.aboutNotice}</div>
       </div>
     </MineFrame>
   );

@@ -9,7 +9,7 @@ export function HelpFeedPage() {
   const navigator = useNavigator();
   return (
     <MineFrame title="帮助与反馈" testId="help-feed-page" onBack={() => navigator.pop()}>
-      <div style={{ ...AppTextStyleUtil.blackSize12W400(0xffcdcdcd), padding: `${u(10)} ${u(20)}` }}>服务时间：7x24小时</div>
+      <div data-testid="help-service-time" style={{ ...AppTextStyleUtil.blackSize12W400(0xffcdcdcd), padding: `${u(10)} ${u(20)}` }}>服务时间：7x24小时</div>
       {CustomView.cell('服务邮箱', { subTitle: EnvManager.shared.profile.supportEmail, subTitleColor: 0xff1677ff, type: 1 })}
     </MineFrame>
   );

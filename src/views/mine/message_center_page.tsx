@@ -10,7 +10,7 @@ export function MessageCenterPage() {
     <MineFrame title="消息中心" testId="message-center-page" onBack={() => navigator.pop()}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '30%' }}>
         {kImage('mine_empty_message.png', { width: 200 })}
-        <div style={{ ...AppTextStyleUtil.blackSize16W400(0xffcdcdcd), marginTop: u(10) }}>近30天暂无消息</div>
+        <div data-testid="message-center-empty" style={{ ...AppTextStyleUtil.blackSize16W400(0xffcdcdcd), marginTop: u(10) }}>近30天暂无消息</div>
       </div>
     </MineFrame>
   );

@@ -87,7 +87,7 @@ export function MinePage() {
         {kImage('mine_bg.png', { className: 'mine-header-bg' })}
         <div className="mine-header-bar">{CustomBar.top({ actions: [setting] })}</div>
         <div className="mine-header-user">
-          <button type="button" className="mine-avatar-button" data-testid="mine-avatar" onClick={() => state._openUsrInfo()}>
+          <button type="button" className="mine-avatar-button" aria-label="头像" data-testid="mine-avatar" onClick={() => state._openUsrInfo()}>
             <AvatarView usr={state.usr} version={state.getVersion()} testId="mine-avatar-image" />
           </button>
           <button type="button" className="mine-nickname" data-testid="mine-nickname" onClick={() => state._openUsrInfo()}>

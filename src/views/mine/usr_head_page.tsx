@@ -1,4 +1,5 @@
 import { Popup } from 'antd-mobile';
+import { SheetDialog } from '@/utils/sheet_dialog';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host, type ImageSource } from '@/platform/bridge';
 import { pictureProblem } from '@/platform/media/picture';
@@ -159,7 +160,7 @@ export function UsrHeadPage() {
       </div>
       {/* Drawn inside the page, so the cropper pushed above it covers the sheet. */}
       <Popup visible={state.sheetOpen} onMaskClick={() => state._closeSheet()} bodyClassName="usr-head-sheet" getContainer={null}>
-        <div data-testid="usr-head-sheet">
+        <SheetDialog open={state.sheetOpen} label="上传头像" onClose={() => state._closeSheet()} testId="usr-head-sheet">
           <button type="button" className="usr-head-sheet-button" data-testid="usr-head-camera" disabled={busy}
             onClick={() => void state._replaceAvatar('camera')}>拍照</button>
           <button type="button" className="usr-head-sheet-button" data-testid="usr-head-album" disabled={busy}
@@ -167,7 +168,7 @@ export function UsrHeadPage() {
           <div className="usr-head-sheet-gap" />
           <button type="button" className="usr-head-sheet-button usr-head-sheet-cancel" data-testid="usr-head-cancel"
             onClick={() => state._closeSheet()}>取消</button>
-        </div>
+        </SheetDialog>
       </Popup>
     </MineFrame>
   );

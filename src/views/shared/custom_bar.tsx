@@ -1,5 +1,4 @@
 import type { ReactElement, ReactNode } from 'react';
-import { NavBar } from 'antd-mobile';
 import { host } from '@/platform/bridge';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, kPrimaryColor, type Color } from '@/utils/defines';
@@ -34,20 +33,20 @@ export class CustomBar {
         {kImage(backStyle === 1 ? 'navi_back_1.png' : 'navi_back.png', { width: 24, height: 24, color: kPrimaryColor.value })}
       </button>
     ) : null;
+    // Drawn here rather than with the toolkit's nav bar, whose leading slot is itself a nameless
+    // "button" wrapped around the back button.
     return (
-      <NavBar
-        className="kit-bar"
-        back={null}
-        left={back}
-        right={actions?.length ? <div className="kit-bar-actions">{actions}</div> : null}
-        style={{ color: kPrimaryColor.css() }}
-      >
-        {title !== undefined ? (
-          <span className="kit-bar-title" style={AppTextStyleUtil.blackSize18W600(titleColor)}>
-            {title}
-          </span>
-        ) : null}
-      </NavBar>
+      <div className="kit-bar" style={{ color: kPrimaryColor.css() }}>
+        <div className="kit-bar-left">{back}</div>
+        <div className="kit-bar-centre">
+          {title !== undefined ? (
+            <span className="kit-bar-title" style={AppTextStyleUtil.blackSize18W600(titleColor)}>
+              {title}
+            </span>
+          ) : null}
+        </div>
+        <div className="kit-bar-right">{actions?.length ? <div className="kit-bar-actions">{actions}</div> : null}</div>
+      </div>
     );
   }
 

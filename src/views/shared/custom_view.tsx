@@ -1,8 +1,9 @@
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { Switch } from 'antd-mobile';
+import type { ReactElement, ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { cssColor, kImage, u, type Color } from '@/utils/defines';
+import { pressOnKey } from '@/utils/keyboard';
+import { KitSwitch } from '@/utils/kit_switch';
 import './custom_view.css';
 
 export interface CellOptions {
@@ -20,7 +21,9 @@ export class CustomView {
     const { icon, onTap, subTitle, subTitleColor = 0x7f000000, type } = options;
     const chevron = type === undefined || type === 0;
     return (
-      <div className="kit-cell" role="button" tabIndex={0} onClick={onTap}>
+      // A row that acts is a button; a value-only row is plain text.
+      <div className="kit-cell" role={onTap ? 'button' : undefined} tabIndex={onTap ? 0 : undefined} onClick={onTap}
+        onKeyDown={onTap ? (event) => pressOnKey(event, onTap) : undefined}>
         {icon !== undefined ? <span className="kit-cell-icon">{icon}</span> : null}
         <span className="kit-cell-title">{title}</span>
         <span className="kit-cell-trailing">
@@ -39,7 +42,7 @@ export class CustomView {
     return (
       <div className="kit-cell kit-switch-cell">
         <span className="kit-cell-title">{title}</span>
-        <Switch checked={value} onChange={onChanged} style={{ '--checked-color': '#1677ff' } as CSSProperties} />
+        <KitSwitch checked={value} onChange={onChanged} label={title} />
       </div>
     );
   }
@@ -47,7 +50,7 @@ export class CustomView {
   /** The red centred "退出登录" row. */
   static textCell(onTap: () => void): ReactElement {
     return (
-      <div className="kit-text-cell" role="button" tabIndex={0} onClick={onTap}>
+      <div className="kit-text-cell" role="button" tabIndex={0} onClick={onTap} onKeyDown={(event) => pressOnKey(event, onTap)}>
         <span style={AppTextStyleUtil.blackSize18W600(0xffff3030)}>退出登录</span>
       </div>
     );

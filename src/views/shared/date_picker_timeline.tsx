@@ -247,6 +247,7 @@ export function DatePickerTimeline(props: DatePickerTimelineProps) {
         return (
           <button key={item.index} type="button" style={style} data-date={DateUtil.genDateString(item.date)}
             data-selected={item.selected} data-enabled={item.enabled} aria-disabled={!item.enabled}
+            aria-label={DateUtil.genDateString(item.date)} aria-pressed={item.selected}
             onClick={() => state.tap(item.index)}>
             {item.label}
           </button>

@@ -8,6 +8,9 @@ import { EnvManager } from '@/tools/net_env';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { Loading } from '@/platform/overlay';
 import { _MyHomePageState } from './my_home_page';
+// A sign-in starts loading the device list's code; loaded here, it cannot outlive the test file.
+import './home_page';
+import './home_tab_page';
 
 let cloud: DevCloud;
 let loop: LoopbackHost;

@@ -66,6 +66,15 @@ export function registerDevRoutes(ctx: CloudContext) {
     return ok(rows.map((r) => ({ udid: r.udid, name: r.device_name, userId: r.user_id, recordings: r.recordings })));
   });
 
+  // Any text as a camera's name, as another app or the maker's console may have written it (the
+  // app's own rename only takes letters, digits and "_"): to see how pages show what they get.
+  api.operation({ method: 'POST', url: '/dev/device-name', auth: 'none', body: { udid: udidRule, name: text({ min: 1, max: 64 }) } }, ({ body }) => {
+    const row = store.device(body.udid);
+    if (!row) return fail(kCode.deviceMissing, '设备不存在');
+    store.updateDevice(row.udid, { device_name: body.name, attributes: { ...JSON.parse(row.attributes), dev_name: body.name } }, Date.now());
+    return ok();
+  });
+
   api.operation({
     method: 'POST', url: '/dev/device-state', auth: 'none', body: { udid: udidRule, state: text({ oneOf: ['online', 'offline', 'asleep'] }) },
   }, ({ body }) => {

@@ -37,7 +37,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       input: {
-        host: `${root}index.html`,
+        host: `${root}host-sim/index.html`,
         module: `${root}module/index.html`,
       },
     },

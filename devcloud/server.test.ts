@@ -35,7 +35,8 @@ describe('server', () => {
   it('serves the built pages beside the API', async () => {
     const dist = tempDir();
     mkdirSync(join(dist, 'module'));
-    writeFileSync(join(dist, 'index.html'), '<p>host</p>');
+    mkdirSync(join(dist, 'host-sim'));
+    writeFileSync(join(dist, 'host-sim', 'index.html'), '<p>host</p>');
     writeFileSync(join(dist, 'module', 'index.html'), '<p>module</p>');
     cloud = await TestCloud.start({ staticDir: dist });
     expect(await (await fetch(`${cloud.url}/`)).text()).toBe('<p>host</p>');

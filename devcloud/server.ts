@@ -174,7 +174,11 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   registerWsRoute(app, ctx);
   s3.register(app);
   registerWebPages(app, { isValidToken: (token) => api.userForToken(token) !== undefined });
-  if (opts.staticDir) await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', redirect: true });
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(opts.staticDir), prefix: '/', redirect: true });
+    // The host simulator's page is the front door; it is built into host-sim/ beside the module.
+    app.get('/', (_request, reply) => reply.sendFile('host-sim/index.html'));
+  }
 
   if (opts.logRequests !== false) {
     app.addHook('onResponse', async (request, reply) => {

@@ -1,18 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevCloud, type DevCloud } from '../../devcloud/server';
-import { kDemoAccount, kDemoPassword } from '../../devcloud/store/seed';
-import { devProfile } from '../../config/profiles';
+import { startSignedInCloud } from '../../test/support/signed_in_cloud';
+import type { DevCloud } from '../../devcloud/server';
 import { PageClosedError, ViewState } from '@/platform/view_state/view_state';
-import { MemoryBackend, preferences } from '@/platform/prefs';
 import { deleteDatabase } from '@/platform/sqlite';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
 import { alarmCodeCodes } from '@/tools/alarm_code';
 import { ApiManager } from '@/tools/net_api';
-import { EnvManager } from '@/tools/net_env';
 import { AlarmDBHelper, kAlarmDbName } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
-import { kMd5 } from '@/utils/global';
 import { AlarmSync, nextWindow, type AlarmSyncCloud } from './alarm_sync';
 
 const kDay = 86_400_000;
@@ -70,12 +66,7 @@ function watchedCloud(onAnswer: (window: number) => Promise<void> | void): Alarm
 
 beforeAll(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  preferences.setPlainBackend(new MemoryBackend());
-  preferences.setSecureBackend(new MemoryBackend());
-  cloud = await startDevCloud({ port: 0, quiet: true });
-  EnvManager.shared.useProfile(devProfile(cloud.url));
-  const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
-  await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+  cloud = await startSignedInCloud();
 });
 
 afterAll(async () => {

@@ -1,13 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSignedInCloud } from '../../../test/support/signed_in_cloud';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PageClosedError } from '@/platform/view_state/view_state';
 import { Loading } from '@/platform/overlay';
 import { SqliteError } from '@/platform/sqlite';
-import { startDevCloud, type DevCloud } from '../../../devcloud/server';
-import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
+import type { DevCloud } from '../../../devcloud/server';
 import { devProfile } from '../../../config/profiles';
-import { MemoryBackend, preferences } from '@/platform/prefs';
 import { PageNavigator } from '@/platform/navigation';
 import { deleteDatabase } from '@/platform/sqlite';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
@@ -17,7 +16,6 @@ import { EnvManager } from '@/tools/net_env';
 import { AlarmDBHelper, kAlarmDbName } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
-import { kMd5 } from '@/utils/global';
 import { AlarmFilterSelection } from './alarm_bottom_filter_widget';
 import { _AlarmPageState } from './alarm_page';
 
@@ -74,12 +72,7 @@ beforeAll(async () => {
   // just before midnight (or a month end) from seeing two different days. The clock still runs.
   vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(2026, 5, 10, 12, 0, 0) });
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  preferences.setPlainBackend(new MemoryBackend());
-  preferences.setSecureBackend(new MemoryBackend());
-  cloud = await startDevCloud({ port: 0, quiet: true });
-  EnvManager.shared.useProfile(devProfile(cloud.url));
-  const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
-  await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+  cloud = await startSignedInCloud();
 });
 
 afterAll(async () => {

@@ -64,7 +64,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
   function endSessions(userId: number) {
     const ended = store.revokeUserSessions(userId);
     const dropped = ctx.hub.dropUser(userId);
-    ctx.log(`password of user ${userId} changed: ${ended} sessions ended, ${dropped} sockets dropped`);
+    ctx.log(`user ${userId} reset: ${ended} sessions ended, ${dropped} sockets dropped`);
   }
 
   function openSession(userId: number) {
@@ -91,7 +91,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     const account = body.username;
     // Locked: not even a right password is checked until the window ends.
     if (store.loginLockedUntil(account, Date.now()) > 0) {
-      ctx.log(`login of ${maskAccount(account)} refused: locked after wrong passwords`);
+      ctx.log(`sign-in of ${maskAccount(account)} refused: the name is locked`);
       return fail(kCode.tooManyLogins, '密码错误次数过多，请稍后再试');
     }
     const user = store.userByName(account);

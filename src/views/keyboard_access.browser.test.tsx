@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { Dialog } from 'antd-mobile';
-import { driveLikeAUser, removeShownPage, showInContainer } from '../../test/page_mount';
-import { createLoopbackHost, type LoopbackHost } from '../../host-sim/loopback';
+import { driveLikeAUser, phoneForEachTest, showInContainer } from '../../test/page_mount';
 import { devProfile } from '../../config/profiles';
 import { devcloudOrigin } from '../../test/fixtures/devcloud_origin';
-import { MemoryBackend, preferences } from '@/platform/prefs';
 import { ResDeviceAttributeData, ResDeviceAttributeVideoPara } from '@/models/res_device_attribute_model';
 import { ResDeviceData } from '@/models/res_device_page_model';
 import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe } from '@/models/res_device_physical_model';
@@ -27,7 +25,6 @@ import { CustomView } from '@/views/shared/custom_view';
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
 const focused = () => document.activeElement as HTMLElement | null;
-let loop: LoopbackHost;
 
 /** Presses Tab until `target` holds the focus; fails when it is not reached within `limit` presses. */
 async function tabTo(target: () => HTMLElement | null, limit = 30) {
@@ -37,18 +34,11 @@ async function tabTo(target: () => HTMLElement | null, limit = 30) {
 
 driveLikeAUser();
 
-beforeEach(async () => {
-  loop = createLoopbackHost({ platform: 'ios' });
-  await loop.ready;
-  preferences.setPlainBackend(new MemoryBackend());
-  preferences.setSecureBackend(new MemoryBackend());
-});
-
+// Registered first, so it runs after the page is taken down (after-each hooks run in reverse).
 afterEach(async () => {
-  await removeShownPage();
   await clearDialogs(() => Dialog.clear(), (check) => vi.waitFor(check));
-  loop.close();
 });
+phoneForEachTest();
 
 function SwitchAndSheet({ onPick }: { onPick(value: number): void }) {
   const [on, setOn] = useState(false);

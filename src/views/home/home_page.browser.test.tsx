@@ -1,23 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
-import { MemoryBackend, preferences } from '@/platform/prefs';
+import { driveLikeAUser, phoneForEachTest, showInContainer } from '../../../test/page_mount';
 import { CallbackManager, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
-import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
 import { HomePage } from './home_page';
 
-let loop: LoopbackHost;
 
 const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`);
 const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-testid^="device-tile-"]')];
-const coverDir = (udid: string) => `${loop.host.files.directories.documents}/cover/${udid}`;
-const livePushes = () => loop.host.stack.entries.filter((e) => e.kind === 'native' && e.name === 'go2LivePage');
+const coverDir = (udid: string) => `${phone().host.files.directories.documents}/cover/${udid}`;
+const livePushes = () => phone().host.stack.entries.filter((e) => e.kind === 'native' && e.name === 'go2LivePage');
 
 async function showHome() {
   await showInContainer(<HomePage title="设备列表" />);
@@ -32,17 +29,7 @@ async function signIn(origin: string) {
 
 driveLikeAUser();
 
-beforeEach(async () => {
-  loop = createLoopbackHost({ platform: 'ios' });
-  await loop.ready;
-  preferences.setPlainBackend(new MemoryBackend());
-  preferences.setSecureBackend(new MemoryBackend());
-});
-
-afterEach(async () => {
-  await removeShownPage();
-  loop.close();
-});
+const phone = phoneForEachTest();
 
 describe('HomePage', () => {
   it('shows a spinner, then one tile per device of page 1 with its state', async () => {
@@ -74,8 +61,8 @@ describe('HomePage', () => {
 
   it('draws the host cover snapshot, the default picture otherwise, and follows a new snapshot', async () => {
     const udid = 'KCWF00000002';
-    loop.host.files.deleteDir(coverDir(udid));
-    await loop.host.snapshotCover(udid);
+    phone().host.files.deleteDir(coverDir(udid));
+    await phone().host.snapshotCover(udid);
     await signIn(devcloudOrigin());
     await showHome();
     await vi.waitFor(() => expect(tiles()).toHaveLength(10), { timeout: 10000 });
@@ -92,13 +79,13 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(other.complete && other.naturalWidth > 0).toBe(true));
 
     const firstSrc = cover().src;
-    await loop.host.snapshotCover(udid);
+    await phone().host.snapshotCover(udid);
     // The tab container turns the host's "isFirstSnap" into this bus event.
     CallbackManager.shared.post(kCallbackHomeUpdateCover, udid);
     await vi.waitFor(() => expect(cover().src).not.toBe(firstSrc));
     expect(cover().dataset.cover).toBe('snapshot');
 
-    loop.host.files.deleteDir(coverDir(udid));
+    phone().host.files.deleteDir(coverDir(udid));
     CallbackManager.shared.post(kCallbackHomeUpdateCover, udid);
     await vi.waitFor(() => expect(cover().dataset.cover).toBe('default'));
   });
@@ -139,6 +126,6 @@ describe('HomePage', () => {
     await vi.waitFor(() => expect(byTestId('category-page')).toBeNull());
     await userEvent.click(byTestId('home-add-device')!);
     await vi.waitFor(() => expect(byTestId('category-page')).not.toBeNull());
-    expect(loop.host.stack.entries.filter((e) => e.kind === 'native')).toEqual([]);
+    expect(phone().host.stack.entries.filter((e) => e.kind === 'native')).toEqual([]);
   });
 });

@@ -1,19 +1,16 @@
 // How the device tiles read: a dark default cover, dark bands under the white texts, and the page font in buttons.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '@/app.css';
-import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
-import { MemoryBackend, preferences } from '@/platform/prefs';
+import { driveLikeAUser, phoneForEachTest, showInContainer } from '../../../test/page_mount';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kAssetImage } from '@/utils/defines';
 import { kMd5 } from '@/utils/global';
-import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
 import { HomePage } from './home_page';
 
-let loop: LoopbackHost;
 const byTestId = <T extends HTMLElement = HTMLElement>(id: string) => document.querySelector<T>(`[data-testid="${id}"]`)!;
 
 /** Mean relative luminance (0 black … 1 white) of a picture. */
@@ -34,19 +31,12 @@ async function meanLuminance(src: string): Promise<number> {
 
 driveLikeAUser();
 
+phoneForEachTest();
+
 beforeEach(async () => {
-  loop = createLoopbackHost({ platform: 'ios' });
-  await loop.ready;
-  preferences.setPlainBackend(new MemoryBackend());
-  preferences.setSecureBackend(new MemoryBackend());
   EnvManager.shared.useProfile(devProfile(devcloudOrigin()));
   const login = await ApiManager.shared.login('13800138000', kMd5('Demo1234'));
   await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
-});
-
-afterEach(async () => {
-  await removeShownPage();
-  loop.close();
 });
 
 describe('device tile look', () => {

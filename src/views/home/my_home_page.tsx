@@ -209,10 +209,8 @@ export class _MyHomePageState extends PageState {
       });
     }
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
-    // Signed out, it waits for the login page to be drawn: its code is not in the first screen's.
-    const refresh = () => void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
-    if (loginStatus) refresh();
-    else afterFirstScreen(refresh);
+    // Signed out there is no pair to refresh, so nothing is loaded or sent.
+    if (loginStatus) void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
     this.setState(() => {
       this.loginStatus = loginStatus;
       // The next sign-in, whoever it is, starts on the device list.

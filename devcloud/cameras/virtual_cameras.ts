@@ -33,6 +33,13 @@ export function attributesOf(row: DeviceRow): Attributes {
   return JSON.parse(row.attributes) as Attributes;
 }
 
+/** The zone the camera's clock is set to; undefined for a camera the store no longer has. */
+export function cameraZone(row: DeviceRow | undefined): string | undefined {
+  if (!row) return undefined;
+  const zone = attributesOf(row).timezone;
+  return typeof zone === 'string' ? zone : undefined;
+}
+
 /** Carries the failure of a unit of work out of its transaction, which then rolls back. */
 class UnitFailed extends Error {
   constructor(readonly result: Envelope) {

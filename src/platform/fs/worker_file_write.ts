@@ -1,5 +1,6 @@
 import type { FileWriteReply, FileWriteRequest } from './file_write_protocol';
-import { pathSegments, writeFile, FilePathError } from './opfs_files';
+import { fileBackend, pathSegments, writeFile, FilePathError } from './opfs_files';
+import { failureText, opfsOffered } from './opfs_support';
 
 let worker: Worker | null = null;
 let unavailable = false;
@@ -7,7 +8,7 @@ let nextId = 1;
 const pending = new Map<number, (reply: FileWriteReply) => void>();
 
 function writer(): Worker | null {
-  if (unavailable || typeof Worker === 'undefined') return null;
+  if (unavailable || typeof Worker === 'undefined' || !opfsOffered()) return null;
   if (worker) return worker;
   worker = new Worker(new URL('./file_write_worker.ts', import.meta.url), { type: 'module', name: 'file-write' });
   worker.onmessage = (event: MessageEvent<FileWriteReply>) => {
@@ -33,7 +34,7 @@ function writer(): Worker | null {
 export async function writeFileInWorker(path: string, bytes: Uint8Array): Promise<void> {
   const segments = pathSegments(path);
   if (!segments.length) throw new FilePathError(path, 'not a file path');
-  const target = writer();
+  const target = (await fileBackend()) === 'opfs' ? writer() : null;
   if (!target) return writeFile(path, bytes);
   // Only a buffer of its own can be handed over without a copy.
   const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
@@ -42,5 +43,15 @@ export async function writeFileInWorker(path: string, bytes: Uint8Array): Promis
     pending.set(id, resolve);
     target.postMessage({ id, segments, bytes: own } satisfies FileWriteRequest, [own.buffer as ArrayBuffer]);
   });
-  if (!reply.ok) throw new Error(`writing ${path}: ${reply.message}`);
+  if (reply.ok) return;
+  // A WebKit with OPFS on the page may still refuse synchronous access in a worker: the page's
+  // own write takes over for this and every later file.
+  console.debug(`file writer: ${reply.message}; writing on the page instead`);
+  unavailable = true;
+  if (!reply.bytes) throw new Error(`writing ${path}: ${reply.message}`);
+  try {
+    await writeFile(path, reply.bytes);
+  } catch (e) {
+    throw new Error(`writing ${path}: ${reply.message}; on the page: ${failureText(e)}`);
+  }
 }

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import type { EngineResponse, EngineSettings, OpenResult, QueryRows } from './protocol';
+import { WorkerTransport } from './transport';
+
+// The worker as a page without usable OPFS starts it (the page's own check answers `opfs: false`),
+// each test on its own IndexedDB copy; a "reload" is a new worker on the same copy.
+const sqliteWorker = () => new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+
+function started(settings: EngineSettings) {
+  const worker = sqliteWorker();
+  const transport = new WorkerTransport(settings, worker);
+  const ok = async <T,>(response: Promise<EngineResponse>): Promise<T> => {
+    const answer = await response;
+    if (!answer.ok) throw new Error(answer.error.message);
+    return answer.result as T;
+  };
+  return {
+    worker,
+    open: (name: string) => ok<OpenResult>(transport.call({ op: 'open', name })),
+    run: (handle: number, sql: string, args: (string | number)[] = []) => ok(transport.call({ op: 'run', handle, sql, args })),
+    batch: (handle: number, sql: string, rows: (string | number)[][]) =>
+      ok(transport.call({ op: 'batch', handle, statements: rows.map((args) => ({ sql, args })) })),
+    query: (handle: number, sql: string) => ok<QueryRows>(transport.call({ op: 'query', handle, sql, args: [] })),
+    files: () => ok<string[]>(transport.call({ op: 'files' })),
+    delete: (name: string) => ok(transport.call({ op: 'delete', name })),
+  };
+}
+
+const uniqueDirectory = () => `tiers-${crypto.randomUUID().slice(0, 8)}`;
+
+describe('database storage without OPFS', () => {
+  it('keeps the files in IndexedDB: every committed change survives a new worker, a rolled-back one does not', async () => {
+    const settings = { poolDirectory: uniqueDirectory(), opfs: false };
+    const first = started(settings);
+    const { handle, storage } = await first.open('history.db');
+    expect(storage).toBe('indexeddb');
+    await first.run(handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY, key TEXT)');
+    await first.batch(handle, 'INSERT INTO alarm VALUES (?, ?)', [[1, '移动侦测'], [2, '有人经过']]);
+    await first.run(handle, 'BEGIN IMMEDIATE');
+    await first.run(handle, 'INSERT INTO alarm VALUES (3, ?)', ['never committed']);
+    first.worker.terminate();
+
+    const second = started(settings);
+    const again = await second.open('history.db');
+    expect(again.storage).toBe('indexeddb');
+    expect((await second.query(again.handle, 'SELECT ts, key FROM alarm ORDER BY ts')).rows).toEqual([[1, '移动侦测'], [2, '有人经过']]);
+    await second.delete('history.db');
+    second.worker.terminate();
+
+    const third = started(settings);
+    expect(await third.files()).toEqual([]);
+    third.worker.terminate();
+  });
+
+  it('keeps them in memory, and says so with every open, when IndexedDB refuses to open too', async () => {
+    const settings = { poolDirectory: uniqueDirectory(), opfs: false };
+    // A copy at a newer version than the worker's own cannot be opened by it (a VersionError).
+    await new Promise<void>((resolve, reject) => {
+      const open = indexedDB.open(`kedrin-sqlite-${settings.poolDirectory}`, 9);
+      open.onsuccess = () => { open.result.close(); resolve(); };
+      open.onerror = () => reject(open.error);
+    });
+    const first = started(settings);
+    const { handle, storage } = await first.open('history.db');
+    expect(storage).toBe('memory');
+    await first.run(handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY)');
+    await first.run(handle, 'INSERT INTO alarm VALUES (7)');
+    expect((await first.query(handle, 'SELECT ts FROM alarm')).rows).toEqual([[7]]);
+    first.worker.terminate();
+
+    const second = started(settings);
+    expect(await second.files()).toEqual([]);
+    second.worker.terminate();
+  });
+
+  it('opens a history the OPFS pool holds as before, whatever IndexedDB holds', async () => {
+    const settings = { poolDirectory: uniqueDirectory() };
+    const first = started(settings);
+    const { handle, storage } = await first.open('history.db');
+    expect(storage).toBe('opfs');
+    await first.run(handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY)');
+    await first.run(handle, 'INSERT INTO alarm VALUES (42)');
+    first.worker.terminate();
+
+    const second = started(settings);
+    const again = await second.open('history.db');
+    expect(again.storage).toBe('opfs');
+    expect((await second.query(again.handle, 'SELECT ts FROM alarm')).rows).toEqual([[42]]);
+    second.worker.terminate();
+  });
+});

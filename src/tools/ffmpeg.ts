@@ -1,6 +1,6 @@
 // The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
-import { baseName, readFile, writeFileInWorker } from '@/platform/fs';
+import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 
@@ -12,34 +12,53 @@ function extensionOf(path: string, fallback: string): string {
   return match ? `.${match[1].toLowerCase()}` : fallback;
 }
 
-async function runOnModuleFiles(args: string[], input: string, output: string): Promise<boolean> {
-  const data = await readFile(input);
-  if (!data) return false;
+/**
+ * Runs FFmpeg on bytes in hand (no copy through storage on the way in) and makes the output the
+ * module file `output`: readable at once, written to storage behind. Only a clean run's output is
+ * kept: a failed run leaves no half-written file behind.
+ */
+async function runOnBytes(args: (input: string, output: string) => string[], data: Blob | Uint8Array, inputExt: string, output: string, type: string): Promise<boolean> {
+  // FFmpeg's own folder gets fixed names at its root: no folder to make, and no module path in it.
+  const i = `/in${inputExt}`;
+  const o = `/out${extensionOf(output, '.bin')}`;
   try {
-    const result = await runFfmpeg({ args, inputs: [{ path: input, data }], outputs: [output] });
-    const bytes = result.outputs.get(output);
-    // Only a clean run's output is kept: a failed run leaves no half-written file behind.
+    const result = await runFfmpeg({ args: args(i, o), inputs: [{ path: i, data }], outputs: [o] });
+    const bytes = result.outputs.get(o);
     if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
       console.debug(`ffmpeg exited with ${result.exitCode}${result.timedOut ? ' (time-out)' : ''} for ${baseName(output)}`);
       return false;
     }
-    await writeFileInWorker(output, bytes);
+    void writeFileBehind(output, bytes, type);
     return true;
   } catch (e) {
-    console.debug(`ffmpeg failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`ffmpeg failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
     return false;
   }
 }
 
+async function runOnModuleFiles(args: (input: string, output: string) => string[], input: string, output: string, type: string): Promise<boolean> {
+  const data = await readFile(input);
+  if (!data) return false;
+  return runOnBytes(args, data, extensionOf(input, '.bin'), output, type);
+}
+
 export class Ffmpeg {
-  /** Module files (OPFS paths). True when the MP4 was written. */
+  /** Module files. True when the MP4 was made (readable at `output` at once, stored behind). */
   static ts2MP4(input: string, output: string): Promise<boolean> {
-    return runOnModuleFiles(ts2MP4Args(input, output), input, output);
+    return runOnModuleFiles(ts2MP4Args, input, output, 'video/mp4');
   }
 
-  /** Module files (OPFS paths); `positionSeconds` is cut to whole seconds. True when the image was written. */
+  /**
+   * A downloaded transport stream, straight from memory into FFmpeg. True when the MP4 was made
+   * (readable at `output` at once, stored behind). The bytes are handed over.
+   */
+  static ts2MP4FromBytes(input: Blob | Uint8Array, output: string): Promise<boolean> {
+    return runOnBytes(ts2MP4Args, input, '.ts', output, 'video/mp4');
+  }
+
+  /** Module files; `positionSeconds` is cut to whole seconds. True when the image was made. */
   static img4Video(input: string, output: string, positionSeconds: number): Promise<boolean> {
-    return runOnModuleFiles(img4VideoArgs(input, output, positionSeconds), input, output);
+    return runOnModuleFiles((i, o) => img4VideoArgs(i, o, positionSeconds), input, output, 'image/jpeg');
   }
 
   /**

@@ -4,7 +4,8 @@
 // download, a screenshot or the avatar still work (they are only gone at the next start).
 import { memoryFiles } from './memory_files';
 import { opfsOffered, failureText } from './opfs_support';
-import { FilePathError, pathSegments } from './paths';
+import { FilePathError, baseName, pathSegments } from './paths';
+import { pendingAt, pendingWrites, settledAt } from './pending_writes';
 
 export { FilePathError, baseName, pathSegments } from './paths';
 
@@ -80,17 +81,21 @@ async function fileHandle(path: string, create: boolean): Promise<FileSystemFile
 }
 
 export async function fileExists(path: string): Promise<boolean> {
+  if (pendingWrites.has(path)) return true;
   if (await inMemory()) return memoryFiles.fileExists(path);
   return (await fileHandle(path, false)) !== null;
 }
 
 export async function directoryExists(path: string): Promise<boolean> {
+  if (pendingAt(path).length) return true;
   if (await inMemory()) return memoryFiles.directoryExists(path);
   return (await directory(pathSegments(path), false)) !== null;
 }
 
 /** The file's content, or null when there is no file at `path`. */
 export async function readFile(path: string): Promise<File | null> {
+  const pending = pendingWrites.get(path);
+  if (pending) return new File([pending.blob], baseName(path), { type: pending.blob.type });
   if (await inMemory()) return memoryFiles.readFile(path);
   const handle = await fileHandle(path, false);
   return handle ? handle.getFile() : null;
@@ -98,6 +103,13 @@ export async function readFile(path: string): Promise<File | null> {
 
 /** Writes the whole file, creating its folders; it only changes once the write has completed. */
 export async function writeFile(path: string, data: Blob | Uint8Array): Promise<void> {
+  await settledAt(path);
+  pendingWrites.delete(path);
+  await writeStored(path, data);
+}
+
+/** The write itself, past any write behind at the same path (which is what calls it). */
+export async function writeStored(path: string, data: Blob | Uint8Array): Promise<void> {
   if (await inMemory()) { pathSegments(path); memoryFiles.writeFile(path, data); return; }
   const handle = (await fileHandle(path, true))!;
   const writable = await handle.createWritable();
@@ -115,6 +127,8 @@ export async function writeFile(path: string, data: Blob | Uint8Array): Promise<
  * the stream closes; an aborted stream leaves the file as it was (empty, when it is new).
  */
 export async function openFileSink(path: string): Promise<WritableStream<Uint8Array>> {
+  await settledAt(path);
+  pendingWrites.delete(path);
   if (await inMemory()) return memoryFiles.openFileSink(path);
   const handle = (await fileHandle(path, true))!;
   return (await handle.createWritable()) as unknown as WritableStream<Uint8Array>;
@@ -122,6 +136,8 @@ export async function openFileSink(path: string): Promise<WritableStream<Uint8Ar
 
 /** Deletes one file; a missing file is no error. */
 export async function deleteFile(path: string): Promise<void> {
+  await settledAt(path);
+  pendingWrites.delete(path);
   if (await inMemory()) { memoryFiles.deleteFile(path); return; }
   const segments = pathSegments(path);
   const dir = await directory(segments.slice(0, -1), false);
@@ -137,6 +153,8 @@ export async function deleteFile(path: string): Promise<void> {
 export async function deleteDirectory(path: string): Promise<void> {
   const segments = pathSegments(path);
   if (!segments.length) throw new FilePathError(path, 'refusing to delete the root');
+  await settledAt(path);
+  for (const p of [...pendingWrites.keys()]) if (p.startsWith(`${path}/`)) pendingWrites.delete(p);
   if (await inMemory()) { memoryFiles.deleteDirectory(path); return; }
   const parent = await directory(segments.slice(0, -1), false);
   if (!parent) return;
@@ -149,6 +167,13 @@ export async function deleteDirectory(path: string): Promise<void> {
 
 /** Names directly inside the folder, or null when it does not exist. */
 export async function listDirectory(path: string): Promise<string[] | null> {
+  const stored = await storedNames(path);
+  const pending = [...pendingWrites.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => p.slice(path.length + 1).split('/')[0]);
+  if (!pending.length) return stored;
+  return [...new Set([...(stored ?? []), ...pending])].sort();
+}
+
+async function storedNames(path: string): Promise<string[] | null> {
   if (await inMemory()) return memoryFiles.listDirectory(path);
   const dir = await directory(pathSegments(path), false);
   if (!dir) return null;

@@ -1,6 +1,7 @@
 import type { FileWriteReply, FileWriteRequest } from './file_write_protocol';
-import { fileBackend, pathSegments, writeFile, FilePathError } from './opfs_files';
+import { fileBackend, pathSegments, writeStored, FilePathError } from './opfs_files';
 import { failureText, opfsOffered } from './opfs_support';
+import { pendingWrites, type PendingWrite } from './pending_writes';
 
 let worker: Worker | null = null;
 let unavailable = false;
@@ -35,7 +36,7 @@ export async function writeFileInWorker(path: string, bytes: Uint8Array): Promis
   const segments = pathSegments(path);
   if (!segments.length) throw new FilePathError(path, 'not a file path');
   const target = (await fileBackend()) === 'opfs' ? writer() : null;
-  if (!target) return writeFile(path, bytes);
+  if (!target) return writeStored(path, bytes);
   // Only a buffer of its own can be handed over without a copy.
   const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
   const id = nextId++;
@@ -50,8 +51,26 @@ export async function writeFileInWorker(path: string, bytes: Uint8Array): Promis
   unavailable = true;
   if (!reply.bytes) throw new Error(`writing ${path}: ${reply.message}`);
   try {
-    await writeFile(path, reply.bytes);
+    await writeStored(path, reply.bytes);
   } catch (e) {
     throw new Error(`writing ${path}: ${reply.message}; on the page: ${failureText(e)}`);
   }
+}
+
+/**
+ * Makes `bytes` the file at `path` at once for every reader of this module (from memory) and
+ * writes it to storage behind, through the worker. Once written, the memory copy is let go; a write
+ * that fails leaves the file in memory for the rest of the run (logged). `bytes` is handed over.
+ * Resolves when the write has ended, either way.
+ */
+export function writeFileBehind(path: string, bytes: Uint8Array, type = ''): Promise<void> {
+  pathSegments(path);
+  const blob = new Blob([bytes as BlobPart], type ? { type } : {});
+  const entry: PendingWrite = { blob, done: Promise.resolve() };
+  pendingWrites.set(path, entry);
+  entry.done = writeFileInWorker(path, bytes).then(
+    () => { if (pendingWrites.get(path) === entry) pendingWrites.delete(path); },
+    (e: unknown) => { console.debug(`files: ${path} is kept in memory only: ${failureText(e)}`); },
+  );
+  return entry.done;
 }

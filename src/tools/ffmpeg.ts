@@ -3,8 +3,11 @@ import { runFfmpeg } from '@/platform/ffmpeg';
 import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
+import { claimForMerge } from './record_temp';
 
 export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
+
+function describe(e: unknown): string { return e instanceof Error ? `${e.name}: ${e.message}` : String(e); }
 
 /** Extension kept for FFmpeg's format guess; anything unusual falls back to `fallback`. */
 function extensionOf(path: string, fallback: string): string {
@@ -31,7 +34,7 @@ async function runOnBytes(args: (input: string, output: string) => string[], dat
     void writeFileBehind(output, bytes, type);
     return true;
   } catch (e) {
-    console.debug(`ffmpeg failed: ${e instanceof Error ? `${e.name}: ${e.message}` : String(e)}`);
+    console.debug(`ffmpeg failed: ${describe(e)}`);
     return false;
   }
 }
@@ -67,7 +70,16 @@ export class Ffmpeg {
    * the host as a file.
    */
   static async merge2MP4(rate: string, video: string, audio: string, output: string): Promise<Blob | null> {
-    const read = (path: string) => host.readHostFile(path).catch(() => null);
+    const read = async (path: string) => {
+      try {
+        const data = await host.readHostFile(path);
+        if (!data) console.debug(`ffmpeg merge: no file at ${path}`);
+        return data;
+      } catch (e) {
+        console.debug(`ffmpeg merge: reading ${path} failed: ${describe(e)}`);
+        return null;
+      }
+    };
     const [videoData, audioData] = await Promise.all([read(video), read(audio)]);
     if (!videoData || !audioData) return null;
     // The host's paths never reach FFmpeg: each file gets a fixed name in FFmpeg's own folder.
@@ -78,12 +90,12 @@ export class Ffmpeg {
       const result = await runFfmpeg({ args: merge2MP4Args(rate, v, a, o), inputs: [{ path: v, data: videoData }, { path: a, data: audioData }], outputs: [o] });
       const bytes = result.outputs.get(o);
       if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
-        console.debug(`ffmpeg merge exited with ${result.exitCode}`);
+        console.debug(`ffmpeg merge exited with ${result.exitCode}${result.timedOut ? ' (time-out)' : ''}${bytes?.byteLength === 0 ? ', empty output' : ''}`);
         return null;
       }
       return new Blob([bytes as BlobPart], { type: 'video/mp4' });
     } catch (e) {
-      console.debug(`ffmpeg merge failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`ffmpeg merge failed: ${describe(e)}`);
       return null;
     }
   }
@@ -103,6 +115,8 @@ async function deleteHostFileLogged(path: string) {
  * refused the video: the recording stays with the host for another try.
  */
 export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: string, output: string): Promise<boolean> {
+  // The start-up clean-up of the host's record folder must not take these files from under the merge.
+  await claimForMerge([video, audio, output]);
   // Null both when an input is missing and when FFmpeg made nothing; either way nothing is deleted.
   const merged = await Ffmpeg.merge2MP4(rate, video, audio, output);
   if (!merged) return false;
@@ -110,9 +124,12 @@ export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: s
   try {
     saved = await host.saveToAlbum(merged, 'video', baseName(output) || 'video.mp4');
   } catch (e) {
-    console.debug(`saving to the album failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`saving to the album failed: ${describe(e)}`);
   }
-  if (!saved) return false;
+  if (!saved) {
+    console.debug('MergeVideoAndAudio: the album did not take the video; the files stay with the host');
+    return false;
+  }
   for (const path of [video, audio, output]) await deleteHostFileLogged(path);
   return true;
 }

@@ -190,15 +190,7 @@ export class VideoCacheManager {
   }
 }
 
-/** Removes the host's "/RecordTemp" folder under its temporary directory; errors are logged only. */
-export async function clearRecordTemp(): Promise<void> {
-  try {
-    const dir = `${(await host.hostDirectories()).temporary}/RecordTemp`;
-    if ((await host.listHostFiles(dir)) !== null) await host.deleteHostDir(dir);
-  } catch (e) {
-    console.debug(describeError(e));
-  }
-}
+export { clearRecordTemp } from './record_temp';
 
 /** iOS asks for the photo library; Android needs no prompt; elsewhere there is no album. */
 export async function getAlbumPermission(): Promise<boolean> {

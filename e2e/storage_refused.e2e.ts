@@ -25,7 +25,7 @@ test('with OPFS refused: the alarm tab, a recording played, shot and downloaded 
   expect((await devRoute(cloud, '/dev/alarm', { udid, code: '5', ts: Math.max(now - 120_000, midnight + 1000), count: 2 })).code).toBe(0);
 
   const frame = await openApp(page, cloud);
-  expect(await page.frames()[1]?.evaluate(() => navigator.storage)).toBeUndefined();
+  expect(await frame.locator('body').evaluate(() => navigator.storage === undefined)).toBe(true);
   await agreeConsent(frame);
   await signIn(frame);
 

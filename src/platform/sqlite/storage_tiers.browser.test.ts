@@ -52,6 +52,28 @@ describe('database storage without OPFS', () => {
     third.worker.terminate();
   });
 
+  it('stores only what a commit changed, and a file that grew and shrank again reads back whole', async () => {
+    const settings = { poolDirectory: uniqueDirectory(), opfs: false };
+    const first = started(settings);
+    const { handle } = await first.open('history.db');
+    await first.run(handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY, pic TEXT)');
+    // About 1 MB over many chunks, then most of it deleted and the file compacted.
+    await first.batch(handle, 'INSERT INTO alarm VALUES (?, ?)', Array.from({ length: 400 }, (_, i) => [i, `${i}`.padEnd(2500, 'x')]));
+    await first.run(handle, 'UPDATE alarm SET pic = ? WHERE ts = 7', ['changed']);
+    await first.run(handle, 'DELETE FROM alarm WHERE ts >= 10');
+    await first.run(handle, 'VACUUM');
+    first.worker.terminate();
+
+    const second = started(settings);
+    const again = await second.open('history.db');
+    expect((await second.query(again.handle, 'PRAGMA integrity_check')).rows).toEqual([['ok']]);
+    const rows = (await second.query(again.handle, 'SELECT ts, pic FROM alarm ORDER BY ts')).rows;
+    expect(rows.map((row) => row[0])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(rows[7][1]).toBe('changed');
+    expect(rows[8][1]).toBe('8'.padEnd(2500, 'x'));
+    second.worker.terminate();
+  });
+
   it('keeps them in memory, and says so with every open, when IndexedDB refuses to open too', async () => {
     const settings = { poolDirectory: uniqueDirectory(), opfs: false };
     // A copy at a newer version than the worker's own cannot be opened by it (a VersionError).

@@ -81,7 +81,9 @@ async function ensureEngine(): Promise<SqliteEngine | EngineResponse> {
     everFailed = true;
     const name = (e as { name?: string })?.name ?? '';
     const text = e instanceof Error ? e.message : String(e);
-    const busy = name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|lock/i.test(`${name} ${text}`);
+    // A WebKit that has no synchronous access handles says it does not support them: that is no busy pool.
+    const unsupported = name === 'NotSupportedError' || /not support/i.test(text);
+    const busy = !unsupported && (name === 'NoModificationAllowedError' || /NoModificationAllowed|access handle|lock/i.test(`${name} ${text}`));
     console.debug(`sqlite worker: OPFS pool unavailable: ${name} ${text}`);
     if (busy) return { ok: false, error: { kind: 'poolBusy', message: kPoolBusyMessage } };
     engine = new SqliteEngine(lib, await fallbackStore(lib, `the OPFS pool cannot start (${name}: ${text})`));

@@ -37,12 +37,14 @@ export function fileBackend(): Promise<'opfs' | 'memory'> {
       return 'memory' as const;
     }
     try {
+      // A name of its own: another page of the origin may be probing at the same time.
+      const name = `.write-probe-${crypto.randomUUID()}`;
       const dir = await root();
-      const probe = await dir.getFileHandle('.write-probe', { create: true });
+      const probe = await dir.getFileHandle(name, { create: true });
       const writable = await probe.createWritable();
       await writable.write(new Uint8Array([1]));
       await writable.close();
-      await dir.removeEntry('.write-probe');
+      await dir.removeEntry(name).catch(() => undefined);
       return 'opfs' as const;
     } catch (e) {
       console.debug(`files: OPFS refused a write (${failureText(e)}); the files of this run are kept in memory`);

@@ -96,15 +96,22 @@ describe('database storage without OPFS', () => {
   });
 
   it('opens a history the OPFS pool holds as before, whatever IndexedDB holds', async () => {
-    const settings = { poolDirectory: uniqueDirectory() };
-    const first = started(settings);
+    const poolDirectory = uniqueDirectory();
+    // A copy of the same name in the IndexedDB tier (a run where the page gave no OPFS).
+    const withoutOpfs = started({ poolDirectory, opfs: false });
+    const copy = await withoutOpfs.open('history.db');
+    await withoutOpfs.run(copy.handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY)');
+    await withoutOpfs.run(copy.handle, 'INSERT INTO alarm VALUES (1)');
+    withoutOpfs.worker.terminate();
+
+    const first = started({ poolDirectory });
     const { handle, storage } = await first.open('history.db');
     expect(storage).toBe('opfs');
     await first.run(handle, 'CREATE TABLE alarm (ts INTEGER PRIMARY KEY)');
     await first.run(handle, 'INSERT INTO alarm VALUES (42)');
     first.worker.terminate();
 
-    const second = started(settings);
+    const second = started({ poolDirectory });
     const again = await second.open('history.db');
     expect(again.storage).toBe('opfs');
     expect((await second.query(again.handle, 'SELECT ts FROM alarm')).rows).toEqual([[42]]);

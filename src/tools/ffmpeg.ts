@@ -1,13 +1,12 @@
 // The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
+import { errorText } from '@/platform/log/error_text';
 import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 import { claimForMerge } from './record_temp';
 
 export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
-
-function describe(e: unknown): string { return e instanceof Error ? `${e.name}: ${e.message}` : String(e); }
 
 /** Extension kept for FFmpeg's format guess; anything unusual falls back to `fallback`. */
 function extensionOf(path: string, fallback: string): string {
@@ -34,7 +33,7 @@ async function runOnBytes(args: (input: string, output: string) => string[], dat
     void writeFileBehind(output, bytes, type);
     return true;
   } catch (e) {
-    console.debug(`ffmpeg failed: ${describe(e)}`);
+    console.debug(`ffmpeg failed: ${errorText(e)}`);
     return false;
   }
 }
@@ -76,7 +75,7 @@ export class Ffmpeg {
         if (!data) console.debug(`ffmpeg merge: no file at ${path}`);
         return data;
       } catch (e) {
-        console.debug(`ffmpeg merge: reading ${path} failed: ${describe(e)}`);
+        console.debug(`ffmpeg merge: reading ${path} failed: ${errorText(e)}`);
         return null;
       }
     };
@@ -95,7 +94,7 @@ export class Ffmpeg {
       }
       return new Blob([bytes as BlobPart], { type: 'video/mp4' });
     } catch (e) {
-      console.debug(`ffmpeg merge failed: ${describe(e)}`);
+      console.debug(`ffmpeg merge failed: ${errorText(e)}`);
       return null;
     }
   }
@@ -124,7 +123,7 @@ export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: s
   try {
     saved = await host.saveToAlbum(merged, 'video', baseName(output) || 'video.mp4');
   } catch (e) {
-    console.debug(`saving to the album failed: ${describe(e)}`);
+    console.debug(`saving to the album failed: ${errorText(e)}`);
   }
   if (!saved) {
     console.debug('MergeVideoAndAudio: the album did not take the video; the files stay with the host');

@@ -3,15 +3,12 @@
 // two are ordered: a file a merge of this run names is never removed by the clean-up, and a merge
 // waits for a removal already under way before it reads.
 import { host } from '@/platform/bridge';
+import { errorText } from '@/platform/log/error_text';
 
 const named = new Set<string>();
 let claims = 0;
 let removing: Promise<unknown> = Promise.resolve();
 
-function describeError(e: unknown): string {
-  if (e instanceof Error) return `${e.name}: ${e.message}${e.stack ? `\n${e.stack}` : ''}`;
-  return String(e);
-}
 
 /**
  * Called as a merge arrives, before anything else of it runs: the clean-up leaves these paths
@@ -55,6 +52,6 @@ export async function clearRecordTemp(): Promise<void> {
       await removing;
     }
   } catch (e) {
-    console.debug(`RecordTemp clean-up failed: ${describeError(e)}`);
+    console.debug(`RecordTemp clean-up failed: ${errorText(e)}${e instanceof Error && e.stack ? `\n${e.stack}` : ''}`);
   }
 }

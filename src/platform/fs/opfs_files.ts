@@ -3,7 +3,8 @@
 // Where OPFS is missing or refuses to write, the files of this run are kept in memory instead, so a
 // download, a screenshot or the avatar still work (they are only gone at the next start).
 import { memoryFiles } from './memory_files';
-import { opfsOffered, failureText } from './opfs_support';
+import { errorText } from '@/platform/log/error_text';
+import { opfsOffered } from './opfs_support';
 import { FilePathError, baseName, pathSegments } from './paths';
 import { pendingAt, pendingWrites, settledAt } from './pending_writes';
 
@@ -47,7 +48,7 @@ export function fileBackend(): Promise<'opfs' | 'memory'> {
       await dir.removeEntry(name).catch(() => undefined);
       return 'opfs' as const;
     } catch (e) {
-      console.debug(`files: OPFS refused a write (${failureText(e)}); the files of this run are kept in memory`);
+      console.debug(`files: OPFS refused a write (${errorText(e)}); the files of this run are kept in memory`);
       return 'memory' as const;
     }
   })();

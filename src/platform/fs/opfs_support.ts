@@ -6,12 +6,3 @@
 export function opfsOffered(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function';
 }
-
-/** "name: message" of a failure, for a debug line. */
-export function failureText(e: unknown): string {
-  if (e instanceof Error || (typeof e === 'object' && e !== null && 'message' in e)) {
-    const { name, message } = e as { name?: string; message?: string };
-    return `${name ?? 'Error'}: ${message ?? ''}`;
-  }
-  return String(e);
-}

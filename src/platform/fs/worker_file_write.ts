@@ -1,6 +1,7 @@
 import type { FileWriteReply, FileWriteRequest } from './file_write_protocol';
 import { fileBackend, pathSegments, writeStored, FilePathError } from './opfs_files';
-import { failureText, opfsOffered } from './opfs_support';
+import { errorText } from '@/platform/log/error_text';
+import { opfsOffered } from './opfs_support';
 import { pendingWrites, type PendingWrite } from './pending_writes';
 
 let worker: Worker | null = null;
@@ -53,7 +54,7 @@ export async function writeFileInWorker(path: string, bytes: Uint8Array): Promis
   try {
     await writeStored(path, reply.bytes);
   } catch (e) {
-    throw new Error(`writing ${path}: ${reply.message}; on the page: ${failureText(e)}`);
+    throw new Error(`writing ${path}: ${reply.message}; on the page: ${errorText(e)}`);
   }
 }
 
@@ -70,7 +71,7 @@ export function writeFileBehind(path: string, bytes: Uint8Array, type = ''): Pro
   pendingWrites.set(path, entry);
   entry.done = writeFileInWorker(path, bytes).then(
     () => { if (pendingWrites.get(path) === entry) pendingWrites.delete(path); },
-    (e: unknown) => { console.debug(`files: ${path} is kept in memory only: ${failureText(e)}`); },
+    (e: unknown) => { console.debug(`files: ${path} is kept in memory only: ${errorText(e)}`); },
   );
   return entry.done;
 }

@@ -5,6 +5,7 @@ import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite
 import { SqliteEngine, type DatabaseFileStore } from './engine';
 import { indexedDbFileStore } from './indexeddb_store';
 import { memoryFileStore } from './memory_store';
+import { errorText } from '@/platform/log/error_text';
 import type { EngineEnvelope, EngineReply, EngineResponse, EngineSettings } from './protocol';
 import { orderedRequests } from './request_queue';
 
@@ -33,10 +34,6 @@ let sqlite3: Promise<Sqlite3Static> | undefined;
 let engine: SqliteEngine | undefined;
 let everFailed = false;
 
-function failureText(e: unknown): string {
-  const name = (e as { name?: string })?.name ?? 'Error';
-  return `${name}: ${e instanceof Error ? e.message : String(e)}`;
-}
 
 /** The files kept without the pool: IndexedDB where it opens, else memory (`storage` says which). */
 async function fallbackStore(lib: Sqlite3Static, why: string): Promise<DatabaseFileStore> {
@@ -45,7 +42,7 @@ async function fallbackStore(lib: Sqlite3Static, why: string): Promise<DatabaseF
     console.debug(`sqlite worker: ${why}; the databases are kept in IndexedDB`);
     return { ...store, storage: 'indexeddb' };
   } catch (e) {
-    console.debug(`sqlite worker: ${why}; IndexedDB cannot start either (${failureText(e)}): the databases live in memory for this run`);
+    console.debug(`sqlite worker: ${why}; IndexedDB cannot start either (${errorText(e)}): the databases live in memory for this run`);
     return { ...memoryFileStore(lib), storage: 'memory' };
   }
 }
@@ -62,7 +59,7 @@ async function ensureEngine(): Promise<SqliteEngine | EngineResponse> {
     lib = await sqlite3;
   } catch (e) {
     sqlite3 = undefined;
-    return { ok: false, error: { kind: 'unavailable', message: `The local database cannot start: ${failureText(e)}` } };
+    return { ok: false, error: { kind: 'unavailable', message: `The local database cannot start: ${errorText(e)}` } };
   }
   if (settings.opfs === false) {
     engine = new SqliteEngine(lib, await fallbackStore(lib, 'the page gives no OPFS'));

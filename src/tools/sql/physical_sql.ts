@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '@/platform/sqlite';
+import { errorText } from '@/platform/log/error_text';
 import { deleteDatabase } from '@/platform/sqlite';
 import { DevicePhysicalModel, initDevicePhysicalModel } from '@/models/local_device_physical_model';
 import type { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
@@ -16,8 +17,6 @@ export const kCreateDevicePhysicalTable = 'create table if not exists device_phy
   + 'tslVersion TEXT NOT NULL, '
   + 'data TEXT, '
   + 'PRIMARY KEY(key))';
-
-function describe(e: unknown): string { return e instanceof Error ? `${e.name}: ${e.message}` : String(e); }
 
 /** Fetches a product's function list from the cloud. */
 export type ProductFunctionsFetch = (pid: string, tslVersion: string) => Promise<ResDevicePhysicalModel>;
@@ -102,21 +101,21 @@ export class PhysicalDBHelper {
       try {
         await this.open(this._lookupOwner);
       } catch (e) {
-        console.debug(`product functions: the cache cannot open (${describe(e)}); asking the cloud`);
+        console.debug(`product functions: the cache cannot open (${errorText(e)}); asking the cloud`);
         return (await fromCloud())?.data ?? '{}';
       }
       try {
         let row = await this.one(pid, tslVersion).catch((e: unknown) => {
-          console.debug(`product functions: reading the cache failed (${describe(e)}); asking the cloud`);
+          console.debug(`product functions: reading the cache failed (${errorText(e)}); asking the cloud`);
           return null;
         });
         if (!row) {
           row = await fromCloud();
-          if (row) await this.insert(row).catch((e: unknown) => console.debug(`product functions: not cached (${describe(e)})`));
+          if (row) await this.insert(row).catch((e: unknown) => console.debug(`product functions: not cached (${errorText(e)})`));
         }
         return row?.data ?? '{}';
       } finally {
-        await this.close(this._lookupOwner).catch((e: unknown) => console.debug(`product functions: closing the cache failed (${describe(e)})`));
+        await this.close(this._lookupOwner).catch((e: unknown) => console.debug(`product functions: closing the cache failed (${errorText(e)})`));
       }
     });
   }

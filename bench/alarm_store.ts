@@ -6,16 +6,21 @@ import { runPageBench } from './remux_and_store_runner';
 
 interface Figures { listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }
 interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; syncMs: number; decodeMs: number; shownRows: number }
-interface Result { module: Figures & { seedMs: number; markedRows: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number }
+interface Result { module: Figures & { seedMs: number; markedRows: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number; storage?: string }
 
-const result = await runPageBench<Result>('alarm_store');
-const { module, raw, tab, rawDecodeMs } = result;
-if (module.pageRows !== raw.pageRows || module.countRows !== raw.countRows) {
-  throw new Error(`the two sides disagree: ${JSON.stringify({ module, raw })}`);
+// ALARM_STORAGE=indexeddb: the module's history where the page gives no OPFS (the IndexedDB tier);
+// ALARM_STORAGE=both: one run of each, OPFS first.
+const storages = process.env.ALARM_STORAGE === 'both' ? ['opfs', 'indexeddb'] : [process.env.ALARM_STORAGE ?? 'opfs'];
+for (const storage of storages) {
+  const result = await runPageBench<Result>('alarm_store', { query: { storage } });
+  if ((result.storage ?? 'opfs') !== storage) throw new Error(`the history opened in ${result.storage}, not ${storage}`);
+  const { module, raw, tab, rawDecodeMs } = result;
+  if (module.pageRows !== raw.pageRows || module.countRows !== raw.countRows) {
+    throw new Error(`the two sides disagree: ${JSON.stringify({ module, raw })}`);
 }
 const line = (name: string, a: number, b: number) =>
   console.log(`${name.padEnd(28)} ${a.toFixed(3).padStart(9)} ms ${b.toFixed(3).padStart(9)} ms   ratio ${(a / b).toFixed(2)}`);
-console.log(`100,000 alarms in OPFS; medians of ${result.repeats} samples (day page: 10 calls each, counts: 3, insert: 1; ${Math.max(10, result.repeats >> 2)} inserts); seeding took ${module.seedMs.toFixed(0)} ms`);
+console.log(`100,000 alarms, the module's in ${result.storage ?? 'opfs'} (raw: OPFS); medians of ${result.repeats} samples (day page: 10 calls each, counts: 3, insert: 1; ${Math.max(10, result.repeats >> 2)} inserts); seeding took ${module.seedMs.toFixed(0)} ms`);
 console.log(`${'operation'.padEnd(28)} ${'module'.padStart(12)} ${'raw'.padStart(12)}`);
 line(`day page (${module.pageRows} rows)`, module.listMs, raw.listMs);
 line(`31-day counts (${module.countRows} days)`, module.countsMs, raw.countsMs);
@@ -30,3 +35,5 @@ line('day switch, first view', tab.daySwitchMs, raw.listMs);
 line('day switch, pictures cached', tab.daySwitchWarmMs, raw.listMs);
 line('sync of 100 new alarms', tab.syncMs, rawDecodeMs + raw.insertMs);
 console.log(`${'  of which decode'.padEnd(28)} ${tab.decodeMs.toFixed(3).padStart(9)} ms ${rawDecodeMs.toFixed(3).padStart(9)} ms   (JSON.parse alone; below the page clock's step)`);
+console.log('');
+}

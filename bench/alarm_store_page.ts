@@ -1,10 +1,16 @@
 // Benchmark page: AlarmDBHelper (module → SQLite worker → OPFS) at 100,000 stored alarms, beside
-// the same statements run straight in a worker (alarm_store_raw_worker.ts).
+// the same statements run straight in a worker (alarm_store_raw_worker.ts). ?storage=indexeddb: the
+// page gives no OPFS (as WebKit under automation), so the module's worker keeps the history in
+// IndexedDB; the raw worker stays on OPFS.
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { timeMedian } from './remux_and_store_timing';
 import { measureRawDecode, measureTab } from './alarm_store_tab';
 import { alarmRow, extraBatch, kCountEnd, kCountStart, kMarkDayEnd, kMarkDayStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
+
+if (new URLSearchParams(location.search).get('storage') === 'indexeddb') {
+  Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => undefined });
+}
 
 const repeats = 40;
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
@@ -49,7 +55,7 @@ function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: num
     const tab = await measureTab(Math.max(10, repeats >> 1));
     log(`tab: ${JSON.stringify(tab)}`);
     const rawDecodeMs = measureRawDecode(repeats);
-    (window as { benchResult?: unknown }).benchResult = { module, raw, repeats, tab, rawDecodeMs };
+    (window as { benchResult?: unknown }).benchResult = { module, raw, repeats, tab, rawDecodeMs, storage: AlarmDBHelper.shared.storage };
   } catch (e) {
     (window as { benchResult?: unknown }).benchResult = { error: e instanceof Error ? e.stack ?? e.message : String(e) };
   }

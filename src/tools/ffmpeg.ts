@@ -1,8 +1,10 @@
 // The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
-import { baseName, readFile, writeFileInWorker } from '@/platform/fs';
+import { errorText } from '@/platform/log/error_text';
+import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
+import { claimForMerge } from './record_temp';
 
 export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
 
@@ -12,34 +14,53 @@ function extensionOf(path: string, fallback: string): string {
   return match ? `.${match[1].toLowerCase()}` : fallback;
 }
 
-async function runOnModuleFiles(args: string[], input: string, output: string): Promise<boolean> {
-  const data = await readFile(input);
-  if (!data) return false;
+/**
+ * Runs FFmpeg on bytes in hand (no copy through storage on the way in) and makes the output the
+ * module file `output`: readable at once, written to storage behind. Only a clean run's output is
+ * kept: a failed run leaves no half-written file behind.
+ */
+async function runOnBytes(args: (input: string, output: string) => string[], data: Blob | Uint8Array, inputExt: string, output: string, type: string): Promise<boolean> {
+  // FFmpeg's own folder gets fixed names at its root: no folder to make, and no module path in it.
+  const i = `/in${inputExt}`;
+  const o = `/out${extensionOf(output, '.bin')}`;
   try {
-    const result = await runFfmpeg({ args, inputs: [{ path: input, data }], outputs: [output] });
-    const bytes = result.outputs.get(output);
-    // Only a clean run's output is kept: a failed run leaves no half-written file behind.
+    const result = await runFfmpeg({ args: args(i, o), inputs: [{ path: i, data }], outputs: [o] });
+    const bytes = result.outputs.get(o);
     if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
       console.debug(`ffmpeg exited with ${result.exitCode}${result.timedOut ? ' (time-out)' : ''} for ${baseName(output)}`);
       return false;
     }
-    await writeFileInWorker(output, bytes);
+    void writeFileBehind(output, bytes, type);
     return true;
   } catch (e) {
-    console.debug(`ffmpeg failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`ffmpeg failed: ${errorText(e)}`);
     return false;
   }
 }
 
+async function runOnModuleFiles(args: (input: string, output: string) => string[], input: string, output: string, type: string): Promise<boolean> {
+  const data = await readFile(input);
+  if (!data) return false;
+  return runOnBytes(args, data, extensionOf(input, '.bin'), output, type);
+}
+
 export class Ffmpeg {
-  /** Module files (OPFS paths). True when the MP4 was written. */
+  /** Module files. True when the MP4 was made (readable at `output` at once, stored behind). */
   static ts2MP4(input: string, output: string): Promise<boolean> {
-    return runOnModuleFiles(ts2MP4Args(input, output), input, output);
+    return runOnModuleFiles(ts2MP4Args, input, output, 'video/mp4');
   }
 
-  /** Module files (OPFS paths); `positionSeconds` is cut to whole seconds. True when the image was written. */
+  /**
+   * A downloaded transport stream, straight from memory into FFmpeg. True when the MP4 was made
+   * (readable at `output` at once, stored behind). The bytes are handed over.
+   */
+  static ts2MP4FromBytes(input: Blob | Uint8Array, output: string): Promise<boolean> {
+    return runOnBytes(ts2MP4Args, input, '.ts', output, 'video/mp4');
+  }
+
+  /** Module files; `positionSeconds` is cut to whole seconds. True when the image was made. */
   static img4Video(input: string, output: string, positionSeconds: number): Promise<boolean> {
-    return runOnModuleFiles(img4VideoArgs(input, output, positionSeconds), input, output);
+    return runOnModuleFiles((i, o) => img4VideoArgs(i, o, positionSeconds), input, output, 'image/jpeg');
   }
 
   /**
@@ -48,7 +69,16 @@ export class Ffmpeg {
    * the host as a file.
    */
   static async merge2MP4(rate: string, video: string, audio: string, output: string): Promise<Blob | null> {
-    const read = (path: string) => host.readHostFile(path).catch(() => null);
+    const read = async (path: string) => {
+      try {
+        const data = await host.readHostFile(path);
+        if (!data) console.debug(`ffmpeg merge: no file at ${path}`);
+        return data;
+      } catch (e) {
+        console.debug(`ffmpeg merge: reading ${path} failed: ${errorText(e)}`);
+        return null;
+      }
+    };
     const [videoData, audioData] = await Promise.all([read(video), read(audio)]);
     if (!videoData || !audioData) return null;
     // The host's paths never reach FFmpeg: each file gets a fixed name in FFmpeg's own folder.
@@ -59,12 +89,12 @@ export class Ffmpeg {
       const result = await runFfmpeg({ args: merge2MP4Args(rate, v, a, o), inputs: [{ path: v, data: videoData }, { path: a, data: audioData }], outputs: [o] });
       const bytes = result.outputs.get(o);
       if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
-        console.debug(`ffmpeg merge exited with ${result.exitCode}`);
+        console.debug(`ffmpeg merge exited with ${result.exitCode}${result.timedOut ? ' (time-out)' : ''}${bytes?.byteLength === 0 ? ', empty output' : ''}`);
         return null;
       }
       return new Blob([bytes as BlobPart], { type: 'video/mp4' });
     } catch (e) {
-      console.debug(`ffmpeg merge failed: ${e instanceof Error ? e.message : String(e)}`);
+      console.debug(`ffmpeg merge failed: ${errorText(e)}`);
       return null;
     }
   }
@@ -84,6 +114,8 @@ async function deleteHostFileLogged(path: string) {
  * refused the video: the recording stays with the host for another try.
  */
 export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: string, output: string): Promise<boolean> {
+  // The start-up clean-up of the host's record folder must not take these files from under the merge.
+  await claimForMerge([video, audio, output]);
   // Null both when an input is missing and when FFmpeg made nothing; either way nothing is deleted.
   const merged = await Ffmpeg.merge2MP4(rate, video, audio, output);
   if (!merged) return false;
@@ -91,9 +123,12 @@ export async function mergeSave2MP4ToAlbum(rate: string, video: string, audio: s
   try {
     saved = await host.saveToAlbum(merged, 'video', baseName(output) || 'video.mp4');
   } catch (e) {
-    console.debug(`saving to the album failed: ${e instanceof Error ? e.message : String(e)}`);
+    console.debug(`saving to the album failed: ${errorText(e)}`);
   }
-  if (!saved) return false;
+  if (!saved) {
+    console.debug('MergeVideoAndAudio: the album did not take the video; the files stay with the host');
+    return false;
+  }
   for (const path of [video, audio, output]) await deleteHostFileLogged(path);
   return true;
 }

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mediaOrigin } from '../../test/fixtures/media_origin';
 import { createLoopbackHost, kSimTemporaryDir, type LoopbackHost } from '../../host-sim/loopback';
 import type { Platform } from '@/platform/bridge';
@@ -265,6 +265,31 @@ describe('host services', () => {
     expect(sim.files.list(`${kSimTemporaryDir}/RecordTemp`)).toBeNull();
     expect(sim.files.exists(`${kSimTemporaryDir}/keep.txt`)).toBe(true);
     await expect(clearRecordTemp()).resolves.toBeUndefined();
+  });
+
+  it('a MergeVideoAndAudio arriving while the start-up clean-up runs keeps its files and succeeds; the leftovers go', async () => {
+    const sim = await startHost();
+    const dir = `${kSimTemporaryDir}/RecordTemp`;
+    sim.files.write(`${dir}/earlier/left.h264`, new Blob(['old']));
+    sim.files.write(`${dir}/left.aac`, new Blob(['old']));
+    sim.files.write(`${dir}/run/v.h264`, await fixture('merge_video.h264'));
+    sim.files.write(`${dir}/run/a.aac`, await fixture('merge_audio.aac'));
+    // The host sends the merge just as the clean-up has removed its first entry.
+    let merge: Promise<boolean> | undefined;
+    const deleteDir = sim.files.deleteDir.bind(sim.files);
+    const spy = vi.spyOn(sim.files, 'deleteDir').mockImplementation((path) => {
+      deleteDir(path);
+      merge ??= mergeSave2MP4ToAlbum('15', `${dir}/run/v.h264`, `${dir}/run/a.aac`, `${dir}/run/out.mp4`);
+    });
+    try {
+      await clearRecordTemp();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(await merge).toBe(true);
+    expect(sim.album.items.map((item) => item.name)).toEqual(['out.mp4']);
+    expect(sim.files.exists(`${dir}/earlier/left.h264`)).toBe(false);
+    expect(sim.files.exists(`${dir}/left.aac`)).toBe(false);
   });
 
   it.each([

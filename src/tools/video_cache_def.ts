@@ -1,8 +1,8 @@
-// Recording segments played in this run: downloaded, remuxed to MP4 once, and served to
-// screenshots and album saves from the module's temporary folder.
+// Recording segments played in this run: downloaded into memory, remuxed to MP4 once, and served to
+// the player, screenshots and album saves from the module's temporary folder.
 import { HttpClient } from '@/platform/http';
 import { host } from '@/platform/bridge';
-import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, openFileSink, readFile, temporaryDirectory } from '@/platform/fs';
+import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, readFile, temporaryDirectory } from '@/platform/fs';
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
 
@@ -77,17 +77,18 @@ export class VideoCacheModel {
     try {
       await deleteFile(this.tsPath);
       this._setProgress({ step: 'download', percent: null });
-      const fetched = await this._fetch(url);
-      if (fetched) {
+      // The segment stays in memory and goes straight into FFmpeg; only the MP4 is kept as a file
+      // (readable at once, stored behind, or kept in memory where storage refuses it).
+      const segment = await this._fetch(url);
+      if (segment) {
         this._setProgress({ step: 'convert' });
-        await Ffmpeg.ts2MP4(this.tsPath, this.mp4Path);
+        await Ffmpeg.ts2MP4FromBytes(segment, this.mp4Path);
       }
-      await deleteFile(this.tsPath);
       this.state = (await fileExists(this.mp4Path)) ? VideoCacheState.done : VideoCacheState.none;
     } catch (e) {
       console.debug(`DownloadVideo failed: ${describeError(e)}`);
       this.state = VideoCacheState.none;
-      // `none` means no local copy: nothing half-made stays on disk.
+      // `none` means no local copy: nothing half-made stays behind.
       await deleteFile(this.tsPath).catch(() => undefined);
       await deleteFile(this.mp4Path).catch(() => undefined);
     } finally {
@@ -97,35 +98,27 @@ export class VideoCacheModel {
     }
   }
 
-  /** True when the whole body arrived with status 200. */
-  private async _fetch(url: string): Promise<boolean> {
-    const sink = await openFileSink(this.tsPath);
-    let result;
-    try {
-      const client = new HttpClient({ connectTimeoutMs: videoDownloadTimeouts.connectMs, receiveTimeoutMs: videoDownloadTimeouts.receiveMs });
-      result = await client.download(url, {
-        sink,
-        onProgress: (received, total) => {
-          if (!total) return;
-          const percent = Math.round((received / total) * 100);
-          console.debug(`DownloadVideo Process: ${percent}%`);
-          this._setProgress({ step: 'download', percent });
-        },
-      });
-    } catch (e) {
-      await sink.abort(e).catch(() => undefined);
-      throw e;
-    }
+  /** The whole body, when it arrived with status 200; null otherwise. */
+  private async _fetch(url: string): Promise<Blob | null> {
+    const client = new HttpClient({ connectTimeoutMs: videoDownloadTimeouts.connectMs, receiveTimeoutMs: videoDownloadTimeouts.receiveMs });
+    const result = await client.download(url, {
+      onProgress: (received, total) => {
+        if (!total) return;
+        const percent = Math.round((received / total) * 100);
+        console.debug(`DownloadVideo Process: ${percent}%`);
+        this._setProgress({ step: 'download', percent });
+      },
+    });
     // A body cut short of its announced length is not a recording to convert. (A compressed
     // body's length counts the compressed bytes, so it cannot be compared.)
     const encoded = (result.headers.get('content-encoding') ?? 'identity') !== 'identity';
     const length = Number(result.headers.get('content-length') ?? NaN);
     const complete = encoded || !Number.isFinite(length) || result.received === length;
-    if (result.status !== 200 || !complete) {
+    if (result.status !== 200 || !complete || !result.blob) {
       console.debug(`DownloadVideo: status ${result.status}, ${result.received} bytes${complete ? '' : ` of ${length}`}`);
-      return false;
+      return null;
     }
-    return true;
+    return result.blob;
   }
 
   /** A frame at `positionSeconds` (whole seconds) into the album; waits for a running download. */
@@ -197,15 +190,7 @@ export class VideoCacheManager {
   }
 }
 
-/** Removes the host's "/RecordTemp" folder under its temporary directory; errors are logged only. */
-export async function clearRecordTemp(): Promise<void> {
-  try {
-    const dir = `${(await host.hostDirectories()).temporary}/RecordTemp`;
-    if ((await host.listHostFiles(dir)) !== null) await host.deleteHostDir(dir);
-  } catch (e) {
-    console.debug(describeError(e));
-  }
-}
+export { clearRecordTemp } from './record_temp';
 
 /** iOS asks for the photo library; Android needs no prompt; elsewhere there is no album. */
 export async function getAlbumPermission(): Promise<boolean> {

@@ -8,8 +8,8 @@ import wasmURL from '@ffmpeg/core/wasm?url';
 export interface FfmpegJob {
   /** The argument vector, one element per argument; never split from a command text. */
   args: readonly string[];
-  /** Files the job reads, by the absolute path its arguments name. */
-  inputs: ReadonlyArray<{ path: string; data: Blob }>;
+  /** Files the job reads, by the absolute path its arguments name. Bytes are handed over (empty afterwards). */
+  inputs: ReadonlyArray<{ path: string; data: Blob | Uint8Array }>;
   /** Paths (absolute) the job writes and the caller wants back. */
   outputs: readonly string[];
   /** Longest the run may take (ms, default `kFfmpegRunTimeoutMs`); then it ends as failed. */
@@ -100,7 +100,9 @@ async function runNow(job: FfmpegJob): Promise<FfmpegResult> {
     for (const dir of new Set(paths.flatMap(parentsOf))) {
       try { await ff.createDir(dir); made.push(dir); } catch { /* already there */ }
     }
-    for (const input of job.inputs) await ff.writeFile(input.path, new Uint8Array(await input.data.arrayBuffer()));
+    for (const input of job.inputs) {
+      await ff.writeFile(input.path, input.data instanceof Uint8Array ? input.data : new Uint8Array(await input.data.arrayBuffer()));
+    }
     const timeoutMs = job.timeoutMs ?? kFfmpegRunTimeoutMs;
     const started = performance.now();
     // The core stops itself at its time-out; a core that does not is ended with its worker.

@@ -38,7 +38,10 @@ self.onmessage = (event: MessageEvent<FileWriteRequest>) => {
     () => { self.postMessage({ id, ok: true } satisfies FileWriteReply); },
     (e: unknown) => {
       const name = (e as { name?: string })?.name ?? 'Error';
-      self.postMessage({ id, ok: false, message: `${name}: ${e instanceof Error ? e.message : String(e)}` } satisfies FileWriteReply);
+      // The bytes go back, so the page can still write them its own way.
+      const { bytes } = event.data;
+      self.postMessage({ id, ok: false, message: `${name}: ${e instanceof Error ? e.message : String(e)}`, bytes } satisfies FileWriteReply,
+        [bytes.buffer as ArrayBuffer]);
     },
   );
 };

@@ -1,4 +1,4 @@
-import type { EngineError, EngineErrorKind, EngineRequest, EngineResults, QueryRows, RunResult, SqlArg, SqlRow, SqlStatement, SqlValue } from './protocol';
+import type { EngineError, EngineErrorKind, EngineRequest, EngineResults, QueryRows, RunResult, SqlArg, SqlRow, SqlStatement, SqlValue, StorageTier } from './protocol';
 import { engineTransport, type EngineTransport } from './transport';
 
 export class SqliteError extends Error {
@@ -146,7 +146,11 @@ export class SqliteDatabase implements SqlExecutor {
   private _transaction: Promise<unknown> | null = null;
 
   /** @internal */
-  constructor(readonly name: string, private readonly _handle: number, private readonly _transport: EngineTransport) {}
+  constructor(
+    readonly name: string, private readonly _handle: number, private readonly _transport: EngineTransport,
+    /** Where the file is kept: in memory only, it is gone at the next start. */
+    readonly storage: StorageTier = 'opfs',
+  ) {}
 
   get isOpen(): boolean { return this._open; }
 
@@ -254,7 +258,7 @@ async function openAndPrepare(
   } catch (e) {
     throw e instanceof SqliteError && e.kind === 'unreadable' ? new SqliteOpenError(name, e.detail) : e;
   }
-  const db = new SqliteDatabase(name, opened.handle, transport);
+  const db = new SqliteDatabase(name, opened.handle, transport, opened.storage);
   created(db);
   const from = opened.userVersion;
   if (from === options.version) return db;

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { EngineError, EngineRequest, EngineResponse, OpenResult, QueryRows, RunResult, SqlStatement, SqlValue } from './protocol';
+import type { EngineError, EngineRequest, EngineResponse, OpenResult, QueryRows, RunResult, SqlStatement, SqlValue, StorageTier } from './protocol';
 
 /** Where the database files live: the OPFS pool in the browser, the in-memory file system under Node. */
 export interface DatabaseFileStore {
@@ -13,6 +13,12 @@ export interface DatabaseFileStore {
   vfsName?: string | null;
   /** Told about a file made below sqlite (a copy through the VFS). */
   added?(path: string): void;
+  /** Told after a change to the file was committed (stores that keep a copy elsewhere). */
+  written?(path: string): void;
+  /** Resolves once every change told so far is kept; rejects when one could not be. */
+  settle?(): Promise<void>;
+  /** Where the files are kept; reported with every open. */
+  storage?: StorageTier;
 }
 
 export class EngineFailure extends Error {
@@ -47,11 +53,25 @@ export class SqliteEngine {
   }
 
   async handle(request: EngineRequest): Promise<EngineResponse> {
+    let response: EngineResponse;
     try {
-      return { ok: true, result: await this._dispatch(request) };
+      response = { ok: true, result: await this._dispatch(request) };
     } catch (e) {
-      return { ok: false, error: this._describe(e) };
+      response = { ok: false, error: this._describe(e) };
     }
+    if (!this._store.settle) return response;
+    try {
+      await this._store.settle();
+    } catch (e) {
+      // The change holds for this run but may be gone after a reload: the caller is told so.
+      return { ok: false, error: { kind: 'unavailable', message: `The change could not be stored: ${this._describe(e).message}` } };
+    }
+    return response;
+  }
+
+  /** Tells the store about a committed change (outside a transaction only: a rollback would undo it). */
+  private _committed(open: OpenDb) {
+    if (this._store.written && this._sqlite3.capi.sqlite3_get_autocommit(open.db.pointer!)) this._store.written(databasePath(open.name));
   }
 
   private async _dispatch(request: EngineRequest): Promise<unknown> {
@@ -72,8 +92,9 @@ export class SqliteEngine {
   private async _open(name: string): Promise<OpenResult> {
     const path = databasePath(name);
     const existing = this._byName.get(name);
+    const storage = this._store.storage ?? 'memory';
     if (existing !== undefined) {
-      return { handle: existing, userVersion: Number(this._handles.get(existing)!.db.selectValue('PRAGMA user_version')) };
+      return { handle: existing, userVersion: Number(this._handles.get(existing)!.db.selectValue('PRAGMA user_version')), storage };
     }
     if (!this._store.fileNames().includes(path)) await this._store.reserveFor?.(path);
     let db: Database | undefined;
@@ -88,7 +109,7 @@ export class SqliteEngine {
       const handle = this._nextHandle++;
       this._handles.set(handle, { name, db, statements: new Map() });
       this._byName.set(name, handle);
-      return { handle, userVersion };
+      return { handle, userVersion, storage };
     } catch (e) {
       try { db?.close(); } catch { /* the open already failed */ }
       const detail = this._describe(e);
@@ -140,6 +161,7 @@ export class SqliteEngine {
     } else {
       open.db.exec({ sql, bind: args.length ? args : undefined });
     }
+    this._committed(open);
     return { changes: open.db.changes(), lastInsertRowId: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(open.db.pointer!)) };
   }
 
@@ -162,7 +184,9 @@ export class SqliteEngine {
   }
 
   private _batch(open: OpenDb, statements: SqlStatement[]): RunResult[] {
-    return open.db.transaction(() => statements.map((s) => this._run(open, s.sql, s.args)));
+    const results = open.db.transaction(() => statements.map((s) => this._run(open, s.sql, s.args)));
+    this._committed(open);
+    return results;
   }
 
   /** Integrity of a file that is not open; a file that cannot be read at all answers its open error. */
@@ -228,8 +252,8 @@ export class SqliteEngine {
 
 interface VfsFile { pFile: number; zName: number; io: { $xClose: number; $xRead: number; $xWrite: number; $xFileSize: number; $xSync: number; dispose(): void } }
 
-/** Copies one file of the VFS to a new name, whatever its content. */
-function copyFileThroughVfs(sqlite3: Sqlite3Static, vfsName: string | null, from: string, to: string) {
+/** The VFS calls on files opened below sqlite; each file opened is closed by `closeAll`. */
+function vfsFiles(sqlite3: Sqlite3Static, vfsName: string | null) {
   // The struct wrappers are typed loosely by the library; only these few members are used.
   const capi = sqlite3.capi as unknown as Record<string, any>;
   const wasm = sqlite3.wasm as unknown as Record<string, any>;
@@ -247,7 +271,7 @@ function copyFileThroughVfs(sqlite3: Sqlite3Static, vfsName: string | null, from
     const pOutFlags = wasm.alloc(4) as number;
     try {
       const rc = call(vfs.$xOpen, pVfs, zName, pFile, flags, pOutFlags);
-      if (rc) throw new EngineFailure({ kind: 'sql', message: `cannot open ${path} to copy it: ${capi.sqlite3_js_rc_str(rc)}`, resultCode: rc });
+      if (rc) throw new EngineFailure({ kind: 'sql', message: `cannot open ${path} below sqlite: ${capi.sqlite3_js_rc_str(rc)}`, resultCode: rc });
     } catch (e) {
       wasm.dealloc(pFile);
       wasm.dealloc(zName);
@@ -263,37 +287,66 @@ function copyFileThroughVfs(sqlite3: Sqlite3Static, vfsName: string | null, from
     return opened1;
   };
   const check = (rc: number, what: string) => {
-    if (rc) throw new EngineFailure({ kind: 'sql', message: `copying ${from}: ${what} failed (${capi.sqlite3_js_rc_str(rc)})`, resultCode: rc });
+    if (rc) throw new EngineFailure({ kind: 'sql', message: `${what} failed (${capi.sqlite3_js_rc_str(rc)})`, resultCode: rc });
   };
-  try {
-    const source = open(from, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_DB);
-    const target = open(to, capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_MAIN_DB);
+  const sizeOf = (file: VfsFile): number => {
     const pSize = wasm.alloc(8) as number;
-    let total: number;
     try {
-      check(call(source.io.$xFileSize, source.pFile, pSize), 'size');
-      total = Number(wasm.peek(pSize, 'i64'));
+      check(call(file.io.$xFileSize, file.pFile, pSize), 'size');
+      return Number(wasm.peek(pSize, 'i64'));
     } finally {
       wasm.dealloc(pSize);
     }
-    const chunk = 1 << 16;
-    const buffer = wasm.alloc(chunk) as number;
-    try {
-      for (let at = 0; at < total; at += chunk) {
-        const n = Math.min(chunk, total - at);
-        check(call(source.io.$xRead, source.pFile, buffer, n, BigInt(at)), 'read');
-        check(call(target.io.$xWrite, target.pFile, buffer, n, BigInt(at)), 'write');
-      }
-      check(call(target.io.$xSync, target.pFile, capi.SQLITE_SYNC_NORMAL), 'sync');
-    } finally {
-      wasm.dealloc(buffer);
-    }
-  } finally {
+  };
+  const closeAll = () => {
     for (const file of opened.reverse()) {
       call(file.io.$xClose, file.pFile);
       file.io.dispose();
       wasm.dealloc(file.pFile);
       wasm.dealloc(file.zName);
     }
+  };
+  return { capi, wasm, call, open, check, sizeOf, closeAll };
+}
+
+/** Copies one file of the VFS to a new name, whatever its content. */
+function copyFileThroughVfs(sqlite3: Sqlite3Static, vfsName: string | null, from: string, to: string) {
+  const { capi, wasm, call, open, check, sizeOf, closeAll } = vfsFiles(sqlite3, vfsName);
+  try {
+    const source = open(from, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_DB);
+    const target = open(to, capi.SQLITE_OPEN_READWRITE | capi.SQLITE_OPEN_CREATE | capi.SQLITE_OPEN_MAIN_DB);
+    const total = sizeOf(source);
+    const chunk = 1 << 16;
+    const buffer = wasm.alloc(chunk) as number;
+    try {
+      for (let at = 0; at < total; at += chunk) {
+        const n = Math.min(chunk, total - at);
+        check(call(source.io.$xRead, source.pFile, buffer, n, BigInt(at)), `copying ${from}: read`);
+        check(call(target.io.$xWrite, target.pFile, buffer, n, BigInt(at)), `copying ${from}: write`);
+      }
+      check(call(target.io.$xSync, target.pFile, capi.SQLITE_SYNC_NORMAL), `copying ${from}: sync`);
+    } finally {
+      wasm.dealloc(buffer);
+    }
+  } finally {
+    closeAll();
+  }
+}
+
+/** The whole content of one file of the VFS, whatever it holds. */
+export function readFileThroughVfs(sqlite3: Sqlite3Static, vfsName: string | null, path: string): Uint8Array {
+  const { capi, wasm, call, open, check, sizeOf, closeAll } = vfsFiles(sqlite3, vfsName);
+  try {
+    const file = open(path, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_DB);
+    const total = sizeOf(file);
+    const buffer = wasm.alloc(Math.max(total, 1)) as number;
+    try {
+      if (total) check(call(file.io.$xRead, file.pFile, buffer, total, BigInt(0)), `reading ${path}`);
+      return wasm.heap8u().slice(buffer, buffer + total) as Uint8Array;
+    } finally {
+      wasm.dealloc(buffer);
+    }
+  } finally {
+    closeAll();
   }
 }

@@ -4,6 +4,6 @@ export {
   moveDatabaseAside, openDatabase,
 } from './database';
 export type { OpenOptions, QueryOptions, SqlExecutor, SqlValues, WhereOptions } from './database';
-export type { RunResult, SqlArg, SqlRow, SqlValue } from './protocol';
+export type { RunResult, SqlArg, SqlRow, SqlValue, StorageTier } from './protocol';
 export { configureSqlite } from './transport';
 export type { EngineSettings } from './protocol';

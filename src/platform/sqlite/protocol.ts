@@ -22,7 +22,10 @@ export type EngineRequest =
   | { op: 'check'; name: string }
   | { op: 'moveAside'; name: string; to: string };
 
-export interface OpenResult { handle: number; userVersion: number }
+/** Where the database files are kept: the OPFS pool, IndexedDB (where the pool cannot start), or only memory. */
+export type StorageTier = 'opfs' | 'indexeddb' | 'memory';
+
+export interface OpenResult { handle: number; userVersion: number; storage: StorageTier }
 
 export interface EngineResults {
   open: OpenResult;
@@ -46,7 +49,11 @@ export interface EngineError { kind: EngineErrorKind; message: string; code?: st
 export type EngineResponse = { ok: true; result: unknown } | { ok: false; error: EngineError };
 
 /** Settings the worker takes before its first request. */
-export interface EngineSettings { poolDirectory?: string }
+export interface EngineSettings {
+  poolDirectory?: string;
+  /** False when the page sees no usable OPFS: the worker then does not try the pool. */
+  opfs?: boolean;
+}
 
 export type EngineEnvelope = { id: number; request: EngineRequest } | { id: 0; settings: EngineSettings };
 export interface EngineReply { id: number; response: EngineResponse }

@@ -1,5 +1,6 @@
 import type { EngineEnvelope, EngineReply, EngineRequest, EngineResponse, EngineSettings } from './protocol';
 import { orderedRequests } from './request_queue';
+import { opfsOffered } from '@/platform/fs/opfs_support';
 
 export interface EngineTransport { call(request: EngineRequest): Promise<EngineResponse> }
 
@@ -58,17 +59,11 @@ class InProcessTransport implements EngineTransport {
   }
 
   private async _start() {
-    const [{ default: init }, { SqliteEngine }] = await Promise.all([import('@sqlite.org/sqlite-wasm'), import('./engine')]);
+    const [{ default: init }, { SqliteEngine }, { memoryFileStore }] = await Promise.all([
+      import('@sqlite.org/sqlite-wasm'), import('./engine'), import('./memory_store'),
+    ]);
     const sqlite3 = await init();
-    const unlink = sqlite3.wasm.xWrap('sqlite3__wasm_vfs_unlink', 'int', ['*', 'string']) as (vfs: number, path: string) => number;
-    const names = new Set<string>();
-    return new SqliteEngine(sqlite3, {
-      open: (path) => { names.add(path); return new sqlite3.oo1.DB(path, 'c'); },
-      unlink: (path) => { names.delete(path); unlink(0, path); },
-      importBytes: async (path, bytes) => { names.add(path); sqlite3.capi.sqlite3_js_posix_create_file(path, bytes); },
-      fileNames: () => [...names],
-      added: (path) => { names.add(path); },
-    });
+    return new SqliteEngine(sqlite3, memoryFileStore(sqlite3));
   }
 }
 
@@ -85,7 +80,9 @@ export function configureSqlite(next: EngineSettings) {
 }
 
 function createTransport(): EngineTransport {
-  return typeof Worker === 'undefined' ? new InProcessTransport() : new WorkerTransport(settings);
+  if (typeof Worker === 'undefined') return new InProcessTransport();
+  // A page without OPFS: the worker goes straight to IndexedDB instead of trying the pool.
+  return new WorkerTransport({ ...settings, opfs: settings.opfs ?? opfsOffered() });
 }
 
 export function engineTransport(): EngineTransport { return (transport ??= createTransport()); }

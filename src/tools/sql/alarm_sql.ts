@@ -1,4 +1,4 @@
-import type { OpenOptions, SqlExecutor, SqliteDatabase } from '@/platform/sqlite';
+import type { OpenOptions, SqlExecutor, SqliteDatabase, StorageTier } from '@/platform/sqlite';
 import { DeviceAlarmCountModel, DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { isDamagedFile, openKeptDatabase, reopenIfDamaged } from './open_cache_database';
 import { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
@@ -31,6 +31,9 @@ export class AlarmDBHelper {
   async open(): Promise<void> {
     this._db = await openKeptDatabase(kAlarmDbName, this._openOptions);
   }
+
+  /** Where the open history is kept (null before it is open): in memory only, it is gone at the next start. */
+  get storage(): StorageTier | null { return this._db?.storage ?? null; }
 
   /** Closes the handle; with none open (the open failed or never ran) there is nothing to do. */
   async close(): Promise<void> { await this._db?.close(); }

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { databaseFileNames, deleteDatabase } from '@/platform/sqlite';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SqliteError, databaseFileNames, deleteDatabase } from '@/platform/sqlite';
 import { resDevicePhysicalModelFromJson } from '@/models/res_device_physical_model';
 import { PhysicalDBHelper, kPhysicalDbName, type ProductFunctionsFetch } from './physical_sql';
 
@@ -51,6 +51,19 @@ export function describeProductFunctionCache(cloud: () => Promise<ProductCloud>)
       expect(c.requests()).toBe(1);
       expect(answers[0]).toBe(answers[1]);
       expect(answers[0]).not.toBe('{}');
+    });
+
+    it('a cache that cannot open (the pool held by another tab) answers from the cloud every time', async () => {
+      const [pid, version] = c.known;
+      const open = vi.spyOn(helper, 'open').mockRejectedValue(new SqliteError(kPhysicalDbName, { kind: 'poolBusy', message: 'held by another tab' }));
+      try {
+        const first = await helper.lookup(pid, version, c.fetch);
+        expect(resDevicePhysicalModelFromJson(first).data?.pid).toBe(pid);
+        expect(await helper.lookup(pid, version, c.fetch)).toBe(first);
+        expect(c.requests()).toBe(2);
+      } finally {
+        open.mockRestore();
+      }
     });
 
     it('after clear the file is gone and the next lookup asks the cloud again', async () => {

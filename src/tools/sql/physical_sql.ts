@@ -1,4 +1,5 @@
 import type { SqliteDatabase } from '@/platform/sqlite';
+import { errorText } from '@/platform/log/error_text';
 import { deleteDatabase } from '@/platform/sqlite';
 import { DevicePhysicalModel, initDevicePhysicalModel } from '@/models/local_device_physical_model';
 import type { ResDevicePhysicalModel } from '@/models/res_device_physical_model';
@@ -91,20 +92,30 @@ export class PhysicalDBHelper {
   /**
    * The cache-aside lookup of the host's "ApiReqDevicePhysical": a stored row wins; otherwise the
    * cloud is asked and a convertible answer stored. Resolves with the row's data, or "{}".
-   * Overlapping lookups run one after another, so the second finds what the first stored.
+   * Overlapping lookups run one after another, so the second finds what the first stored. The
+   * cache only saves a request: when it cannot open, read or store, the cloud's answer is used as it is.
    */
   lookup(pid: string, tslVersion: string, fetch: ProductFunctionsFetch): Promise<string> {
     return this._serialised(async () => {
-      await this.open(this._lookupOwner);
+      const fromCloud = async () => initDevicePhysicalModel(await fetch(pid, tslVersion), UsrManager.shared.usrId);
       try {
-        let row = await this.one(pid, tslVersion);
+        await this.open(this._lookupOwner);
+      } catch (e) {
+        console.debug(`product functions: the cache cannot open (${errorText(e)}); asking the cloud`);
+        return (await fromCloud())?.data ?? '{}';
+      }
+      try {
+        let row = await this.one(pid, tslVersion).catch((e: unknown) => {
+          console.debug(`product functions: reading the cache failed (${errorText(e)}); asking the cloud`);
+          return null;
+        });
         if (!row) {
-          row = initDevicePhysicalModel(await fetch(pid, tslVersion), UsrManager.shared.usrId);
-          if (row) await this.insert(row);
+          row = await fromCloud();
+          if (row) await this.insert(row).catch((e: unknown) => console.debug(`product functions: not cached (${errorText(e)})`));
         }
         return row?.data ?? '{}';
       } finally {
-        await this.close(this._lookupOwner);
+        await this.close(this._lookupOwner).catch((e: unknown) => console.debug(`product functions: closing the cache failed (${errorText(e)})`));
       }
     });
   }

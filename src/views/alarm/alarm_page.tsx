@@ -46,6 +46,8 @@ export const kAlarmLoadFailedText = '告警消息加载失败';
 export const kAlarmRefreshFailedText = '刷新失败，请重试';
 export const kAlarmReadFailedText = '标记已读失败';
 export const kAlarmDeleteFailedText = '删除失败';
+/** Shown while the history can only be kept in memory (no storage on this phone would take it). */
+export const kAlarmNotKeptText = '告警记录无法保存在本机';
 
 /** Whether the local history could be opened: a failed open is shown and a pull tries again. */
 export type AlarmStoreState = 'opening' | 'open' | 'failed';
@@ -108,6 +110,9 @@ export class _AlarmPageState extends PageState {
   }
 
   get userId(): number { return UsrManager.shared.usrId; }
+
+  /** The history opened, but only in memory: what is shown now is gone at the next start. */
+  get historyNotKept(): boolean { return this.storeState === 'open' && this.store.storage === 'memory'; }
 
   // -------------------------------------------------------------------------
   // Start and pull-to-refresh
@@ -578,6 +583,7 @@ export function AlarmPageView({ state }: { state: _AlarmPageState }): ReactEleme
         onSelectedDateChange={(date) => state._onDateChange(date)}
       />
       <div className="alarm-divider" />
+      {state.historyNotKept ? <div className="alarm-notice" role="status" data-testid="alarm-storage-notice">{kAlarmNotKeptText}</div> : null}
       <div className="alarm-body">
         <AlarmBody state={state} />
       </div>

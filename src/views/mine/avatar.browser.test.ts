@@ -99,6 +99,10 @@ describe('replacing the avatar', () => {
     expect(UsrManager.shared.usr!.data!.avatarMd5).toBe(detail.data?.avatarMd5);
     expect(Loading.current?.text).not.toBe(kUploadFailedText);
     expect(state.sheetOpen).toBe(false);
+    // Without a copy the page draws the bytes it just sent, not the default picture.
+    const drawn = await getAvatarImage(UsrManager.shared.usr);
+    expect(drawn).not.toBeNull();
+    expect(await kMd5File(drawn!)).toBe(detail.data?.avatarMd5);
   });
 
   it('a credential the storage refuses, twice, ends in "上传图像失败" and records nothing', async () => {

@@ -16,9 +16,19 @@ export function _getAvatarImageFile(path: string): string {
   return `${documentsDirectory()}/${path}`;
 }
 
+/** Pictures of this run whose copy could not be kept, by their stored path: drawn from their bytes. */
+const unkeptCopies = new Map<string, Blob>();
+
+/**
+ * Where no local copy can be written, the avatar at `path` (as the cloud names it, "avatar/…") is
+ * drawn from these bytes for the rest of the run instead of the default picture.
+ */
+export function keepAvatarBytes(path: string, bytes: Blob) { unkeptCopies.set(path, bytes); }
+
 /** Writes the bytes under `fileName` in the documents' "avatar" folder (made when missing). */
 export async function _saveAvatarImage(fileName: string, bytes: Blob | Uint8Array): Promise<void> {
   await writeFile(_getAvatarImageFile(`${kAvatarFolder}/${fileName}`), bytes);
+  unkeptCopies.delete(`${kAvatarFolder}/${fileName}`);
 }
 
 /** Copies a picked and cropped file into the local avatar folder. */
@@ -26,7 +36,9 @@ export async function saveAvatarImage(fileName: string, source: Blob): Promise<v
   await _saveAvatarImage(fileName, source);
 }
 
-async function readCopy(path: string): Promise<File | null> {
+async function readCopy(path: string): Promise<Blob | null> {
+  const unkept = unkeptCopies.get(path);
+  if (unkept) return unkept;
   try {
     const file = _getAvatarImageFile(path);
     return (await fileExists(file)) ? await readFile(file) : null;
@@ -63,8 +75,10 @@ async function downloadAvatar(path: string): Promise<Blob | null> {
   try {
     await _saveAvatarImage(path.slice(path.lastIndexOf('/') + 1), response.bytes);
   } catch (error) {
-    console.debug(`avatar: keeping the download failed: ${String(error)}`);
-    return null;
+    console.debug(`avatar: no local copy of the download can be kept (${String(error)}); drawn from its bytes`);
+    const bytes = new Blob([response.bytes as BlobPart]);
+    keepAvatarBytes(path, bytes);
+    return bytes;
   }
   return readCopy(path);
 }

@@ -11,7 +11,7 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { uploadS3File } from '@/tools/aws_s3';
 import { kMd5, kMd5File } from '@/utils/global';
-import { AvatarView, saveAvatarImage } from './avatar';
+import { AvatarView, keepAvatarBytes, saveAvatarImage } from './avatar';
 import { MineFrame } from './mine_frame';
 import './usr_head_page.css';
 
@@ -115,9 +115,10 @@ export class _UsrHeadPageState extends PageState {
     try {
       await this.alive(this.saveCopy(name, file));
     } catch (error) {
-      // The cloud has the picture: the copy is only a cache, fetched again on the next look.
+      // The cloud has the picture: the copy is only a cache. Without one, this run draws the bytes just sent.
       if (error instanceof PageClosedError) throw error;
       console.debug(`avatar: local copy not kept: ${String(error)}`);
+      keepAvatarBytes(key, file);
     }
     this.loading.dismiss();
     // The held record now names the new picture, so every avatar resolves to the local copy at once.

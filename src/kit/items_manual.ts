@@ -5,6 +5,7 @@ import { errorAnswerProblem, type Recorder } from './recorder';
 import { kChannelArguments, kChannelName } from './channel';
 import { fail, pass, verdict, type KitEnv } from './env';
 import { isCommand } from './wire';
+import { kLivePageArguments, pushNative } from './items_pages';
 import type { KitItem } from './types';
 
 const kRequests = 'Module → host requests';
@@ -33,8 +34,31 @@ async function hostCommand(env: KitEnv, rec: Recorder, name: string, match?: (p:
 const replyProblem = (reply: JsonMap | undefined) =>
   (!reply ? 'the kit did not answer' : reply.success === false ? `the kit refused it: ${JSON.stringify(reply.error)}` : null);
 
+/** The person's yes/no, as the row's verdict. */
+async function confirm(env: KitEnv, rec: Recorder, question: string, yesDetail: string, noDetail: string) {
+  const yes = await env.person.ask(question, kPersonMs);
+  rec.note(null, `the person answered ${yes === null ? 'nothing' : yes ? 'yes' : 'no'}: ${question}`);
+  return yes === true ? pass(yesDetail) : fail(yes === false ? noDetail : `no answer in ${kPersonMs / 1000} s`);
+}
+
+/** The live page of a sample camera, for the steps that start on one. */
+async function openLivePage(env: KitEnv, rec: Recorder): Promise<string | null> {
+  const pushed = await pushNative(env, rec, 'go2LivePage', kLivePageArguments, true);
+  return pushed.problem && !pushed.pageId ? `the live page did not open: ${pushed.problem}` : null;
+}
+
 export function manualItems(env: KitEnv): KitItem[] {
   return [
+    manual('statusBar/seen', kRequests, 'The status bar turns to light content, then to dark, as "statusBar/style" asks',
+      'Press, then look at the status bar at the top of the screen and answer the two questions.', { requests: ['statusBar/style'] }, async (rec) => {
+        const light = await rec.call('statusBar/style', { content: 'light' });
+        if (!light.ok) return fail(`${light.code}: ${light.message}`);
+        const lightSeen = await confirm(env, rec, 'Are the status bar\'s clock and icons light (white) now?', 'light', 'the status bar did not turn light');
+        const dark = await rec.call('statusBar/style', { content: 'dark' });
+        if (!dark.ok) return fail(`${dark.code}: ${dark.message}`);
+        if (lightSeen.status !== 'pass') return lightSeen;
+        return confirm(env, rec, 'Are the status bar\'s clock and icons dark (black) now?', 'light, then dark, as asked', 'the status bar did not turn dark');
+      }),
     ...kPermissionKinds.map((kind) => manual(`permission/${kind}`, kRequests, `"permission/request" for "${kind}" answers one of the five states`,
       `Press, then answer the system dialog for ${kind} (if one shows).`, { requests: ['permission/request'] },
       async (rec) => {
@@ -53,17 +77,22 @@ export function manualItems(env: KitEnv): KitItem[] {
     manual('album/save', kRequests, '"album/save" of a picture answers true once saved', 'Press, allow the album if asked, then look for "kit.png" in the photo album.',
       { requests: ['album/save'] }, async (rec) => {
         const call = await rec.call('album/save', { kind: 'image', name: 'kit.png', file: { mimeType: 'image/png', base64: kPng } });
-        return call.ok ? (call.result ? pass('true: saved') : fail('false: not saved (album refused?)')) : fail(`${call.code}: ${call.message}`);
+        if (!call.ok) return fail(`${call.code}: ${call.message}`);
+        if (!call.result) return fail('false: not saved (album refused?)');
+        return confirm(env, rec, 'Is the picture "kit.png" (one pixel) in the photo album now?', 'true, and the picture is in the album', 'answered true, but the picture is not in the album');
       }),
     manual('url/open', kRequests, '"url/open" opens the address with the system, with its headers', 'Press: the system browser opens the kit\'s probe page. Come back to the app.',
       { requests: ['url/open'] }, async (rec) => {
         const call = await rec.call('url/open', { url: env.probeUrl(9), headers: { Referer: env.probeUrl(0) } });
-        return call.ok ? pass(`answered ${String(call.result)}`) : fail(`${call.code}: ${call.message}`);
+        if (!call.ok) return fail(`${call.code}: ${call.message}`);
+        if (call.result !== true) return fail(`answered ${String(call.result)}: the address was not opened`);
+        return confirm(env, rec, 'Did the system browser open the kit\'s probe page at step 9?', 'true, and the browser showed the page', 'answered true, but no browser showed the page');
       }),
     manual('settings/open', kRequests, '"settings/open" opens the app\'s page of the system settings', 'Press: the system settings open at this app. Come back to the app.',
       { requests: ['settings/open'] }, async (rec) => {
         const call = await rec.call('settings/open', {});
-        return call.ok ? pass('null') : fail(`${call.code}: ${call.message}`);
+        if (!call.ok) return fail(`${call.code}: ${call.message}`);
+        return confirm(env, rec, 'Did the system settings open at this app\'s page?', 'null, and the app\'s settings page showed', 'answered null, but the settings did not open at this app');
       }),
     manual('push/notification', kCommands, '"push/setup", then a push arrives as "notification" received and, tapped, opened',
       'Press, then send a push notification to this phone and tap it.', { requests: ['push/setup'], commands: ['notification'] }, async (rec) => {
@@ -86,8 +115,10 @@ export function manualItems(env: KitEnv): KitItem[] {
         return verdict([!background && 'no "background"', background && !foreground && 'no "foreground"'], 'background, then foreground');
       }),
     manual('event/to-module', kCommands, 'An "eventToModule" event carries "isFirstSnap" (a udid) or "sleep" (0 / 1) with "udid"',
-      'Press, then take a cover snapshot on a live page, or change a camera\'s sleep from the host.',
+      'Press: the kit opens "go2LivePage" for a sample camera. On it, take a cover snapshot or change the camera\'s sleep.',
       { commands: ['event'], events: ['toModule:isFirstSnap', 'toModule:sleep'] }, async (rec) => {
+        const live = await openLivePage(env, rec);
+        if (live) return fail(live);
         const event = await hostCommand(env, rec, 'event', (p) => p.name === 'eventToModule');
         if (!event) return fail('no eventToModule');
         const args = (event.command.payload as JsonMap).arguments;
@@ -103,8 +134,10 @@ export function manualItems(env: KitEnv): KitItem[] {
         ], JSON.stringify(args));
       }),
     manual('channel/invoke', kCommands, '"channel/invoke" on "channel.native2module" with one of the nine methods and its texts',
-      'Press, then make the host call the module: open a camera\'s settings from its live page, or call a method from the host\'s debug menu.',
+      'Press: the kit opens "go2LivePage" for a sample camera. Open its settings there (or call a method from the host\'s debug menu).',
       { commands: ['channel/invoke'], errors: ['no_handler', 'channel_error'] }, async (rec) => {
+        const live = await openLivePage(env, rec);
+        if (live) return fail(live);
         const call = await hostCommand(env, rec, 'channel/invoke');
         if (!call) return fail('no channel/invoke');
         const payload = call.command.payload as JsonMap;

@@ -21,11 +21,14 @@ export interface KitRunOptions {
 
 export function summarize(results: readonly ItemResult[]): KitSummary {
   const count = (status: KitStatus) => results.filter((r) => r.status === status).length;
-  return { pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'), pending: count('pending'), total: results.length };
+  return {
+    pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'),
+    skipped: count('skipped'), pending: count('pending'), total: results.length,
+  };
 }
 
 export const summaryLine = (s: KitSummary) =>
-  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person${s.pending ? `, ${s.pending} not run yet` : ''} (${s.total} items)`;
+  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person${s.skipped ? `, ${s.skipped} skipped after a failure` : ''}${s.pending ? `, ${s.pending} not run yet` : ''} (${s.total} items)`;
 
 export class KitRun {
   readonly results = new Map<string, ItemResult>();

@@ -155,8 +155,14 @@ export function wholeRunItems(env: KitEnv): KitItem[] {
       id: 'envelope/commands-valid', section: kEnvelope, title: 'Every host command was well-formed and known to the module', covers: { errors: ['unknown_command'] },
       async run(rec) {
         const commands = new Map(env.wire.received().filter((m) => m.type === 'command').map((m) => [m.id, m]));
+        // What a web view posted on its way out is judged by "webview/close", not here.
+        const closedViews = new Set(env.wire.sent(0, true).filter((m) => m.type === 'webview/close').map((m) => (m.payload as JsonMap).viewId));
+        const ofClosedView = (id: unknown) => {
+          const command = commands.get(id);
+          return Boolean(command && String(command.command).startsWith('webview/') && closedViews.has((command.payload as JsonMap | undefined)?.viewId));
+        };
         // The bridge's refusals of what the host sent (the kit's hand-made messages left out).
-        const refused = env.wire.sent(0, true).filter((m) => m.type === 'result' && m.success === false)
+        const refused = env.wire.sent(0, true).filter((m) => m.type === 'result' && m.success === false && !ofClosedView(m.id))
           .map((m) => ({ m, code: (m.error as { code?: string }).code ?? '' }))
           .filter(({ code }) => code === 'bad_message' || code === 'unknown_command');
         const lines = refused.map(({ m, code }) => `${code} to ${JSON.stringify(commands.get(m.id)?.command ?? m.id)}: ${(m.error as { message?: string }).message ?? ''}`);

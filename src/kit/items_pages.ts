@@ -280,6 +280,7 @@ function webViewItems(env: KitEnv): KitItem[] {
         const gated = gate();
         if (gated) return gated;
         const beat = probeMessage(viewId, 'kit-probe:alive:5');
+        await env.wire.waitFor(beat, 2_000, 0);
         const before = env.wire.received().filter(beat).length;
         try {
           await env.bridge.webViewClose(viewId);

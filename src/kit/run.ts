@@ -7,6 +7,8 @@ import type { ItemResult, KitItem, KitReport, KitStatus, KitSummary } from './ty
 
 export const kKitVersion = 1;
 const kRunningKey = 'kedrinKit.running';
+/** How often a running kit posts its report so far: a host that hangs still leaves a partial one. */
+const kPartialPostMs = 2_000;
 
 export interface KitRunOptions {
   bridge: Bridge;
@@ -38,6 +40,8 @@ export class KitRun {
   running: string | null = null;
   /** What became of the last post of the report. */
   postState: string | null = null;
+  private _lastPostAt = 0;
+  private _manualQueue: Promise<void> = Promise.resolve();
 
   private readonly _listeners = new Set<() => void>();
   /** The item a previous page of this kit was running when it was loaded again. */
@@ -70,6 +74,7 @@ export class KitRun {
         continue;
       }
       await this.runOne(item);
+      if (Date.now() - this._lastPostAt >= kPartialPostMs) void this.post();
     }
     this.finishedAt = new Date();
     this.changed();
@@ -79,9 +84,14 @@ export class KitRun {
   /** A manual item, from its button. */
   async runManual(id: string) {
     const item = this.items.find((i) => i.id === id);
-    if (!item || this.running) return;
-    await this.runOne(item);
-    await this.post();
+    if (!item?.manual) return;
+    // One item at a time: a press while another runs waits its turn.
+    const turn = this._manualQueue.then(async () => {
+      await this.runOne(item);
+      await this.post();
+    });
+    this._manualQueue = turn.catch(() => undefined);
+    await turn;
   }
 
   private async runOne(item: KitItem) {
@@ -131,6 +141,7 @@ export class KitRun {
   async post() {
     const url = this.options.reportUrl;
     if (!url) return;
+    this._lastPostAt = Date.now();
     try {
       const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify(this.report(), null, 1) });
       this.postState = `posted to ${url}: HTTP ${response.status}`;

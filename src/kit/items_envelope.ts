@@ -124,7 +124,7 @@ export function wholeRunItems(env: KitEnv): KitItem[] {
         }
         for (const [id, count] of answered) if (count > 1) problems.push(`${count} answers to #${String(id)} ("${typeOf.get(id) ?? '?'}")`);
         // The requests whose answer never came under their own id.
-        const unanswered = [...typeOf].filter(([id]) => !answered.has(id) && (id as number) < 900_000).map(([, type]) => type);
+        const unanswered = [...typeOf].filter(([id]) => Number.isSafeInteger(id) && !answered.has(id) && (id as number) < 900_000).map(([, type]) => type);
         if (problems.length && unanswered.length) problems.push(`no answer under the id of: ${[...new Set(unanswered)].join(', ')}`);
         rec.note(`${typeOf.size} messages sent`, `${[...answered.keys()].length} answered`);
         return verdict(problems.slice(0, 5), `${answered.size} answers, each to its own request; host ids rising to ${previous}`);

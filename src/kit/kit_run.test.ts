@@ -125,20 +125,23 @@ describe('the host kit against the simulator', () => {
         if (m.type === 'result' && typeof m.id === 'number' && m.id > 900_000) reply(JSON.stringify({ id: m.id, type: 'result', success: false, error: { code: 'bad_message', message: 'no' } }));
         return raw;
       }
-    }(), ['envelope/answers-unanswered', 'envelope/ids']],
+    }(), ['envelope/answers-unanswered', 'envelope/ids'], 'that the kit never sent'],
     ['says "bad_message" for an unknown type', new class extends Keeps {
       override outbound(text: string) { return text.replace('"code":"unknown_type"', '"code":"bad_message"'); }
-    }(), ['envelope/unknown-type', 'webview/open']],
+    }(), ['envelope/unknown-type', 'webview/open'], 'each to its own request'],
     ['turns a command into an answer', new class extends Keeps {
       private _sent = false;
       override outbound(text: string) {
         if (!this._sent && text.includes('"command":"lifecycle"')) { this._sent = true; return text.replace('"type":"command"', '"type":"result","success":true,"result":null,"was":"command"'); }
         return text;
       }
-    }(), ['route/push', 'envelope/ids']],
-  ] as [string, HostWire, string[]][])('a host that %s fails %j', async (_what, wire, expected) => {
+    }(), ['route/push', 'envelope/ids'], '2 answers to #2 ("package/info")'],
+  ] as [string, HostWire, string[], string][])('a host that %s fails %j', async (_what, wire, expected, idsDetail) => {
     const { report } = await runAgainstSim(wire);
-    expect(statuses(report, 'fail')).toEqual(expected);
+    expect(statuses(report, 'fail'), failures(report)).toEqual(expected);
+    // The id check names the request whose answer came twice.
+    const ids = report.items.find((i) => i.id === 'envelope/ids')!;
+    expect(ids.detail).toContain(idsDetail);
   }, 60_000);
 
   it('a host whose secure storage loses non-ASCII text fails that item only', async () => {

@@ -39,12 +39,14 @@ async function withPerson(kit: Kit, id: string, look: (question: string) => Prom
   const settled = async () => ['pass', 'fail', 'notOffered'].includes(await status());
   await kit.locator(`[data-testid="kit-run-manual"][data-id="${id}"]`).click();
   await expect.poll(async () => (await status()) === 'running' || settled(), { timeout: 30_000 }).toBe(true);
+  // Texts read without waiting: the question goes as soon as it is answered.
+  const asked = async () => (await question.allTextContents())[0] ?? null;
   for (;;) {
-    await expect.poll(async () => (await question.count()) > 0 || settled(), { timeout: 30_000 }).toBe(true);
-    if (await settled()) break;
-    const text = (await question.textContent()) ?? '';
+    await expect.poll(async () => (await asked()) !== null || settled(), { timeout: 30_000 }).toBe(true);
+    const text = await asked();
+    if (text === null) break;
     await kit.getByTestId((await look(text)) ? 'kit-answer-yes' : 'kit-answer-no').click();
-    await expect.poll(async () => (await question.count()) === 0 || (await question.textContent()) !== text || settled()).toBe(true);
+    await expect.poll(async () => (await asked()) !== text || settled()).toBe(true);
   }
   return row.getAttribute('data-status');
 }

@@ -309,7 +309,7 @@ export function webViewPersonItems(env: KitEnv, ask: (question: string) => Promi
   const viewId = 7002;
   return [{
     id: 'webview/load-headers', section: kWebPages, title: 'A "load" answer\'s headers go with the load (the probe page reads the Referer)', covers: {},
-    manual: { step: 'Press: the probe page opens in the web view slot and walks on; the kit answers its step 3 with "load" and the header Referer. If the page cannot see it, answer whether your host\'s log shows that header on the load.' },
+    manual: { step: '按下：探针页在网页视图位置打开并继续跳转，自检以 "load" 加 Referer 请求头回答第 3 步；页面看不到时，请回答宿主日志里这次加载是否带有该请求头。 Press: the probe page opens in the web view slot and walks on; the kit answers its step 3 with "load" and the header Referer. If the page cannot see it, answer whether your host\'s log shows that header on the load.' },
     async run(rec) {
       if (!env.bridge.hasFeature('webview')) return notOffered(kNoWebView);
       const expected = env.probeUrl(0);
@@ -325,7 +325,7 @@ export function webViewPersonItems(env: KitEnv, ask: (question: string) => Promi
         rec.note(`load answer with Referer: ${expected}`, seen === null ? 'step 3 did not load' : `document.referrer "${seen}"`);
         if (seen === null) return fail('step 3 did not load after the "load" answer');
         if (seen === expected) return pass('the page saw the Referer of the answer');
-        const yes = await ask(`Did the load of the probe's step 3 carry the header "Referer: ${expected}"? The page saw "${seen}" (some web views hide it); look in your host's log or a network inspector.`);
+        const yes = await ask(`探针页第 3 步的加载带有请求头 "Referer: ${expected}" 吗？页面看到的是 "${seen}"（有些网页视图会隐藏它），请查看宿主日志或网络检查工具。 Did the load of the probe's step 3 carry the header "Referer: ${expected}"? The page saw "${seen}" (some web views hide it); look in your host's log or a network inspector.`);
         rec.note(null, `the person answered ${yes === null ? 'nothing' : yes ? 'yes' : 'no'}`);
         return yes === true ? pass('the person saw the header on the load') : fail(yes === false ? 'the load went without the answer\'s headers' : 'no answer from the person');
       } finally {

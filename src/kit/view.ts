@@ -56,18 +56,32 @@ function failures(results: readonly ItemResult[]): HTMLElement[] {
       el('a', { href: `#${rowAnchor(r.id)}` }, r.id), ` ${r.title}: `, el('span', { class: 'kit-detail' }, r.detail)))))];
 }
 
-function question(person: PersonDesk): HTMLElement[] {
-  const pending = person.pending;
-  if (!pending) return [];
-  const yes = el('button', { type: 'button', 'data-testid': 'kit-answer-yes' }, '是 Yes');
-  const no = el('button', { type: 'button', 'data-testid': 'kit-answer-no' }, '否 No');
-  yes.onclick = () => pending.answer(true);
-  no.onclick = () => pending.answer(false);
-  return [el('div', { class: 'kit-question', 'data-testid': 'kit-question' }, el('p', {}, '请确认 Please confirm: ', pending.question), yes, ' ', no)];
+/**
+ * The person's question, kept as one node across redraws (the rows redraw as results come, and a
+ * button replaced under a finger would lose the tap); brought into view when a new one comes.
+ */
+function questionBox(person: PersonDesk): () => HTMLElement[] {
+  const box = el('div', { class: 'kit-question', 'data-testid': 'kit-question' });
+  let shown: PersonDesk['pending'] = null;
+  return () => {
+    const pending = person.pending;
+    if (!pending) { shown = null; return []; }
+    if (pending !== shown) {
+      shown = pending;
+      const yes = el('button', { type: 'button', 'data-testid': 'kit-answer-yes' }, '是 Yes');
+      const no = el('button', { type: 'button', 'data-testid': 'kit-answer-no' }, '否 No');
+      yes.onclick = () => pending.answer(true);
+      no.onclick = () => pending.answer(false);
+      box.replaceChildren(el('p', {}, '请确认 Please confirm: ', pending.question), yes, ' ', no);
+      requestAnimationFrame(() => box.scrollIntoView?.({ block: 'nearest' }));
+    }
+    return [box];
+  };
 }
 
 export function drawKit(root: HTMLElement, run: KitRun, person: PersonDesk) {
   const isManual = (r: ItemResult) => Boolean(run.items.find((i) => i.id === r.id)?.manual);
+  const question = questionBox(person);
   let queued = false;
   const draw = () => {
     queued = false;
@@ -78,7 +92,7 @@ export function drawKit(root: HTMLElement, run: KitRun, person: PersonDesk) {
       el('p', { 'data-testid': 'kit-summary', 'data-state': state },
         `${state === 'done' ? '' : '运行中 running… '}${summaryZh(report.summary)}`, el('br', {}), report.summaryLine),
       ...failures(report.items),
-      ...question(person),
+      ...question(),
       ...(run.postState ? [el('p', { 'data-testid': 'kit-post' }, run.postState)] : []),
       el('div', { id: 'kit-webview-slot' }, '原生网页视图探针 native web view probe'),
       el('h2', {}, '自动检查 Automatic'),

@@ -12,7 +12,7 @@ const kEvents = 'Events';
 
 const failed = (call: CallOutcome<unknown>) => (call.ok ? null : `${call.code}: ${call.message}`);
 
-/** The longest value the module stores (a session's pair of tokens is well below it). */
+/** The length a host must keep whole (docs/host-bridge.md, "Secure storage"). */
 export const kLongValue = 8 * 1024;
 
 /**

@@ -170,6 +170,10 @@ test('the kit\'s folder loads from a plain file server under any name, and says 
     const transport = page.locator('[data-testid="kit-item"][data-id="transport"]');
     await expect(transport).toHaveAttribute('data-status', 'fail');
     await expect(transport).toContainText('not_connected');
+    // Nothing else can be checked without it: the rest is skipped, and the one failure is listed first.
+    await expect(page.getByTestId('kit-summary')).toHaveAttribute('data-state', 'done');
+    await expect(page.getByTestId('kit-failure')).toHaveText([/^transport/]);
+    await expect(page.locator('[data-testid="kit-item"][data-id="envelope/ready"]')).toHaveAttribute('data-status', 'skipped');
     expect(failed).toEqual([]);
   } finally {
     server.closeAllConnections();

@@ -25,7 +25,7 @@ function refusal(id: string, title: string, make: () => { text: string; answerId
 export function envelopeItems(env: KitEnv): KitItem[] {
   return [
     {
-      id: 'transport', section: kTransport, title: 'The page finds the host\'s message handler', covers: { errors: ['not_connected'] },
+      id: 'transport', section: kTransport, title: 'The page finds the host\'s message handler', covers: { errors: ['not_connected'] }, needed: true,
       async run(rec) {
         rec.note(null, env.wire.connected ? `transport of platform "${env.wire.platform}"` : 'no transport');
         return env.wire.connected ? pass(`platform "${env.wire.platform}"`)

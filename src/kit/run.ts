@@ -1,5 +1,6 @@
 // One run of the kit: the automatic items one after another, the manual ones when their button is
 // pressed, and the report of it all.
+import { skipped } from './env';
 import { Recorder } from './recorder';
 import type { Bridge } from '@/platform/bridge/bridge';
 import type { KitWire } from './wire';
@@ -67,13 +68,19 @@ export class KitRun {
 
   /** Every item that needs no person, in order; the report is posted when they are done. */
   async runAutomatic() {
+    let missing: string | null = null;
     for (const item of this.items) {
       if (item.manual) continue;
+      if (missing) {
+        this.set(item, { ...skipped(missing), sent: [], received: [], ms: 0 });
+        continue;
+      }
       if (item.id === this._reloadedIn) {
         this.set(item, { status: 'fail', detail: 'the page was loaded again while this item ran (the host reloaded the WebView or put a new one in)', sent: [], received: [], ms: 0 });
         continue;
       }
       await this.runOne(item);
+      if (item.needed && this.results.get(item.id)?.status === 'fail') missing = item.id;
       if (Date.now() - this._lastPostAt >= kPartialPostMs) void this.post();
     }
     this.finishedAt = new Date();

@@ -28,6 +28,8 @@ export interface KitItem {
   covers: Coverage;
   /** Set for the items a person must take part in: the step to take once the button is pressed. */
   manual?: { step: string };
+  /** Every other automatic item needs it: when it fails, they are skipped. */
+  needed?: boolean;
   /** Made from the protocol's list (a malformed payload per request): not a check of what the request does. */
   generated?: boolean;
   run(rec: Recorder): Promise<Verdict>;

@@ -16,7 +16,7 @@ const failed = (call: CallOutcome<unknown>) => (call.ok ? null : `${call.code}: 
 export const kLongValue = 8 * 1024;
 
 /**
- * Waits up to 1.5 s for the page to turn to `to`: true once it has, false when it stayed as it
+ * Waits up to 2 s for the page to turn to `to`: true once it has, false when it stayed as it
  * was, null when the page has no viewport to look at.
  */
 async function viewportTurns(env: KitEnv, rec: Recorder, to: 'landscape' | 'portrait'): Promise<boolean | null> {
@@ -25,7 +25,7 @@ async function viewportTurns(env: KitEnv, rec: Recorder, to: 'landscape' | 'port
     const v = env.viewport()!;
     return to === 'landscape' ? v.width > v.height : v.height > v.width;
   };
-  for (let waited = 0; waited < 1_500 && !isTurned(); waited += 100) await sleep(100);
+  for (let waited = 0; waited < 2_000 && !isTurned(); waited += 100) await sleep(100);
   const v = env.viewport()!;
   rec.note(null, `viewport ${v.width} × ${v.height}`);
   return isTurned();

@@ -7,7 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { DevCloud } from '../devcloud/server';
-import { startKitCollector } from '../scripts/kit_collector';
+import { startKitCollector } from '../kit/kit_collector.mjs';
 import type { KitReport } from '../src/kit/types';
 import { e2eDistDir } from './dist_dir';
 import { test, expect, openDeveloperPanel } from './fixtures';
@@ -25,6 +25,44 @@ const kitReport = async (page: Page): Promise<KitReport> => {
   const frame = page.frames().find((f) => f.url().includes('/kit/'))!;
   return frame.evaluate(() => (window as unknown as { __kitReport: KitReport }).__kitReport);
 };
+
+type Kit = ReturnType<typeof kitFrame>;
+
+/**
+ * Runs a manual item whose step ends in the person's yes/no: `look` answers each question from what
+ * the simulator shows, as a person answers from what the phone shows. Resolves with the row's status.
+ */
+async function withPerson(kit: Kit, id: string, look: (question: string) => Promise<boolean>): Promise<string | null> {
+  const row = kit.locator(`[data-testid="kit-item"][data-id="${id}"]`);
+  const question = kit.getByTestId('kit-question');
+  const status = async () => (await row.getAttribute('data-status')) ?? '';
+  const settled = async () => ['pass', 'fail', 'notOffered'].includes(await status());
+  await kit.locator(`[data-testid="kit-run-manual"][data-id="${id}"]`).click();
+  await expect.poll(async () => (await status()) === 'running' || settled(), { timeout: 30_000 }).toBe(true);
+  // Texts read without waiting: the question goes as soon as it is answered.
+  const asked = async () => (await question.allTextContents())[0] ?? null;
+  for (;;) {
+    await expect.poll(async () => (await asked()) !== null || settled(), { timeout: 30_000 }).toBe(true);
+    const text = await asked();
+    if (text === null) break;
+    await kit.getByTestId((await look(text)) ? 'kit-answer-yes' : 'kit-answer-no').click();
+    await expect.poll(async () => (await asked()) !== text || settled()).toBe(true);
+  }
+  return row.getAttribute('data-status');
+}
+
+/** What a person sees for each question of the person's items, on the simulator's phone and panel. */
+const looks = (page: Page): Record<string, (question: string) => Promise<boolean>> => ({
+  'statusBar/seen': async (question) => (await page.getByTestId('status-bar').getAttribute('data-content')) === (question.includes('light') ? 'light' : 'dark'),
+  'url/open': () => page.evaluate(() => (window as any).hostSim.device.openedUrls.some((u: { url: string }) => u.url.includes('step=9'))),
+  'settings/open': () => page.evaluate(() => (window as any).hostSim.device.settingsOpened > 0),
+  'album/save': () => page.evaluate(() => (window as any).hostSim.album.items.some((i: { name: string }) => i.name === 'kit.png')),
+  // The panel's web-view log lists the headers of every load.
+  'webview/load-headers': async () => {
+    await openDeveloperPanel(page);
+    return /\(answer\)[^\n]*step=3[^\n]*"Referer":"[^"]*step=0/.test((await page.getByTestId('webview-log').textContent()) ?? '');
+  },
+});
 
 test('the simulator passes every automatic item of the host kit, and the manual ones done through its panel', async ({ page, cloud }) => {
   const collector = await startKitCollector();
@@ -61,7 +99,11 @@ test('the simulator passes every automatic item of the host kit, and the manual 
       await page.getByTestId('channel-args').fill(JSON.stringify({ udid: 'KCWF00000001' }));
       await page.getByTestId('channel-invoke').click();
     });
+    // The live page the kit opened for the step goes with the system back.
+    await page.getByTestId('host-back').click();
+    await expect(page.getByTestId('live-page')).toHaveCount(0);
     await manual('permission/camera', async () => {});
+    for (const [id, look] of Object.entries(looks(page))) expect(await withPerson(kit, id, look), id).toBe('pass');
     // Each finished manual item posts the report again.
     await expect.poll(() => collector.reports.at(-1)?.items.find((i) => i.id === 'channel/invoke')?.status).toBe('pass');
   } finally {
@@ -78,6 +120,35 @@ test('a simulator broken with ?broken=shape,drop,code fails exactly the three it
   expect(failed[1].detail).toContain('timeout');
   expect(failed[2].detail).toContain('host_error');
   expect(report.summary.fail).toBe(3);
+});
+
+// Faults planted in the simulator one kind at a time (host-sim/host/sim_broken.ts): each fails its
+// items and no others; line-wrapped Base64 is no fault and fails nothing.
+test.describe('a simulator with planted faults', () => {
+  for (const [broken, expected] of [
+    ['orientation', ['request/screen/orientation']],
+    ['close', ['webview/close']],
+    ['secure-slot,secure-255,no-live,base64-wrap', ['secure/two-keys', 'secure/long', 'route/live-page']],
+    ['lifecycle', ['envelope/lifecycle']],
+    ['main-twice', ['envelope/main-once']],
+  ] as const) {
+    test(`?broken=${broken} fails exactly ${expected.join(', ')}`, async ({ page, cloud }) => {
+      await runKit(page, cloud, `&broken=${broken}`);
+      const report = await kitReport(page);
+      const failed = report.items.filter((i) => i.status === 'fail');
+      expect(failed.map((i) => i.id), failed.map((i) => `${i.id}: ${i.detail}`).join('\n')).toEqual(expected);
+    });
+  }
+
+  test('?broken=statusbar,headers,url-false passes the automatic items and fails the three a person confirms', async ({ page, cloud }) => {
+    const kit = await runKit(page, cloud, '&broken=statusbar,headers,url-false');
+    expect((await kitReport(page)).items.filter((i) => i.status === 'fail').map((i) => i.id)).toEqual([]);
+    const look = looks(page);
+    const results = Object.fromEntries(await Object.keys(look).reduce(async (done, id) => [...await done, [id, await withPerson(kit, id, look[id])] as const], Promise.resolve([] as (readonly [string, string | null])[])));
+    expect(results).toEqual({ 'statusBar/seen': 'fail', 'url/open': 'fail', 'settings/open': 'pass', 'album/save': 'pass', 'webview/load-headers': 'fail' });
+    // The failures are listed first, under the summary.
+    await expect(kit.getByTestId('kit-failure')).toHaveText([/^webview\/load-headers/, /^statusBar\/seen/, /^url\/open/]);
+  });
 });
 
 test('the kit\'s folder loads from a plain file server under any name, and says when no host is there', async ({ page }) => {
@@ -99,6 +170,10 @@ test('the kit\'s folder loads from a plain file server under any name, and says 
     const transport = page.locator('[data-testid="kit-item"][data-id="transport"]');
     await expect(transport).toHaveAttribute('data-status', 'fail');
     await expect(transport).toContainText('not_connected');
+    // Nothing else can be checked without it: the rest is skipped, and the one failure is listed first.
+    await expect(page.getByTestId('kit-summary')).toHaveAttribute('data-state', 'done');
+    await expect(page.getByTestId('kit-failure')).toHaveText([/^transport/]);
+    await expect(page.locator('[data-testid="kit-item"][data-id="envelope/ready"]')).toHaveAttribute('data-status', 'skipped');
     expect(failed).toEqual([]);
   } finally {
     server.closeAllConnections();

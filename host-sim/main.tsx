@@ -22,7 +22,7 @@ if (early) window.removeEventListener('message', early.listener);
 if (early && !adopted) early.frame.remove();
 moduleWindow = adopted?.frame.contentWindow ?? null;
 
-// ?broken=shape,drop,code: a host that breaks those answers, to check the host kit against.
+// ?broken=shape,drop,code,…: a host with those faults (host/sim_broken.ts), to check the host kit against.
 const broken = new BrokenWire(parseHostFaults(params.get('broken')));
 const host = new SimHost({
   send: (text) => {
@@ -36,9 +36,10 @@ const host = new SimHost({
 
 const receive = (event: MessageEvent) => {
   if (event.source !== moduleWindow || event.origin !== location.origin) return;
-  broken.inbound(event.data);
-  host.receive(event.data);
+  const forward = broken.inbound(event.data, (text) => moduleWindow?.postMessage(text, location.origin));
+  if (forward !== null) host.receive(forward);
 };
+broken.plant(host);
 window.addEventListener('message', receive);
 for (const event of adopted?.messages.splice(0) ?? []) receive(event);
 

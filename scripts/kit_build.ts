@@ -1,12 +1,16 @@
 // The host kit is built beside the module, as a build of its own: relative asset paths (it must
 // load from any folder of a plain file server) and no chunk shared with the module's entry.
 import { fileURLToPath } from 'node:url';
+import { copyFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { build, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds `kit/` into `<outDir>/kit/` (its assets in `<outDir>/kit/assets/`) once the module's build is written. */
+/**
+ * Builds `kit/` into `<outDir>/kit/` (its assets in `<outDir>/kit/assets/`) once the module's build is
+ * written, with the report collector beside the pages (plain JavaScript a host team runs with node).
+ */
 export function kitBuild(): Plugin {
   let outDir = '';
   return {
@@ -28,6 +32,7 @@ export function kitBuild(): Plugin {
           rolldownOptions: { input: { kit: `${root}kit/index.html`, probe: `${root}kit/probe.html` } },
         },
       });
+      await copyFile(`${root}kit/kit_collector.mjs`, resolve(outDir, 'kit', 'kit_collector.mjs'));
     },
   };
 }

@@ -54,6 +54,14 @@ export class SimDevice {
   orientations: HostOrientation[] = ['portraitUp'];
   /** The status bar content the module asked for last (null: never asked). */
   statusBarContent: StatusBarContent | null = null;
+
+  /** The phone is turned when the lock allows landscape only. */
+  get landscape(): boolean { return this.orientations.length > 0 && this.orientations.every((o) => o.startsWith('landscape')); }
+
+  /** The module's viewport: below the status bar in portrait, the whole turned screen in landscape. */
+  viewport(): { width: number; height: number } {
+    return this.landscape ? { width: 844, height: 390 } : { width: 390, height: 800 };
+  }
 }
 
 type Handlers = { [T in ModuleRequestType]: (payload: ModuleRequests[T]['payload']) => ModuleRequests[T]['result'] | Promise<ModuleRequests[T]['result']> };

@@ -102,7 +102,7 @@ export interface HostAppProps {
 }
 
 /** Moves `frame` into the phone without reloading it (moveBefore keeps its document). */
-function AdoptedFrame({ frame, onFrame }: { frame: HTMLIFrameElement; onFrame(window: Window | null): void }) {
+function AdoptedFrame({ frame, onFrame, box }: { frame: HTMLIFrameElement; onFrame(window: Window | null): void; box: FrameBox }) {
   const slot = useRef<HTMLDivElement>(null);
   const tell = useRef(onFrame);
   tell.current = onFrame;
@@ -110,9 +110,11 @@ function AdoptedFrame({ frame, onFrame }: { frame: HTMLIFrameElement; onFrame(wi
     const parent = slot.current as (HTMLDivElement & { moveBefore(node: Node, child: Node | null): void }) | null;
     if (!parent) return;
     parent.moveBefore(frame, null);
-    Object.assign(frame.style, { left: '0px', top: '44px' });
     tell.current(frame.contentWindow);
   }, [frame]);
+  useLayoutEffect(() => {
+    Object.assign(frame.style, { left: '0px', top: `${box.top}px`, width: `${box.width}px`, height: `${box.height}px` });
+  }, [frame, box.top, box.width, box.height]);
   return <div ref={slot} />;
 }
 
@@ -134,6 +136,14 @@ function ThemeChoice() {
       </select>
     </label>
   );
+}
+
+interface FrameBox { top: number; width: number; height: number }
+
+/** Where the module's frame sits: below the status bar, or over the whole phone turned to landscape. */
+function frameBox(host: SimHost): FrameBox {
+  const { width, height } = host.device.viewport();
+  return { top: host.device.landscape ? 0 : Number(s.frame.top), width, height };
 }
 
 /** The host kit in the phone instead of the module (docs/host-bridge.md, "Checking your host"), and back. */
@@ -158,6 +168,8 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
   const top = host.stack.top;
   const hint = deviceHint(host);
   const onError = (error: unknown) => host.reportError(error);
+  const box = frameBox(host);
+  const phone = host.device.landscape ? { ...s.phone, width: box.width, height: box.height } : s.phone;
 
   return (
     <div style={s.page}>
@@ -170,12 +182,12 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
           <ThemeChoice />
           <KitLink />
         </div>
-        <div style={s.phone} data-testid="phone">
-          {frame ? <AdoptedFrame frame={frame} onFrame={onFrame} />
-            : <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />}
+        <div style={phone} data-testid="phone" data-landscape={host.device.landscape}>
+          {frame ? <AdoptedFrame frame={frame} onFrame={onFrame} box={box} />
+            : <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={{ ...s.frame, ...box }} data-testid="module-frame" />}
           <WebViewLayer host={host} />
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
-          <StatusBar host={host} />
+          {!host.device.landscape && <StatusBar host={host} />}
           {host.picker.pending && <PickerSheet key={host.picker.picks} pick={host.picker.pending} />}
           {host.exited && (
             <div style={{ ...s.cover, alignItems: 'center', justifyContent: 'center', gap: 16 }} data-testid="exit-screen">

@@ -3,6 +3,7 @@
 import type { Bridge } from '@/platform/bridge/bridge';
 import type { WebViewRect } from '@/platform/bridge/protocol';
 import type { ContainerStack } from '@/platform/navigation/container_stack';
+import type { PersonDesk } from './person';
 import type { Verdict } from './types';
 import type { KitWire } from './wire';
 
@@ -21,11 +22,19 @@ export interface KitEnv {
   followUpMs: number;
   /** Says whether another page of the kit announced itself since the run began (a second WebView). */
   otherKitPages(): number;
+  /** The page's viewport now (the host turns it when it turns the screen). */
+  viewport(): { width: number; height: number } | null;
+  /** Where a manual item asks the person a yes/no question. */
+  person: PersonDesk;
 }
 
 export const pass = (detail: string): Verdict => ({ status: 'pass', detail });
 export const fail = (detail: string): Verdict => ({ status: 'fail', detail });
 export const notOffered = (detail: string): Verdict => ({ status: 'notOffered', detail });
+/** Not run: `needs` failed, and its row carries the fault. */
+export const skipped = (needs: string): Verdict => ({ status: 'skipped', detail: `skipped: needs "${needs}", which failed` });
+/** Left for a person: the automatic part found nothing wrong but could not see the rest. */
+export const needsPerson = (detail: string): Verdict => ({ status: 'needsPerson', detail });
 /** Pass with `detail` when there are no problems, else fail with them. */
 export const verdict = (problems: (string | null | false | undefined)[], detail: string): Verdict => {
   const found = problems.filter((p): p is string => typeof p === 'string');

@@ -1,11 +1,12 @@
 // Transport and envelope: the host's answers to "ready", its start, and messages no module sends.
-import { kModuleRequestChecks } from '@/platform/bridge/protocol';
+import { isJsonMap, kModuleRequestChecks, type JsonMap } from '@/platform/bridge/protocol';
 import { errorAnswerProblem } from './recorder';
 import { isCommand, isResultFor, nextRawId } from './wire';
 import { fail, pass, verdict, type KitEnv } from './env';
 import type { KitItem } from './types';
 
 const kTransport = 'Transport';
+const kOneWebView = 'One WebView for every container';
 const kEnvelope = 'Envelope';
 
 /** A hand-made message the host must refuse with `codes`, the answer carrying `id`. */
@@ -24,7 +25,7 @@ function refusal(id: string, title: string, make: () => { text: string; answerId
 export function envelopeItems(env: KitEnv): KitItem[] {
   return [
     {
-      id: 'transport', section: kTransport, title: 'The page finds the host\'s message handler', covers: { errors: ['not_connected'] },
+      id: 'transport', section: kTransport, title: 'The page finds the host\'s message handler', covers: { errors: ['not_connected'] }, needed: true,
       async run(rec) {
         rec.note(null, env.wire.connected ? `transport of platform "${env.wire.platform}"` : 'no transport');
         return env.wire.connected ? pass(`platform "${env.wire.platform}"`)
@@ -106,14 +107,14 @@ export function wholeRunItems(env: KitEnv): KitItem[] {
     {
       id: 'envelope/ids', section: kEnvelope, title: 'Every answer carries the id of a request the kit sent, once; host commands are numbered', covers: {},
       async run(rec) {
-        const sentIds = new Set(env.wire.sent().filter((m) => m.type !== 'result').map((m) => m.id));
+        const typeOf = new Map(env.wire.sent().filter((m) => m.type !== 'result').map((m) => [m.id, String(m.type)]));
         const answered = new Map<unknown, number>();
         const problems: string[] = [];
         let previous = 0;
         for (const m of env.wire.received()) {
           if (m.type === 'result') {
             if (m.id === null) continue;
-            if (!sentIds.has(m.id)) problems.push(`an answer with id ${JSON.stringify(m.id)} that the kit never sent`);
+            if (!typeOf.has(m.id)) problems.push(`an answer with id ${JSON.stringify(m.id)} that the kit never sent`);
             answered.set(m.id, (answered.get(m.id) ?? 0) + 1);
           } else {
             if (!Number.isSafeInteger(m.id)) continue;
@@ -121,17 +122,47 @@ export function wholeRunItems(env: KitEnv): KitItem[] {
             previous = m.id as number;
           }
         }
-        for (const [id, count] of answered) if (count > 1) problems.push(`${count} answers to #${String(id)}`);
-        rec.note(`${sentIds.size} messages sent`, `${[...answered.keys()].length} answered`);
+        for (const [id, count] of answered) if (count > 1) problems.push(`${count} answers to #${String(id)} ("${typeOf.get(id) ?? '?'}")`);
+        // The requests whose answer never came under their own id.
+        const unanswered = [...typeOf].filter(([id]) => Number.isSafeInteger(id) && !answered.has(id) && (id as number) < 900_000).map(([, type]) => type);
+        if (problems.length && unanswered.length) problems.push(`no answer under the id of: ${[...new Set(unanswered)].join(', ')}`);
+        rec.note(`${typeOf.size} messages sent`, `${[...answered.keys()].length} answered`);
         return verdict(problems.slice(0, 5), `${answered.size} answers, each to its own request; host ids rising to ${previous}`);
+      },
+    },
+    {
+      id: 'envelope/lifecycle', section: kOneWebView, title: 'pageHide and pageShow come only when a native page covers the module or goes, never for module containers',
+      covers: {},
+      async run(rec) {
+        const problems = lifecycleProblems(env.wire.entries.filter((e) => e.message).map((e) => ({ dir: e.dir, m: e.message! })));
+        const count = env.wire.commands(0, 'lifecycle').filter((c) => ['pageHide', 'pageShow'].includes(String((c.payload as JsonMap).event))).length;
+        rec.note(null, `${count} pageHide / pageShow`);
+        return verdict(problems.slice(0, 3), `${count}, each with a native page`);
+      },
+    },
+    {
+      id: 'envelope/main-once', section: kEnvelope, title: 'After one "ready" the host opens "mainPage" once', covers: {},
+      async run(rec) {
+        // Give a late second open the time it takes.
+        await new Promise((resolve) => setTimeout(resolve, env.quietMs));
+        const opens = env.wire.commands(0, 'container/open').filter((c) => (c.payload as JsonMap).name === 'mainPage');
+        const readies = env.wire.sent(0, true).filter((m) => m.type === 'ready').length;
+        rec.note(`${readies} ready`, `${opens.length} container/open of "mainPage"`);
+        return opens.length > readies ? fail(`"mainPage" was opened ${opens.length} times after ${readies} "ready": the module's tabs would stand twice`) : pass('once');
       },
     },
     {
       id: 'envelope/commands-valid', section: kEnvelope, title: 'Every host command was well-formed and known to the module', covers: { errors: ['unknown_command'] },
       async run(rec) {
         const commands = new Map(env.wire.received().filter((m) => m.type === 'command').map((m) => [m.id, m]));
+        // What a web view posted on its way out is judged by "webview/close", not here.
+        const closedViews = new Set(env.wire.sent(0, true).filter((m) => m.type === 'webview/close').map((m) => (m.payload as JsonMap).viewId));
+        const ofClosedView = (id: unknown) => {
+          const command = commands.get(id);
+          return Boolean(command && String(command.command).startsWith('webview/') && closedViews.has((command.payload as JsonMap | undefined)?.viewId));
+        };
         // The bridge's refusals of what the host sent (the kit's hand-made messages left out).
-        const refused = env.wire.sent(0, true).filter((m) => m.type === 'result' && m.success === false)
+        const refused = env.wire.sent(0, true).filter((m) => m.type === 'result' && m.success === false && !ofClosedView(m.id))
           .map((m) => ({ m, code: (m.error as { code?: string }).code ?? '' }))
           .filter(({ code }) => code === 'bad_message' || code === 'unknown_command');
         const lines = refused.map(({ m, code }) => `${code} to ${JSON.stringify(commands.get(m.id)?.command ?? m.id)}: ${(m.error as { message?: string }).message ?? ''}`);
@@ -140,4 +171,31 @@ export function wholeRunItems(env: KitEnv): KitItem[] {
       },
     },
   ];
+}
+
+/**
+ * Why the lifecycle commands in `log` (both directions, in order) are wrong: a pageHide or
+ * pageShow while no native page the module pushed is open, or was just popped.
+ */
+export function lifecycleProblems(log: { dir: 'in' | 'out'; m: JsonMap }[]): string[] {
+  const pushes = new Set<unknown>();
+  let open = 0;
+  let poppedSinceLast = false;
+  const problems: string[] = [];
+  for (const { dir, m } of log) {
+    if (dir === 'out' && m.type === 'route/push') { pushes.add(m.id); open++; continue; }
+    if (dir !== 'in') continue;
+    if (m.type === 'result' && pushes.has(m.id)) {
+      pushes.delete(m.id);
+      if (m.success !== true) open--;
+      continue;
+    }
+    if (m.type !== 'command') continue;
+    if (m.command === 'route/popped') { open = Math.max(0, open - 1); poppedSinceLast = true; continue; }
+    const event = isJsonMap(m.payload) ? m.payload.event : undefined;
+    if (m.command !== 'lifecycle' || (event !== 'pageHide' && event !== 'pageShow')) continue;
+    if (open === 0 && !(event === 'pageShow' && poppedSinceLast)) problems.push(`${String(event)} (#${String(m.id)}) with no native page over the module: only native pages hide it`);
+    poppedSinceLast = false;
+  }
+  return problems;
 }

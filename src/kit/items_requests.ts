@@ -3,7 +3,7 @@
 import { kModuleRequestTypes, type ModuleRequestType } from '@/platform/bridge/protocol';
 import { errorAnswerProblem, type CallOutcome, type Recorder } from './recorder';
 import { badPayload, kGoodPayloads } from './payloads';
-import { fail, pass, verdict, type KitEnv } from './env';
+import { fail, pass, skipped, sleep, verdict, type KitEnv } from './env';
 import type { KitItem, Verdict } from './types';
 
 const kRequests = 'Module → host requests';
@@ -11,6 +11,25 @@ const kSecure = 'Secure storage';
 const kEvents = 'Events';
 
 const failed = (call: CallOutcome<unknown>) => (call.ok ? null : `${call.code}: ${call.message}`);
+
+/** The length a host must keep whole (docs/host-bridge.md, "Secure storage"). */
+export const kLongValue = 8 * 1024;
+
+/**
+ * Waits up to 2 s for the page to turn to `to`: true once it has, false when it stayed as it
+ * was, null when the page has no viewport to look at.
+ */
+async function viewportTurns(env: KitEnv, rec: Recorder, to: 'landscape' | 'portrait'): Promise<boolean | null> {
+  if (!env.viewport()) return null;
+  const isTurned = () => {
+    const v = env.viewport()!;
+    return to === 'landscape' ? v.width > v.height : v.height > v.width;
+  };
+  for (let waited = 0; waited < 2_000 && !isTurned(); waited += 100) await sleep(100);
+  const v = env.viewport()!;
+  rec.note(null, `viewport ${v.width} × ${v.height}`);
+  return isTurned();
+}
 
 /** One request with its good payload: the answer's shape and time are the bridge's checks. */
 function simpleRequest(type: ModuleRequestType, title: string, describe: (result: unknown) => string = (r) => `answered ${JSON.stringify(r)}`): KitItem {
@@ -29,7 +48,7 @@ const kWebViewRequests: ReadonlySet<string> = new Set(['webview/open', 'webview/
 function badPayloadItem(env: KitEnv, type: ModuleRequestType): KitItem {
   const { payload, broken } = badPayload(type);
   return {
-    id: `bad/${type}`, section: kRequests, title: `"${type}" with a malformed payload (${broken}) gets "bad_message"`, covers: { requests: [type] },
+    id: `bad/${type}`, section: kRequests, title: `"${type}" with a malformed payload (${broken}) gets "bad_message"`, covers: { requests: [type] }, generated: true,
     async run(rec) {
       const codes = kWebViewRequests.has(type) && !env.bridge.hasFeature('webview') ? ['bad_message', 'unknown_type'] : ['bad_message'];
       const { id, answer } = await rec.rawRequest(type, payload);
@@ -58,7 +77,7 @@ export function requestItems(env: KitEnv): KitItem[] {
     simpleRequest('wifi/name', '"wifi/name" answers the SSID or null'),
     simpleRequest('webview/clearData', '"webview/clearData" answers null'),
     {
-      id: 'request/statusBar/style', section: kRequests, title: '"statusBar/style" takes "light" and "dark"', covers: { requests: ['statusBar/style'] },
+      id: 'request/statusBar/style', section: kRequests, title: '"statusBar/style" takes "light" and "dark" (whether the bar turned: "statusBar/seen")', covers: { requests: ['statusBar/style'] },
       async run(rec) {
         const light = await rec.call('statusBar/style', { content: 'light' });
         const dark = await rec.call('statusBar/style', { content: 'dark' });
@@ -66,11 +85,17 @@ export function requestItems(env: KitEnv): KitItem[] {
       },
     },
     {
-      id: 'request/screen/orientation', section: kRequests, title: '"screen/orientation" locks to landscape and back to portrait', covers: { requests: ['screen/orientation'] },
+      id: 'request/screen/orientation', section: kRequests, title: '"screen/orientation" turns the page to landscape and back to portrait', covers: { requests: ['screen/orientation'] },
       async run(rec) {
         const landscape = await rec.call('screen/orientation', { orientations: [env.wire.platform === 'android' ? 'landscapeLeft' : 'landscapeRight'] });
+        const wide = await viewportTurns(env, rec, 'landscape');
         const portrait = await rec.call('screen/orientation', { orientations: ['portraitUp'] });
-        return verdict([failed(landscape), failed(portrait)], 'both answered null');
+        const tall = await viewportTurns(env, rec, 'portrait');
+        return verdict([
+          failed(landscape), failed(portrait),
+          landscape.ok && wide === false && 'the page stayed portrait after the landscape lock: the host did not turn the screen',
+          portrait.ok && tall === false && 'the page stayed landscape after the portrait lock',
+        ], wide === null ? 'both answered null (no viewport to look at)' : 'both answered null; the page turned to landscape and back');
       },
     },
     // Secure storage: the kit's own keys, never the session's.
@@ -113,6 +138,43 @@ export function requestItems(env: KitEnv): KitItem[] {
         return verdict([failed(get), get.ok && get.result !== null && `the refused value was stored: ${JSON.stringify(get.result)}`], 'refused, and nothing stored');
       },
     },
+    {
+      id: 'secure/two-keys', section: kSecure, title: 'Two keys hold two values: each reads back its own, and removing one keeps the other', covers: {},
+      async run(rec) {
+        const other = `kedrinKit.other.${run}`;
+        const values = [JSON.stringify({ t: 'String', v: `first-${run}` }), JSON.stringify({ t: 'String', v: `second-${run}` })];
+        const problems: (string | false | null)[] = [];
+        for (const [k, v] of [[key, values[0]], [other, values[1]]]) problems.push(failed(await rec.call('secure/set', { key: k, value: v })));
+        const first = await rec.call('secure/get', { key });
+        const second = await rec.call('secure/get', { key: other });
+        const removed = await rec.call('secure/remove', { key });
+        const kept = await rec.call('secure/get', { key: other });
+        const gone = await rec.call('secure/get', { key });
+        await rec.call('secure/remove', { key: other });
+        return verdict([
+          ...problems, failed(first), failed(second), failed(removed), failed(kept), failed(gone),
+          first.ok && first.result !== values[0] && `the first key read ${JSON.stringify(first.result)}, not its own value (one slot for every key?)`,
+          second.ok && second.result !== values[1] && `the second key read ${JSON.stringify(second.result)}, not its own value`,
+          kept.ok && kept.result !== values[1] && `after removing the first key the second read ${JSON.stringify(kept.result)}`,
+          gone.ok && gone.result !== null && `the removed key read ${JSON.stringify(gone.result)}`,
+        ], 'two keys, two values; the other survived the remove');
+      },
+    },
+    {
+      id: 'secure/long', section: kSecure, title: `A value of ${kLongValue / 1024} KB comes back whole`, covers: {},
+      async run(rec) {
+        const value = JSON.stringify({ t: 'String', v: 'k'.repeat(kLongValue - 20) });
+        const set = await rec.call('secure/set', { key, value });
+        const get = await rec.call('secure/get', { key });
+        const removed = await rec.call('secure/remove', { key });
+        const back = get.ok ? get.result : null;
+        return verdict([
+          failed(set), failed(get), failed(removed),
+          get.ok && back === null && 'nothing came back',
+          typeof back === 'string' && back !== value && (back.length === value.length ? 'the text came back changed' : `a value of ${value.length} characters came back with ${back.length}: the host cuts values`),
+        ], `${value.length} characters came back`);
+      },
+    },
     ...filesItems(run),
     ...eventItems(),
     ...kModuleRequestTypes.map((type) => badPayloadItem(env, type)),
@@ -133,6 +195,8 @@ function filesItems(run: string): KitItem[] {
     dirs = call.result;
     return null;
   };
+  /** The later file items need the directories the first one asked for. */
+  const needDirsOf = async (rec: Recorder): Promise<Verdict | null> => ((await needDirs(rec)) ? skipped('files/directories') : null);
   return [
     {
       id: 'files/directories', section, title: '"files/directories" names two absolute directories', covers: { requests: ['files/directories'] },
@@ -146,7 +210,7 @@ function filesItems(run: string): KitItem[] {
     {
       id: 'files/round-trip', section, title: 'A file written is listed, read back byte for byte and deleted', covers: { requests: ['files/write', 'files/list', 'files/read', 'files/delete'] },
       async run(rec) {
-        const problem = await needDirs(rec);
+        const problem = await needDirsOf(rec);
         if (problem) return problem;
         const path = `${base()}/probe.bin`;
         const write = await rec.call('files/write', { path, file });
@@ -160,7 +224,7 @@ function filesItems(run: string): KitItem[] {
         return verdict([
           failed(list), list.ok && !entry && 'the listing lacks probe.bin',
           entry && (!entry.isFile || entry.size !== 256 || entry.path !== path) && `the entry is ${JSON.stringify(entry)}`,
-          failed(read), read.ok && read.result?.base64 !== file.base64 && 'the bytes read differ from those written',
+          failed(read), read.ok && !sameBytes(read.result?.base64, bytes) && 'the bytes read differ from those written',
           failed(deleted), failed(after), after.ok && after.result !== null && 'the deleted file still reads',
           again.ok ? null : `deleting a missing file is an error: ${failed(again)}`,
         ], 'written, listed (256 B), read back, deleted');
@@ -169,7 +233,7 @@ function filesItems(run: string): KitItem[] {
     {
       id: 'files/delete-dir', section, title: '"files/deleteDir" removes a directory with its contents; a missing one is no error', covers: { requests: ['files/deleteDir'] },
       async run(rec) {
-        const problem = await needDirs(rec);
+        const problem = await needDirsOf(rec);
         if (problem) return problem;
         const write = await rec.call('files/write', { path: `${base()}/sub/a.bin`, file });
         const deleted = await rec.call('files/deleteDir', { dir: base() });
@@ -185,13 +249,23 @@ function filesItems(run: string): KitItem[] {
     {
       id: 'files/dot-dot', section, title: 'A path containing ".." is refused with "host_error"', covers: { errors: ['host_error'] },
       async run(rec) {
-        const problem = await needDirs(rec);
+        const problem = await needDirsOf(rec);
         if (problem) return problem;
         const read = await rec.call('files/read', { path: `${base()}/../../etc/hosts` });
         return read.ok ? fail(`answered ${JSON.stringify(read.result)}`) : verdict([read.code !== 'host_error' && `error "${read.code}", expected "host_error"`], 'refused');
       },
     },
   ];
+}
+
+/** Base64 is compared by what it decodes to: line breaks (Android's default encoding) change no byte. */
+function sameBytes(base64: string | undefined, bytes: string): boolean {
+  if (typeof base64 !== 'string') return false;
+  try {
+    return atob(base64.replace(/[\r\n]/g, '')) === bytes;
+  } catch {
+    return false;
+  }
 }
 
 function eventItems(): KitItem[] {

@@ -1,15 +1,20 @@
 // The kit and docs/host-bridge.md agree: every request, command, error code and event of the
-// protocol has a kit item, and every item names a section of the doc.
+// protocol has a kit item that checks what it does (a generated malformed-payload item is no such
+// check), and every item names a section of the doc.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { kBridgeErrorCodes, kHostCommandNames, kModuleRequestChecks, kModuleRequestTypes } from '@/platform/bridge/protocol';
 import type { KitEnv } from './env';
 import { kitItems } from './items';
+import type { KitItem } from './types';
 import { badPayload, kGoodPayloads } from './payloads';
 
 const doc = readFileSync(new URL('../../docs/host-bridge.md', import.meta.url), 'utf8');
 const items = kitItems({} as KitEnv);
-const covered = (kind: 'requests' | 'commands' | 'errors' | 'events') => new Set(items.flatMap((i) => i.covers[kind] ?? []));
+type Kind = 'requests' | 'commands' | 'errors' | 'events';
+/** The names the behavioural items check: the generated ones only show a malformed payload is refused. */
+const coveredBy = (list: readonly KitItem[], kind: Kind) => new Set(list.filter((i) => !i.generated).flatMap((i) => i.covers[kind] ?? []));
+const covered = (kind: Kind) => coveredBy(items, kind);
 
 function section(heading: string): string {
   const start = doc.indexOf(`\n## ${heading}\n`);
@@ -39,6 +44,16 @@ describe('every name of the protocol has a kit item', () => {
     expect(names.filter((name) => !have.has(name as never))).toEqual([]);
     // And no item claims a name the protocol does not have.
     expect([...have].filter((name) => !(names as readonly string[]).includes(name))).toEqual([]);
+  });
+
+  it('counts no generated item as coverage: a request with only its malformed-payload item is uncovered', () => {
+    const generated = items.filter((i) => i.generated);
+    expect(generated.length).toBe(kModuleRequestTypes.length);
+    expect(generated.every((i) => i.id.startsWith('bad/'))).toBe(true);
+    // A new request that got only a sample payload (and so its bad/ item) stays uncovered.
+    const onlyBad = [...items.filter((i) => !(i.covers.requests ?? []).includes('wifi/name')), ...generated.filter((i) => i.id === 'bad/wifi/name')];
+    expect(coveredBy(onlyBad, 'requests').has('wifi/name')).toBe(false);
+    expect(covered('requests').has('wifi/name')).toBe(true);
   });
 
   it('each event map and key of the doc\'s "Events" section', () => {

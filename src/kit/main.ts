@@ -10,7 +10,7 @@ const slot = () => document.getElementById('kit-webview-slot');
 
 const otherPages = watchOtherKitPages();
 
-const { run } = startKit({
+const { run, env } = startKit({
   transport: detectTransport(),
   reportUrl: params.get('report'),
   appKey: params.get('appKey') ?? undefined,
@@ -23,9 +23,10 @@ const { run } = startKit({
     return box ? { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } : { x: 0, y: 0, width: 100, height: 100 };
   },
   otherKitPages: otherPages.count,
+  viewport: () => ({ width: window.innerWidth, height: window.innerHeight }),
 });
 
 (window as unknown as { __kitReport: unknown }).__kitReport = run.report();
 run.subscribe(() => { (window as unknown as { __kitReport: unknown }).__kitReport = run.report(); });
-drawKit(document.getElementById('kit-root')!, run);
+drawKit(document.getElementById('kit-root')!, run, env.person);
 void run.runAutomatic();

@@ -1,5 +1,6 @@
 // One run of the kit: the automatic items one after another, the manual ones when their button is
 // pressed, and the report of it all.
+import { skipped } from './env';
 import { Recorder } from './recorder';
 import type { Bridge } from '@/platform/bridge/bridge';
 import type { KitWire } from './wire';
@@ -7,6 +8,8 @@ import type { ItemResult, KitItem, KitReport, KitStatus, KitSummary } from './ty
 
 export const kKitVersion = 1;
 const kRunningKey = 'kedrinKit.running';
+/** How often a running kit posts its report so far: a host that hangs still leaves a partial one. */
+const kPartialPostMs = 2_000;
 
 export interface KitRunOptions {
   bridge: Bridge;
@@ -21,11 +24,14 @@ export interface KitRunOptions {
 
 export function summarize(results: readonly ItemResult[]): KitSummary {
   const count = (status: KitStatus) => results.filter((r) => r.status === status).length;
-  return { pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'), pending: count('pending'), total: results.length };
+  return {
+    pass: count('pass'), fail: count('fail'), notOffered: count('notOffered'), needsPerson: count('needsPerson'),
+    skipped: count('skipped'), pending: count('pending'), total: results.length,
+  };
 }
 
 export const summaryLine = (s: KitSummary) =>
-  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person${s.pending ? `, ${s.pending} not run yet` : ''} (${s.total} items)`;
+  `${s.pass} pass, ${s.fail} fail, ${s.notOffered} not offered by this host, ${s.needsPerson} need a person${s.skipped ? `, ${s.skipped} skipped after a failure` : ''}${s.pending ? `, ${s.pending} not run yet` : ''} (${s.total} items)`;
 
 export class KitRun {
   readonly results = new Map<string, ItemResult>();
@@ -35,6 +41,8 @@ export class KitRun {
   running: string | null = null;
   /** What became of the last post of the report. */
   postState: string | null = null;
+  private _lastPostAt = 0;
+  private _manualQueue: Promise<void> = Promise.resolve();
 
   private readonly _listeners = new Set<() => void>();
   /** The item a previous page of this kit was running when it was loaded again. */
@@ -60,13 +68,20 @@ export class KitRun {
 
   /** Every item that needs no person, in order; the report is posted when they are done. */
   async runAutomatic() {
+    let missing: string | null = null;
     for (const item of this.items) {
       if (item.manual) continue;
+      if (missing) {
+        this.set(item, { ...skipped(missing), sent: [], received: [], ms: 0 });
+        continue;
+      }
       if (item.id === this._reloadedIn) {
         this.set(item, { status: 'fail', detail: 'the page was loaded again while this item ran (the host reloaded the WebView or put a new one in)', sent: [], received: [], ms: 0 });
         continue;
       }
       await this.runOne(item);
+      if (item.needed && this.results.get(item.id)?.status === 'fail') missing = item.id;
+      if (Date.now() - this._lastPostAt >= kPartialPostMs) void this.post();
     }
     this.finishedAt = new Date();
     this.changed();
@@ -76,9 +91,14 @@ export class KitRun {
   /** A manual item, from its button. */
   async runManual(id: string) {
     const item = this.items.find((i) => i.id === id);
-    if (!item || this.running) return;
-    await this.runOne(item);
-    await this.post();
+    if (!item?.manual) return;
+    // One item at a time: a press while another runs waits its turn.
+    const turn = this._manualQueue.then(async () => {
+      await this.runOne(item);
+      await this.post();
+    });
+    this._manualQueue = turn.catch(() => undefined);
+    await turn;
   }
 
   private async runOne(item: KitItem) {
@@ -128,6 +148,7 @@ export class KitRun {
   async post() {
     const url = this.options.reportUrl;
     if (!url) return;
+    this._lastPostAt = Date.now();
     try {
       const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'text/plain;charset=utf-8' }, body: JSON.stringify(this.report(), null, 1) });
       this.postState = `posted to ${url}: HTTP ${response.status}`;

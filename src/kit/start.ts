@@ -9,6 +9,7 @@ import type { RouteFactory } from '@/platform/navigation/route';
 import { kChannelName, kitChannelHandler } from './channel';
 import type { KitEnv } from './env';
 import { kitItems } from './items';
+import { PersonDesk } from './person';
 import { KitRun, type KitRunOptions } from './run';
 import { KitWire } from './wire';
 
@@ -26,6 +27,7 @@ export interface KitStartOptions extends Omit<KitRunOptions, 'bridge' | 'wire'> 
   /** Shorter answer times, for tests against the simulator (the doc's limits otherwise). */
   timeoutMs?: number;
   otherKitPages?(): number;
+  viewport?(): { width: number; height: number } | null;
 }
 
 export function startKit(options: KitStartOptions): { run: KitRun; env: KitEnv; dispose(): void } {
@@ -42,6 +44,8 @@ export function startKit(options: KitStartOptions): { run: KitRun; env: KitEnv; 
     quietMs: options.quietMs ?? 1_000,
     followUpMs: options.followUpMs ?? 3_000,
     otherKitPages: options.otherKitPages ?? (() => 0),
+    viewport: options.viewport ?? (() => null),
+    person: new PersonDesk(),
   };
   const run = new KitRun(kitItems(env), { ...options, bridge, wire });
   return {

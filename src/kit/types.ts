@@ -2,8 +2,11 @@
 import type { BridgeErrorCode, HostCommandName, ModuleRequestType } from '@/platform/bridge/protocol';
 import type { Recorder } from './recorder';
 
-/** `pending`: an automatic item not run yet (only while the report's `finishedAt` is null). */
-export type KitStatus = 'pass' | 'fail' | 'notOffered' | 'needsPerson' | 'pending';
+/**
+ * `pending`: an automatic item not run yet (only while the report's `finishedAt` is null);
+ * `skipped`: not run because an item it needs failed (that item carries the fault).
+ */
+export type KitStatus = 'pass' | 'fail' | 'notOffered' | 'needsPerson' | 'skipped' | 'pending';
 
 /** The names of docs/host-bridge.md an item checks; the kit's coverage test adds them up. */
 export interface Coverage {
@@ -14,7 +17,7 @@ export interface Coverage {
   events?: string[];
 }
 
-export interface Verdict { status: 'pass' | 'fail' | 'notOffered'; detail: string }
+export interface Verdict { status: 'pass' | 'fail' | 'notOffered' | 'skipped' | 'needsPerson'; detail: string }
 
 export interface KitItem {
   /** Stable across kit versions, so reports of two runs can be compared. */
@@ -25,6 +28,10 @@ export interface KitItem {
   covers: Coverage;
   /** Set for the items a person must take part in: the step to take once the button is pressed. */
   manual?: { step: string };
+  /** Every other automatic item needs it: when it fails, they are skipped. */
+  needed?: boolean;
+  /** Made from the protocol's list (a malformed payload per request): not a check of what the request does. */
+  generated?: boolean;
   run(rec: Recorder): Promise<Verdict>;
 }
 
@@ -43,7 +50,7 @@ export interface ItemResult {
   step?: string;
 }
 
-export interface KitSummary { pass: number; fail: number; notOffered: number; needsPerson: number; pending: number; total: number }
+export interface KitSummary { pass: number; fail: number; notOffered: number; needsPerson: number; skipped: number; pending: number; total: number }
 
 export interface KitReport {
   kit: 'kedrin-host-kit';

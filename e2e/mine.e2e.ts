@@ -115,7 +115,7 @@ test('settings: notification switches survive a restart; sign out and in again; 
 
   // Sign out: back to the login page; signing in again works.
   await frame.getByText('退出登录').click();
-  await frame.getByText('确认').click();
+  await frame.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).click();
   await expect(frame.getByTestId('login-page')).toBeVisible();
   await signIn(frame);
   await openMineTab(page, frame);
@@ -126,7 +126,8 @@ test('settings: notification switches survive a restart; sign out and in again; 
   await expect(frame.getByTestId('account-safe-page')).toContainText('13800138000');
   await frame.getByText('注销账号').click();
   await frame.getByTestId('account-delete-confirm').click();
-  await frame.getByText('确认').last().click();
+  // The alert's own button: looked up before the alert is drawn, "确认" would be the page's.
+  await frame.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '确认' }).click();
   await expect(frame.getByTestId('login-page')).toBeVisible();
 });
 

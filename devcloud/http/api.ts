@@ -36,6 +36,8 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 
 export class ApiRouter {
   private readonly _forced = new Map<string, Envelope[]>();
+  /** "METHOD /path" of every operation declared. */
+  readonly operations: string[] = [];
 
   constructor(private readonly _app: FastifyInstance, private readonly _store: DevStore) {}
 
@@ -78,6 +80,7 @@ export class ApiRouter {
     spec: OperationSpec<Q, B>,
     handler: (ctx: OperationContext<Q, B>) => Envelope | Promise<Envelope>,
   ) {
+    this.operations.push(`${spec.method} ${spec.url}`);
     this._app.route({
       method: spec.method,
       url: spec.url,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCloud, TestSocket, clientKey, md5 } from '../test_support';
 import { hashPasswordDigestAsync, verifyPasswordDigestAsync } from '../http/secrets';
 import { maskAccount } from './account_routes';
+import { buildUploadForm } from '../s3/post_form_builder';
 
 let cloud: TestCloud;
 beforeEach(async () => { cloud = await TestCloud.start(); });
@@ -212,6 +213,55 @@ describe('a password reset ends the sessions of the account', () => {
     // A new sign-in with the new password works as before.
     expect((await cloud.login(demo, 'Wxyz9876')).json.code).toBe(0);
     expect((await detail(cloud.token)).json.code).toBe(0);
+  });
+
+  /** An avatar upload with the temporary credentials, as the app's S3 upload sends it. */
+  async function uploadAvatar(credentials: Record<string, string>) {
+    const picture = Buffer.from('not really a picture, but bytes to store');
+    const key = `avatar/${md5('1001')}.jpg`;
+    const built = await buildUploadForm({
+      credentials: credentials as never, bucket: credentials.bucketName, region: credentials.regionName, key, contentLength: picture.length, signedAt: new Date(),
+    });
+    const form = new FormData();
+    for (const [name, value] of built.fields) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(picture)]), 'a.jpg');
+    return (await fetch(`${cloud.url}/s3/${credentials.bucketName}`, { method: 'POST', body: form })).status;
+  }
+
+  it('ends the websocket and QR provisioning codes and the upload credentials issued before it', async () => {
+    await cloud.login();
+    const wsCode = (await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 2 } })).json.data as string;
+    const qrCode = (await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 1 } })).json.data as string;
+    const sts = (await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data;
+    const devicesBefore = (await cloud.call('GET', '/device/device/user/device/list')).json.data.length as number;
+
+    expect((await reset(await resetCode())).json.code).toBe(0);
+
+    await expect(TestSocket.open(cloud.socketUrl(wsCode))).rejects.toThrow('HTTP 401');
+    const qrPayload = Buffer.from(JSON.stringify({ ssid: 'Home_WiFi', type: 1, domain: cloud.url, pwd: 'secret12', token: qrCode, gmt: 'GMT+8' })).toString('base64');
+    expect((await cloud.call('POST', '/dev/provision', { token: '', body: { payload: qrPayload } })).json.code).not.toBe(0);
+    expect(await uploadAvatar(sts)).toBe(403);
+
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await cloud.call('GET', '/device/device/user/device/list')).json.data.length).toBe(devicesBefore);
+    // Codes and credentials asked for after the reset work as before.
+    expect(await uploadAvatar((await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data)).toBe(204);
+    const socket = await cloud.openSocket();
+    expect(socket.socket.readyState).toBe(socket.socket.OPEN);
+    socket.close();
+  });
+
+  it('refuses a call that passed its token check before the reset and runs after it', async () => {
+    await cloud.login();
+    const update = '/user/customer/user/update';
+    expect((await cloud.call('POST', '/dev/delay-next', { token: '', body: { method: 'PUT', url: update, ms: 2500 } })).json.code).toBe(0);
+    const held = cloud.call('PUT', update, { body: { nickName: 'written late' } });
+    // The held call has arrived and passed its check once the reset is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await reset(await resetCode())).json.code).toBe(0);
+    expect((await held).status).toBe(401);
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await detail(cloud.token)).json.data.nickName).not.toBe('written late');
   });
 
   it('keeps the sessions when the reset is refused', async () => {

@@ -60,11 +60,16 @@ export function registerAccountRoutes(ctx: CloudContext) {
     return next;
   }
 
-  /** Ends every session of the account and drops its sockets. */
-  function endSessions(userId: number) {
+  /**
+   * Ends every credential of the account: sessions, websocket and QR provisioning codes, upload
+   * credentials; and drops its sockets.
+   */
+  function endCredentials(userId: number) {
     const ended = store.revokeUserSessions(userId);
+    const grants = store.revokeUserGrants(userId, Date.now());
+    const uploads = ctx.s3.revokeUser(userId);
     const dropped = ctx.hub.dropUser(userId);
-    ctx.log(`user ${userId} reset: ${ended} sessions ended, ${dropped} sockets dropped`);
+    ctx.log(`user ${userId} reset: ${ended} sessions, ${grants} grant codes and ${uploads} upload credentials ended, ${dropped} sockets dropped`);
   }
 
   function openSession(userId: number) {
@@ -182,7 +187,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     });
     // Whoever knew the old password keeps no session. The phone that made the change (signed in or
     // not) gets no new pair from this answer, so it is signed out too and signs in with the new one.
-    endSessions(user.id);
+    endCredentials(user.id);
     return ok();
   });
 

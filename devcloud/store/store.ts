@@ -118,6 +118,10 @@ export class DevStore {
     return this.db.prepare('SELECT id, user_id FROM sessions WHERE refresh_hash = ? AND revoked = 0 AND refresh_expires > ?').get(refreshHash, now) as
       { id: number; user_id: number } | undefined;
   }
+  /** Not revoked (its tokens may have run out since the call was checked). */
+  sessionOpen(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked = 0').get(id) !== undefined;
+  }
   revokeSession(id: number) { this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id); }
   /** The refresh token is single-use; the access token it came with keeps its own lifetime. */
   retireRefreshToken(id: number) { this.db.prepare('UPDATE sessions SET refresh_expires = 0 WHERE id = ?').run(id); }
@@ -160,6 +164,13 @@ export class DevStore {
   grant(codeHash: string): { user_id: number; type: number; expires: number; used: number } | undefined {
     return this.db.prepare('SELECT user_id, type, expires, used FROM grant_codes WHERE code_hash = ?').get(codeHash) as
       { user_id: number; type: number; expires: number; used: number } | undefined;
+  }
+  /**
+   * Ends every code of the user still open (a password reset): they are refused from now on, and the
+   * rows stay a day so a camera that read an old QR code still reports its refusal to the user.
+   */
+  revokeUserGrants(userId: number, now: number): number {
+    return this.db.prepare('UPDATE grant_codes SET expires = ? WHERE user_id = ? AND expires > ?').run(now, userId, now).changes;
   }
   /** Marks a code used; true only for the one caller that used it first. */
   useGrant(codeHash: string): boolean {

@@ -54,7 +54,8 @@ export function registerDevRoutes(ctx: CloudContext) {
     // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos;
     // "recording": 1 stores an event recording even for a camera without cloud storage.
     const start = body.ts ?? Date.now();
-    const raised = Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1));
+    // One transaction for the burst: one commit instead of one per alarm.
+    const raised = store.transaction(() => Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1)));
     return ok({ udid: row.udid, ...raised[raised.length - 1], count: raised.length });
   });
 

@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE TABLE IF NOT EXISTS alarms (
   id INTEGER PRIMARY KEY, udid TEXT NOT NULL, key TEXT NOT NULL, ts INTEGER NOT NULL, msg_type INTEGER NOT NULL, picture INTEGER);
 CREATE INDEX IF NOT EXISTS alarms_ts ON alarms (ts);
+CREATE INDEX IF NOT EXISTS alarms_key_ts ON alarms (key, ts);
 CREATE TABLE IF NOT EXISTS recordings (
   id INTEGER PRIMARY KEY, udid TEXT NOT NULL, stime INTEGER NOT NULL, etime INTEGER NOT NULL, record_type INTEGER NOT NULL,
   clip INTEGER NOT NULL, event_id INTEGER);
@@ -252,6 +253,16 @@ export class DevStore {
     return this.db.prepare(`SELECT alarms.* FROM alarms JOIN devices ON devices.udid = alarms.udid
       WHERE devices.user_id = ? AND alarms.key IN (${marks}) AND alarms.ts >= ? AND alarms.ts < ? ORDER BY ${order} LIMIT ?`)
       .all(userId, ...keys, startTs, endTs, limit) as AlarmRow[];
+  }
+  /**
+   * The first instant from `ts` on that holds no alarm of `key` (the app keys alarms by time and
+   * code), in one query: `ts` itself, or the instant after a taken one, whichever is free first.
+   */
+  freeAlarmInstant(key: string, ts: number): number {
+    const row = this.db.prepare(`SELECT MIN(candidate) AS ts FROM (
+        SELECT ? AS candidate UNION ALL SELECT ts + 1 FROM alarms WHERE key = ? AND ts >= ?
+      ) WHERE NOT EXISTS (SELECT 1 FROM alarms WHERE key = ? AND ts = candidate)`).get(ts, key, ts, key) as { ts: number };
+    return row.ts;
   }
   alarm(id: number): AlarmRow | undefined { return this.db.prepare('SELECT * FROM alarms WHERE id = ?').get(id) as AlarmRow | undefined; }
 

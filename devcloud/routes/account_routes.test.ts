@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCloud, TestSocket, clientKey, md5 } from '../test_support';
-import { hashPasswordDigestAsync, verifyPasswordDigestAsync } from '../http/secrets';
+import { hashPasswordDigestAsync, passwordHashesRun, verifyPasswordDigestAsync } from '../http/secrets';
 import { maskAccount } from './account_routes';
 import { buildUploadForm } from '../s3/post_form_builder';
 
@@ -23,8 +23,11 @@ describe('login and session', () => {
   it.each([
     ['a wrong password', '13800138000', 'Demo12345'],
     ['an unknown account', '13900000000', 'Demo1234'],
-  ])('answers 10001 for %s', async (_case, account, password) => {
+  ])('answers 10001 for %s, after one password hash either way', async (_case, account, password) => {
+    const hashesBefore = passwordHashesRun();
     const result = await cloud.login(account, password);
+    // An unknown name costs the same hash as a real account, so the answer's time tells nothing.
+    expect(passwordHashesRun() - hashesBefore).toBe(1);
     expect(result.status).toBe(200);
     expect(result.json).toEqual({ code: 10001, msg: '帐号或密码错误' });
   });

@@ -2,7 +2,7 @@
 import type { CloudContext } from '../context';
 import { kProvisionLifetimeMs, kRefreshLifetimeMs, kSmsLifetimeMs, kTokenLifetimeMs } from '../context';
 import { fail, isoUtc, kCode, ok } from '../http/reply';
-import { hashPasswordDigestAsync, newSecret, secretDigest, smsCode, verifyPasswordDigestAsync } from '../http/secrets';
+import { hashPasswordDigestAsync, newSecret, secretDigest, smsCode, spendPasswordCheck, verifyPasswordDigestAsync } from '../http/secrets';
 import { HttpError, badRequest, int, md5Hex, text } from '../http/validate';
 import { isOwnAvatarKey } from '../s3/credentials';
 import type { UserRow } from '../store/store';
@@ -100,7 +100,8 @@ export function registerAccountRoutes(ctx: CloudContext) {
       return fail(kCode.tooManyLogins, '密码错误次数过多，请稍后再试');
     }
     const user = store.userByName(account);
-    if (!user || !(await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash))) {
+    const right = user ? await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash) : await spendPasswordCheck(body.password);
+    if (!user || !right) {
       store.countLoginFailure(account, Date.now(), ctx.loginMaxFailures, ctx.loginWindowMs);
       ctx.log(`login refused for ${maskAccount(account)}`);
       return fail(kCode.wrongLogin, '帐号或密码错误');

@@ -391,3 +391,71 @@ describe('user settings', () => {
     expect((await cloud.call('POST', '/sms/sms/user/ration/mapping', { body: { rationId: 'rid-1' } })).json.code).toBe(0);
   });
 });
+
+describe('SMS code throttle', () => {
+  const ask = async (phone: string, useType = 1) =>
+    (await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType } })).json;
+  const tooOften = { code: 10006, msg: '验证码发送过于频繁，请稍后再试' };
+
+  it('sends one code a minute per phone and purpose, and keeps the first code valid', async () => {
+    expect((await ask('13912345678')).code).toBe(0);
+    const first = (await cloud.call('GET', '/dev/sms', { query: { phone: '13912345678', useType: 1 } })).json.data.code;
+    expect(await ask('13912345678')).toEqual(tooOften);
+    expect((await cloud.call('GET', '/dev/sms', { query: { phone: '13912345678', useType: 1 } })).json.data.code).toBe(first);
+    // Another phone, or the same phone for the reset, is its own count.
+    expect((await ask('13912345679')).code).toBe(0);
+    expect((await ask('13800138000', 3)).code).toBe(0);
+  });
+
+  it('sends a few codes an hour per phone, whatever the minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await ask('13912345678')).code).toBe(0);
+        vi.setSystemTime(Date.now() + 61_000);
+      }
+      expect(await ask('13912345678')).toEqual(tooOften);
+      vi.setSystemTime(Date.now() + 3600_000);
+      expect((await ask('13912345678')).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('bounds the codes one address asks for, across phones, and counts unknown accounts too', async () => {
+    for (let i = 0; i < 29; i++) expect((await ask(`1391234${String(i).padStart(4, '0')}`)).code).toBe(0);
+    expect((await ask('13999999999', 3)).code).toBe(10003);
+    expect(await ask('13912349999')).toEqual(tooOften);
+  });
+});
+
+describe('nickname', () => {
+  const update = (raw: string) => cloud.call('PUT', '/user/customer/user/update', { rawBody: `{"nickName":${raw}}` });
+  it.each([
+    ['a lone high surrogate', '"\\ud83d"'],
+    ['a lone low surrogate inside a name', '"ab\\ude00c"'],
+    ['only spaces', '"   "'],
+    ['only ideographic spaces', '"\\u3000\\u3000"'],
+    ['only zero-width characters', '"\\u200b\\u200c\\u200d\\ufeff"'],
+    ['only a line separator', '"\\u2028"'],
+    ['only direction controls', '"\\u202e\\u2066\\u200f"'],
+    ['only a blank filler', '"\\u3164"'],
+  ])('refuses %s with the invalid-format error and keeps the name', async (_case, raw) => {
+    await cloud.login();
+    expect((await cloud.call('PUT', '/user/customer/user/update', { body: { nickName: '小明' } })).json.code).toBe(0);
+    const answer = await update(raw);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ code: 400, msg: 'body "nickName" has an invalid format' });
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.nickName).toBe('小明');
+  });
+
+  it.each([
+    ['a name with an emoji (a surrogate pair)', '"小明\\ud83d\\ude00"', '小明😀'],
+    ['a name with a space inside', '"Ming Li"', 'Ming Li'],
+    ['a name with a zero-width joiner beside letters', '"ab\\u200dc"', 'ab\u200dc'],
+  ])('keeps %s', async (_case, raw, stored) => {
+    await cloud.login();
+    expect((await update(raw)).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.nickName).toBe(stored);
+  });
+});

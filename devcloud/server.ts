@@ -21,6 +21,7 @@ import { registerDevRoutes } from './routes/dev_routes';
 import { registerCameraStateRoutes } from './routes/camera_state_routes';
 import { registerDeviceRoutes } from './routes/device_routes';
 import { registerMediaRoutes } from './routes/media_routes';
+import { MediaLinks } from './routes/media_links';
 import { registerRecordRoutes } from './routes/record_routes';
 import { seedDemo } from './store/seed';
 import { DevCloudStartError, openStore } from './store/open_store';
@@ -189,7 +190,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const fixtures = { recordingClips, eventClips };
 
   const api = new ApiRouter(app, store);
-  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, loginMaxFailures, loginWindowMs, log };
+  const media = new MediaLinks(store, publicUrl);
+  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, media, loginMaxFailures, loginWindowMs, log };
   registerAccountRoutes(ctx);
   registerDeviceRoutes(ctx);
   registerRecordRoutes(ctx);

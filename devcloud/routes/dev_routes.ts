@@ -27,7 +27,15 @@ export function registerDevRoutes(ctx: CloudContext) {
     const broken = store.meta(kBrokenDownloadKey);
     return ok(store.allRecordings(query.udid).reverse().map((row) => ({
       id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: localDay(row.stime * 1000), downloadBroken: String(row.id) === broken,
+      playUrl: ctx.media.url('recordings', row.id, 'm3u8'),
     })));
+  });
+
+  // The signed address of an alarm's picture, as the alarm list gives it to its owner.
+  api.operation({ method: 'GET', url: '/dev/alarm-picture', auth: 'none', query: { id: int({ min: 1 }) } }, ({ query }) => {
+    const alarm = store.alarm(query.id);
+    if (!alarm || alarm.picture === null) return fail(404, 'no such alarm picture');
+    return ok({ url: ctx.media.url('alarms', alarm.id, 'jpg') });
   });
 
   // Recording downloads (not playback) at this many bytes a second; 0: as fast as the machine goes.

@@ -87,12 +87,13 @@ export class ApiManager {
    */
   async _request(method: ApiMethod, path: string, args: ApiRequestArgs = {}): Promise<ApiResult> {
     const sessionToken = UsrManager.shared.token;
+    const sessionUser = UsrManager.shared.usrId;
     // Only the session's own calls: not the refresh, not a sign-out sent later with an earlier session's token.
     const sentWithSession = args.renew !== false && args.options === undefined && sessionToken !== '' && this._options().headers.token === sessionToken;
     const result = await this._send(method, path, args);
     if (!sentWithSession || !(result instanceof HttpError) || result.status !== 401) return result;
     const { recoverSession } = await import('./session_refresh');
-    if (!(await recoverSession(sessionToken))) return result;
+    if (!(await recoverSession(sessionToken, sessionUser))) return result;
     return this._send(method, path, args);
   }
 

@@ -64,15 +64,17 @@ export async function refreshSession(): Promise<void> {
 }
 
 /**
- * A call sent with `deadToken` was answered 401. True when the session holds another access token
+ * A call sent with `deadToken` of user `user` was answered 401. True when the session holds another access token
  * now (renewed here or by a refresh already travelling): the call is worth sending once more. When
  * the cloud refuses the refresh, or there is none to send, the session ends (`expireSession`).
  */
-export async function recoverSession(deadToken: string): Promise<boolean> {
+export async function recoverSession(deadToken: string, user: number): Promise<boolean> {
   const usr = UsrManager.shared;
-  if (usr.token !== deadToken) return usr.isLogin;
+  // Another token of the same user: renewed meanwhile. Signed out, or someone else signed in: not this call's session.
+  const renewedMeanwhile = () => usr.isLogin && usr.usrId === user;
+  if (usr.token !== deadToken) return renewedMeanwhile();
   const outcome = await renewPair();
-  if (usr.token !== deadToken) return usr.isLogin;
+  if (usr.token !== deadToken) return renewedMeanwhile();
   // A cloud out of reach says nothing about the session: the call fails, the next one tries again.
   if (outcome !== 'unreachable') await expireSession(deadToken);
   return false;

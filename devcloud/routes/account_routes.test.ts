@@ -254,6 +254,39 @@ describe('a password reset ends the sessions of the account', () => {
     socket.close();
   });
 
+  it('stores nothing of an upload whose credentials a reset ended while its file arrived', async () => {
+    await cloud.login();
+    const credentials = (await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data;
+    const key = `avatar/${md5('1001')}.jpg`;
+    const picture = Buffer.alloc(256 * 1024, 7);
+    const built = await buildUploadForm({ credentials, bucket: credentials.bucketName, region: credentials.regionName, key, contentLength: picture.length, signedAt: new Date() });
+    const boundary = 'upload-boundary-7f3a';
+    const head = Buffer.from(`${built.fields.map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')}`
+      + `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`);
+    let sendRest: () => void = () => {};
+    const restSent = new Promise<void>((resolve) => { sendRest = resolve; });
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new Uint8Array(Buffer.concat([head, picture.subarray(0, 1024)])));
+        await restSent;
+        controller.enqueue(new Uint8Array(Buffer.concat([picture.subarray(1024), Buffer.from(`\r\n--${boundary}--\r\n`)])));
+        controller.close();
+      },
+    });
+    const upload = fetch(`${cloud.url}/s3/${credentials.bucketName}`, {
+      method: 'POST', body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, duplex: 'half',
+    } as RequestInit & { duplex: 'half' });
+    // The form and the start of the file have arrived and passed the signature check.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await reset(await resetCode())).json.code).toBe(0);
+    sendRest();
+    const answer = await upload;
+    expect(answer.status).toBe(403);
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.avatarPath).toBeNull();
+    expect((await fetch(`${cloud.url}/s3/${credentials.bucketName}/${key}`)).status).not.toBe(200);
+  });
+
   it('refuses a call that passed its token check before the reset and runs after it', async () => {
     await cloud.login();
     const update = '/user/customer/user/update';

@@ -4,6 +4,7 @@ import type { S3Service } from './s3/index';
 import type { WsHub } from './realtime/ws_hub';
 import type { DevStore } from './store/store';
 import type { VirtualCameras } from './cameras/virtual_cameras';
+import type { MediaLinks } from './routes/media_links';
 
 export interface CloudContext {
   api: ApiRouter;
@@ -15,6 +16,8 @@ export interface CloudContext {
   publicUrl(): string;
   s3: S3Service;
   fixtures: MediaFixtures;
+  /** Signed links to alarm pictures and recordings. */
+  media: MediaLinks;
   /** Sign-in throttle: this many wrong passwords within `loginWindowMs` lock the account for that long. */
   loginMaxFailures: number;
   loginWindowMs: number;

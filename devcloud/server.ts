@@ -1,5 +1,5 @@
 // The local cloud: the maker's API, the app websocket and the virtual cameras on 127.0.0.1.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import { mkdtempSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
@@ -21,6 +21,7 @@ import { registerDevRoutes } from './routes/dev_routes';
 import { registerCameraStateRoutes } from './routes/camera_state_routes';
 import { registerDeviceRoutes } from './routes/device_routes';
 import { registerMediaRoutes } from './routes/media_routes';
+import { MediaLinks } from './routes/media_links';
 import { registerRecordRoutes } from './routes/record_routes';
 import { seedDemo } from './store/seed';
 import { DevCloudStartError, openStore } from './store/open_store';
@@ -42,7 +43,11 @@ export interface DevCloudOptions {
   /** Browser origins besides the cloud's own that may read answers; default DEVCLOUD_CORS_ORIGINS. */
   corsOrigins?: readonly string[] | (() => readonly string[]);
 }
-export interface DevCloud { url: string; port: number; close(): Promise<void> }
+export interface DevCloud {
+  url: string; port: number; close(): Promise<void>;
+  /** Every API operation declared, as "METHOD /path" (the tests walk the dev routes with it). */
+  operations(): readonly string[];
+}
 
 const kBodyLimit = 1024 * 1024;
 const kPruneEveryMs = 10 * 60_000;
@@ -67,11 +72,32 @@ function installJsonParser(app: FastifyInstance) {
   });
 }
 
-const isDevRoute = (url: string) => url === '/dev' || url.startsWith('/dev/') || url.startsWith('/dev?');
+const isDevPath = (path: string) => path === '/dev' || path.startsWith('/dev/');
+
+/**
+ * The path as the router reads it: percent-escapes decoded, dot segments resolved, repeated
+ * slashes folded, case folded. "/%64ev/sms" and "/x/../DEV//sms" are dev paths too.
+ */
+export function normalisedPath(url: string): string {
+  let path = url.split('?')[0].split('#')[0];
+  // Escape by escape, so one malformed escape cannot hide the others; twice-encoded text is decoded too.
+  for (let round = 0; round < 3; round++) {
+    const decoded = path.replace(/%([0-9A-Fa-f]{2})/g, (_escape, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (decoded === path) break;
+    path = decoded;
+  }
+  const resolved = new URL(path.replace(/\\/g, '/').replace(/\/+/g, '/'), 'http://127.0.0.1').pathname;
+  return resolved.replace(/\/+/g, '/').toLowerCase();
+}
+
+/** Guarded on the route that matched and on the normalised path, never on the raw text of the request. */
+export function isDevRequest(request: FastifyRequest): boolean {
+  return isDevPath(request.routeOptions.url ?? '') || isDevPath(normalisedPath(request.url));
+}
 
 function installCors(app: FastifyInstance, policy: OriginPolicy) {
   app.addHook('onRequest', async (request, reply) => {
-    if (isDevRoute(request.url)) {
+    if (isDevRequest(request)) {
       // Test and demo controls: this machine only, and never readable by a web page of another origin.
       if (!isLoopbackCaller(request)) return reply.code(403).send({ code: 403, msg: 'dev routes answer loopback callers only' });
       return;
@@ -164,7 +190,8 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   const fixtures = { recordingClips, eventClips };
 
   const api = new ApiRouter(app, store);
-  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, loginMaxFailures, loginWindowMs, log };
+  const media = new MediaLinks(store, publicUrl);
+  const ctx: CloudContext = { api, store, hub, cameras, clientKey, publicUrl, s3, fixtures, media, loginMaxFailures, loginWindowMs, log };
   registerAccountRoutes(ctx);
   registerDeviceRoutes(ctx);
   registerRecordRoutes(ctx);
@@ -208,6 +235,7 @@ export async function startDevCloud(opts: DevCloudOptions = {}): Promise<DevClou
   return {
     url: publicUrl(),
     port,
+    operations: () => api.operations,
     async close() {
       if (closed) return;
       closed = true;

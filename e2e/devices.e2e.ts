@@ -127,15 +127,18 @@ test('the websocket comes back 3 s after the cloud drops it, and bind results st
   expect(connects()).toHaveLength(2);
 });
 
-test('a 401 on the profile forces a sign-out through the alert', async ({ page, cloud, secrets: _ }) => {
+test('a 401 on the profile that no refresh mends forces a sign-out through the alert', async ({ page, cloud, secrets: _ }) => {
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
   await signIn(frame);
   await expect(frame.getByTestId('home-page')).toBeVisible();
 
+  // The access token dead and its refresh refused: a live refresh token would renew the session instead.
   await devRoute(cloud, '/dev/expire-token', { account: kDemoAccount });
+  await devRoute(cloud, '/dev/fail-next', { method: 'PUT', url: '/auth/auth/customer/user/refresh/token', code: 401, msg: '用户信息失效，请重新登录' });
   await frame.getByTestId('tab-2').click();
   await expect(frame.getByText('登录提示')).toBeVisible();
+  await expect(frame.getByText('登录已过期，请重新登录')).toBeVisible();
   await frame.getByText('知道了').click();
   await expect(frame.getByTestId('login-page')).toBeVisible();
   await expect(frame.getByTestId('login-account')).toHaveValue(kDemoAccount);

@@ -57,7 +57,7 @@ export const test = base.extend<Fixtures>({
     const dataDir = mkdtempSync(join(tmpdir(), 'e2e-devcloud-'));
     const first = await startDevCloud({ port: 0, dataDir, ...cloudOptions() });
     const running = { instance: first, dataDir };
-    const cloud: DevCloud = { url: first.url, port: first.port, close: () => running.instance.close() };
+    const cloud: DevCloud = { url: first.url, port: first.port, close: () => running.instance.close(), operations: () => running.instance.operations() };
     runningClouds.set(cloud, running);
     await use(cloud);
     await cloud.close();

@@ -275,7 +275,7 @@ export class VirtualCameras {
     let recording = false;
     const msgId = this._store.transaction(() => {
       // The app keys alarms by time and code: keep those unique.
-      while (this._store.db.prepare('SELECT 1 FROM alarms WHERE ts = ? AND key = ?').get(ts, key)) ts++;
+      ts = this._store.freeAlarmInstant(key, ts);
       const id = this._store.insertAlarm({ udid: row.udid, key, ts, msg_type: 2, picture: (ts % kPictureSlots) + 1 });
       recording = withRecording || this._store.currentService(row.udid, ts) !== undefined;
       if (recording) {

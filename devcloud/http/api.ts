@@ -36,6 +36,8 @@ function tokenHeader(request: FastifyRequest): string | undefined {
 
 export class ApiRouter {
   private readonly _forced = new Map<string, Envelope[]>();
+  /** "METHOD /path" of every operation declared. */
+  readonly operations: string[] = [];
 
   constructor(private readonly _app: FastifyInstance, private readonly _store: DevStore) {}
 
@@ -69,6 +71,10 @@ export class ApiRouter {
     return next;
   }
 
+  private _sessionStillOpen(sessionId: number): boolean {
+    return this._store.sessionOpen(sessionId);
+  }
+
   /** The user of a valid access token, for the web pages. */
   userForToken(token: string): number | undefined {
     return this._store.sessionByToken(secretDigest(token), Date.now())?.user_id;
@@ -78,6 +84,7 @@ export class ApiRouter {
     spec: OperationSpec<Q, B>,
     handler: (ctx: OperationContext<Q, B>) => Envelope | Promise<Envelope>,
   ) {
+    this.operations.push(`${spec.method} ${spec.url}`);
     this._app.route({
       method: spec.method,
       url: spec.url,
@@ -106,6 +113,8 @@ export class ApiRouter {
         const forced = this._takeForced(spec.method, spec.url);
         await this._waitDelay(spec.method, spec.url);
         if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
+        // A session ended while the call waited (a password reset) does not run it.
+        if (spec.auth !== 'none' && !this._sessionStillOpen(sessionId)) return reply.code(401).send(kUnauthorized);
         const result = await handler({ userId, sessionId, query, body, request });
         return reply.code(200).send(result);
       },

@@ -16,6 +16,7 @@ export const kCode = {
   accountMissing: 10003,
   wrongSmsCode: 10004,
   tooManyLogins: 10005,
+  tooManySms: 10006,
   deviceMissing: 20001,
   deviceBound: 20002,
   deviceOffline: 20003,

@@ -1,4 +1,5 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { PasswordPool } from './password_pool';
 
 // The module sends the MD5 digest of the password; only a salted scrypt hash of that digest is kept.
 const kScryptLength = 32;
@@ -9,10 +10,12 @@ export function hashPasswordDigest(digest: string): { salt: string; hash: string
   return { salt: salt.toString('hex'), hash: scryptSync(digest, salt, kScryptLength).toString('hex') };
 }
 
-// scrypt runs on the libuv thread pool, so a burst of sign-ins does not hold every other request.
-function scryptOffLoop(digest: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => scrypt(digest, salt, kScryptLength, (error, key) => (error ? reject(error) : resolve(key))));
-}
+let sharedPool: PasswordPool | undefined;
+// Threads of their own (see password_pool.ts), made on the first hash.
+const scryptOffLoop = (digest: string, salt: Buffer) => (sharedPool ??= new PasswordPool()).scrypt(digest, salt, kScryptLength);
+
+/** Password hashes run for requests since the process started (the tests count them). */
+export const passwordHashesRun = () => sharedPool?.completed ?? 0;
 
 export async function hashPasswordDigestAsync(digest: string): Promise<{ salt: string; hash: string }> {
   const salt = randomBytes(16);
@@ -24,6 +27,16 @@ export async function verifyPasswordDigestAsync(digest: string, salt: string, ha
   const actual = await scryptOffLoop(digest, Buffer.from(salt, 'hex'));
   return expected.length === actual.length && timingSafeEqual(expected, actual);
 }
+
+/**
+ * The same work as a check of a real account, for a name that has none: a wrong password takes as
+ * long either way, so the answer's time tells nobody which accounts exist.
+ */
+export async function spendPasswordCheck(digest: string): Promise<false> {
+  await scryptOffLoop(digest, kUnknownAccountSalt);
+  return false;
+}
+const kUnknownAccountSalt = randomBytes(16);
 
 /** A fresh bearer secret (token, refresh token, grant code). */
 export function newSecret(): string {

@@ -4,7 +4,7 @@ import type { CloudContext } from '../context';
 import { secretDigest } from '../http/secrets';
 import { readQuery, text } from '../http/validate';
 
-const kUserOf = new WeakMap<FastifyRequest, number>();
+const kGrantOf = new WeakMap<FastifyRequest, { userId: number; digest: string }>();
 
 export function registerWsRoute(app: FastifyInstance, ctx: CloudContext) {
   app.get('/websocket/connect', {
@@ -20,10 +20,16 @@ export function registerWsRoute(app: FastifyInstance, ctx: CloudContext) {
         ctx.log('ws refused: unknown, used or expired grant code');
         return reply.code(401).send({ code: 401, msg: 'grant code is unknown, used or expired' });
       }
-      kUserOf.set(request, grant.user_id);
+      kGrantOf.set(request, { userId: grant.user_id, digest });
     },
   }, (socket, request) => {
-    const userId = kUserOf.get(request)!;
+    const { userId, digest } = kGrantOf.get(request)!;
+    // A password reset while the upgrade ran ended the code: the socket it opened is closed at once.
+    if ((ctx.store.grant(digest)?.expires ?? 0) <= Date.now()) {
+      ctx.log(`ws closed for user ${userId}: the grant code ended during the upgrade`);
+      socket.close(4401, 'grant code ended');
+      return;
+    }
     const { snCode } = request.query as { snCode: string };
     ctx.hub.add(userId, snCode, socket);
     ctx.log(`ws connected for user ${userId}`);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestCloud, TestSocket, clientKey, md5 } from '../test_support';
-import { hashPasswordDigestAsync, verifyPasswordDigestAsync } from '../http/secrets';
+import { hashPasswordDigestAsync, passwordHashesRun, verifyPasswordDigestAsync } from '../http/secrets';
 import { maskAccount } from './account_routes';
+import { buildUploadForm } from '../s3/post_form_builder';
 
 let cloud: TestCloud;
 beforeEach(async () => { cloud = await TestCloud.start(); });
@@ -22,8 +23,11 @@ describe('login and session', () => {
   it.each([
     ['a wrong password', '13800138000', 'Demo12345'],
     ['an unknown account', '13900000000', 'Demo1234'],
-  ])('answers 10001 for %s', async (_case, account, password) => {
+  ])('answers 10001 for %s, after one password hash either way', async (_case, account, password) => {
+    const hashesBefore = passwordHashesRun();
     const result = await cloud.login(account, password);
+    // An unknown name costs the same hash as a real account, so the answer's time tells nothing.
+    expect(passwordHashesRun() - hashesBefore).toBe(1);
     expect(result.status).toBe(200);
     expect(result.json).toEqual({ code: 10001, msg: '帐号或密码错误' });
   });
@@ -214,6 +218,88 @@ describe('a password reset ends the sessions of the account', () => {
     expect((await detail(cloud.token)).json.code).toBe(0);
   });
 
+  /** An avatar upload with the temporary credentials, as the app's S3 upload sends it. */
+  async function uploadAvatar(credentials: Record<string, string>) {
+    const picture = Buffer.from('not really a picture, but bytes to store');
+    const key = `avatar/${md5('1001')}.jpg`;
+    const built = await buildUploadForm({
+      credentials: credentials as never, bucket: credentials.bucketName, region: credentials.regionName, key, contentLength: picture.length, signedAt: new Date(),
+    });
+    const form = new FormData();
+    for (const [name, value] of built.fields) form.append(name, value);
+    form.append('file', new Blob([new Uint8Array(picture)]), 'a.jpg');
+    return (await fetch(`${cloud.url}/s3/${credentials.bucketName}`, { method: 'POST', body: form })).status;
+  }
+
+  it('ends the websocket and QR provisioning codes and the upload credentials issued before it', async () => {
+    await cloud.login();
+    const wsCode = (await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 2 } })).json.data as string;
+    const qrCode = (await cloud.call('POST', '/user/customer/user/provision', { query: { provisionType: 1 } })).json.data as string;
+    const sts = (await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data;
+    const devicesBefore = (await cloud.call('GET', '/device/device/user/device/list')).json.data.length as number;
+
+    expect((await reset(await resetCode())).json.code).toBe(0);
+
+    await expect(TestSocket.open(cloud.socketUrl(wsCode))).rejects.toThrow('HTTP 401');
+    const qrPayload = Buffer.from(JSON.stringify({ ssid: 'Home_WiFi', type: 1, domain: cloud.url, pwd: 'secret12', token: qrCode, gmt: 'GMT+8' })).toString('base64');
+    expect((await cloud.call('POST', '/dev/provision', { token: '', body: { payload: qrPayload } })).json.code).not.toBe(0);
+    expect(await uploadAvatar(sts)).toBe(403);
+
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await cloud.call('GET', '/device/device/user/device/list')).json.data.length).toBe(devicesBefore);
+    // Codes and credentials asked for after the reset work as before.
+    expect(await uploadAvatar((await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data)).toBe(204);
+    const socket = await cloud.openSocket();
+    expect(socket.socket.readyState).toBe(socket.socket.OPEN);
+    socket.close();
+  });
+
+  it('stores nothing of an upload whose credentials a reset ended while its file arrived', async () => {
+    await cloud.login();
+    const credentials = (await cloud.call('GET', '/device/aws/sts/credentials', { query: { bucketType: 'avatar' } })).json.data;
+    const key = `avatar/${md5('1001')}.jpg`;
+    const picture = Buffer.alloc(256 * 1024, 7);
+    const built = await buildUploadForm({ credentials, bucket: credentials.bucketName, region: credentials.regionName, key, contentLength: picture.length, signedAt: new Date() });
+    const boundary = 'upload-boundary-7f3a';
+    const head = Buffer.from(`${built.fields.map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')}`
+      + `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.jpg"\r\ncontent-type: image/jpeg\r\n\r\n`);
+    let sendRest: () => void = () => {};
+    const restSent = new Promise<void>((resolve) => { sendRest = resolve; });
+    const body = new ReadableStream<Uint8Array>({
+      async start(controller) {
+        controller.enqueue(new Uint8Array(Buffer.concat([head, picture.subarray(0, 1024)])));
+        await restSent;
+        controller.enqueue(new Uint8Array(Buffer.concat([picture.subarray(1024), Buffer.from(`\r\n--${boundary}--\r\n`)])));
+        controller.close();
+      },
+    });
+    const upload = fetch(`${cloud.url}/s3/${credentials.bucketName}`, {
+      method: 'POST', body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, duplex: 'half',
+    } as RequestInit & { duplex: 'half' });
+    // The form and the start of the file have arrived and passed the signature check.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await reset(await resetCode())).json.code).toBe(0);
+    sendRest();
+    const answer = await upload;
+    expect(answer.status).toBe(403);
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.avatarPath).toBeNull();
+    expect((await fetch(`${cloud.url}/s3/${credentials.bucketName}/${key}`)).status).not.toBe(200);
+  });
+
+  it('refuses a call that passed its token check before the reset and runs after it', async () => {
+    await cloud.login();
+    const update = '/user/customer/user/update';
+    expect((await cloud.call('POST', '/dev/delay-next', { token: '', body: { method: 'PUT', url: update, ms: 2500 } })).json.code).toBe(0);
+    const held = cloud.call('PUT', update, { body: { nickName: 'written late' } });
+    // The held call has arrived and passed its check once the reset is asked for.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect((await reset(await resetCode())).json.code).toBe(0);
+    expect((await held).status).toBe(401);
+    await cloud.login(demo, 'Wxyz9876');
+    expect((await detail(cloud.token)).json.data.nickName).not.toBe('written late');
+  });
+
   it('keeps the sessions when the reset is refused', async () => {
     const { pairs, socket } = await signedInTwice();
     const code = await resetCode();
@@ -336,5 +422,73 @@ describe('user settings', () => {
     expect((await cloud.call('GET', '/user/user/property/alarm-switch')).json.data).toBe('off');
     expect((await cloud.call('PUT', '/sms/sms/user/jpush/push/status', { body: { pushable: 1, rationId: 'rid-1' } })).json.code).toBe(0);
     expect((await cloud.call('POST', '/sms/sms/user/ration/mapping', { body: { rationId: 'rid-1' } })).json.code).toBe(0);
+  });
+});
+
+describe('SMS code throttle', () => {
+  const ask = async (phone: string, useType = 1) =>
+    (await cloud.call('GET', '/user/sms/customer/user/phone/sms/code', { query: { clientKey, phone, useType } })).json;
+  const tooOften = { code: 10006, msg: '验证码发送过于频繁，请稍后再试' };
+
+  it('sends one code a minute per phone and purpose, and keeps the first code valid', async () => {
+    expect((await ask('13912345678')).code).toBe(0);
+    const first = (await cloud.call('GET', '/dev/sms', { query: { phone: '13912345678', useType: 1 } })).json.data.code;
+    expect(await ask('13912345678')).toEqual(tooOften);
+    expect((await cloud.call('GET', '/dev/sms', { query: { phone: '13912345678', useType: 1 } })).json.data.code).toBe(first);
+    // Another phone, or the same phone for the reset, is its own count.
+    expect((await ask('13912345679')).code).toBe(0);
+    expect((await ask('13800138000', 3)).code).toBe(0);
+  });
+
+  it('sends a few codes an hour per phone, whatever the minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      for (let i = 0; i < 5; i++) {
+        expect((await ask('13912345678')).code).toBe(0);
+        vi.setSystemTime(Date.now() + 61_000);
+      }
+      expect(await ask('13912345678')).toEqual(tooOften);
+      vi.setSystemTime(Date.now() + 3600_000);
+      expect((await ask('13912345678')).code).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('bounds the codes one address asks for, across phones, and counts unknown accounts too', async () => {
+    for (let i = 0; i < 29; i++) expect((await ask(`1391234${String(i).padStart(4, '0')}`)).code).toBe(0);
+    expect((await ask('13999999999', 3)).code).toBe(10003);
+    expect(await ask('13912349999')).toEqual(tooOften);
+  });
+});
+
+describe('nickname', () => {
+  const update = (raw: string) => cloud.call('PUT', '/user/customer/user/update', { rawBody: `{"nickName":${raw}}` });
+  it.each([
+    ['a lone high surrogate', '"\\ud83d"'],
+    ['a lone low surrogate inside a name', '"ab\\ude00c"'],
+    ['only spaces', '"   "'],
+    ['only ideographic spaces', '"\\u3000\\u3000"'],
+    ['only zero-width characters', '"\\u200b\\u200c\\u200d\\ufeff"'],
+    ['only a line separator', '"\\u2028"'],
+    ['only direction controls', '"\\u202e\\u2066\\u200f"'],
+    ['only a blank filler', '"\\u3164"'],
+  ])('refuses %s with the invalid-format error and keeps the name', async (_case, raw) => {
+    await cloud.login();
+    expect((await cloud.call('PUT', '/user/customer/user/update', { body: { nickName: '小明' } })).json.code).toBe(0);
+    const answer = await update(raw);
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ code: 400, msg: 'body "nickName" has an invalid format' });
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.nickName).toBe('小明');
+  });
+
+  it.each([
+    ['a name with an emoji (a surrogate pair)', '"小明\\ud83d\\ude00"', '小明😀'],
+    ['a name with a space inside', '"Ming Li"', 'Ming Li'],
+    ['a name with a zero-width joiner beside letters', '"ab\\u200dc"', 'ab\u200dc'],
+  ])('keeps %s', async (_case, raw, stored) => {
+    await cloud.login();
+    expect((await update(raw)).json.code).toBe(0);
+    expect((await cloud.call('GET', '/user/customer/user/detail', { query: { clientKey } })).json.data.nickName).toBe(stored);
   });
 });

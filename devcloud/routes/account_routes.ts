@@ -2,16 +2,26 @@
 import type { CloudContext } from '../context';
 import { kProvisionLifetimeMs, kRefreshLifetimeMs, kSmsLifetimeMs, kTokenLifetimeMs } from '../context';
 import { fail, isoUtc, kCode, ok } from '../http/reply';
-import { hashPasswordDigestAsync, newSecret, secretDigest, smsCode, verifyPasswordDigestAsync } from '../http/secrets';
+import { hashPasswordDigestAsync, newSecret, secretDigest, smsCode, spendPasswordCheck, verifyPasswordDigestAsync } from '../http/secrets';
 import { HttpError, badRequest, int, md5Hex, text } from '../http/validate';
 import { isOwnAvatarKey } from '../s3/credentials';
 import type { UserRow } from '../store/store';
+import { RateWindow } from '../http/throttle';
 
 const kPhone = /^1[3456789]\d{9}$/;
 /** The app's code fields take up to six digits; a short one is a wrong code, not a malformed request. */
 const kTypedCode = /^\d{1,6}$/;
+/**
+ * A nickname: no control character, no lone surrogate (it would be stored as U+FFFD), and at least
+ * one visible character: not only spaces, line or paragraph separators, zero-width or direction
+ * controls, or the blank fillers some keyboards offer.
+ */
+const kNickName = /^(?=[\s\S]*[^\s\p{Z}\p{Cf}\p{Cc}\u115F\u1160\u3164\uFFA0\u2800])[^\p{Cc}\p{Cs}]+$/u;
 /** Wrong tries an SMS code takes; the last of them spends it. */
 const kSmsAttempts = 5;
+const kSmsGapMs = 60_000;
+const kSmsPerPhonePerHour = 5;
+const kSmsPerAddressPerHour = 30;
 
 export function userRecord(user: UserRow) {
   return {
@@ -60,11 +70,16 @@ export function registerAccountRoutes(ctx: CloudContext) {
     return next;
   }
 
-  /** Ends every session of the account and drops its sockets. */
-  function endSessions(userId: number) {
+  /**
+   * Ends every credential of the account: sessions, websocket and QR provisioning codes, upload
+   * credentials; and drops its sockets.
+   */
+  function endCredentials(userId: number) {
     const ended = store.revokeUserSessions(userId);
+    const grants = store.revokeUserGrants(userId, Date.now());
+    const uploads = ctx.s3.revokeUser(userId);
     const dropped = ctx.hub.dropUser(userId);
-    ctx.log(`user ${userId} reset: ${ended} sessions ended, ${dropped} sockets dropped`);
+    ctx.log(`user ${userId} reset: ${ended} sessions, ${grants} grant codes and ${uploads} upload credentials ended, ${dropped} sockets dropped`);
   }
 
   function openSession(userId: number) {
@@ -95,7 +110,8 @@ export function registerAccountRoutes(ctx: CloudContext) {
       return fail(kCode.tooManyLogins, '密码错误次数过多，请稍后再试');
     }
     const user = store.userByName(account);
-    if (!user || !(await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash))) {
+    const right = user ? await verifyPasswordDigestAsync(body.password, user.password_salt, user.password_hash) : await spendPasswordCheck(body.password);
+    if (!user || !right) {
       store.countLoginFailure(account, Date.now(), ctx.loginMaxFailures, ctx.loginWindowMs);
       ctx.log(`login refused for ${maskAccount(account)}`);
       return fail(kCode.wrongLogin, '帐号或密码错误');
@@ -147,12 +163,25 @@ export function registerAccountRoutes(ctx: CloudContext) {
     return ok();
   });
 
+  // SMS codes cost money and reach someone's phone: one a minute per phone and purpose, a few an
+  // hour per phone, and a bound per caller address so one caller cannot walk through many phones.
+  const smsGap = new RateWindow(1, kSmsGapMs);
+  const smsPerPhone = new RateWindow(kSmsPerPhonePerHour, 3600_000);
+  const smsPerAddress = new RateWindow(kSmsPerAddressPerHour, 3600_000);
+
   api.operation({
     method: 'GET', url: '/user/sms/customer/user/phone/sms/code', auth: 'none',
     query: { clientKey, phone: text({ min: 1, max: 256 }), useType: int({ oneOf: [1, 3] }) },
-  }, ({ query }) => {
+  }, ({ query, request }) => {
     // Registration checks the phone first; the reset page sends the account exactly as typed.
     if (query.useType === 1 && !kPhone.test(query.phone)) throw badRequest('query "phone" has an invalid format');
+    const now = Date.now();
+    const windows: [RateWindow, string][] = [[smsGap, `${query.phone} ${query.useType}`], [smsPerPhone, query.phone], [smsPerAddress, request.ip]];
+    if (!windows.every(([window, key]) => window.wouldAllow(key, now))) {
+      ctx.log(`SMS code for ${maskAccount(query.phone)} refused: asked too often`);
+      return fail(kCode.tooManySms, '验证码发送过于频繁，请稍后再试');
+    }
+    for (const [window, key] of windows) window.count(key, now);
     if (query.useType === 3 && !store.userByName(query.phone)) return fail(kCode.accountMissing, '账号不存在');
     const code = smsCode();
     store.setSmsCode(query.phone, query.useType, code, Date.now() + kSmsLifetimeMs);
@@ -182,7 +211,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     });
     // Whoever knew the old password keeps no session. The phone that made the change (signed in or
     // not) gets no new pair from this answer, so it is signed out too and signs in with the new one.
-    endSessions(user.id);
+    endCredentials(user.id);
     return ok();
   });
 
@@ -197,7 +226,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
   api.operation({
     method: 'PUT', url: '/user/customer/user/update', auth: 'token',
     body: {
-      nickName: text({ optional: true, min: 1, max: 32, pattern: /^[^\p{Cc}]+$/u }),
+      nickName: text({ optional: true, min: 1, max: 32, pattern: kNickName }),
       email: text({ optional: true, max: 64 }),
       country: text({ optional: true, min: 2, max: 3 }),
     },

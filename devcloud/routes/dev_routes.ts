@@ -29,7 +29,15 @@ export function registerDevRoutes(ctx: CloudContext) {
     const zone = cameraZone(store.device(query.udid));
     return ok(store.allRecordings(query.udid).reverse().map((row) => ({
       id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: cameraDay(row.stime * 1000, zone), downloadBroken: String(row.id) === broken,
+      playUrl: ctx.media.url('recordings', row.id, 'm3u8'),
     })));
+  });
+
+  // The signed address of an alarm's picture, as the alarm list gives it to its owner.
+  api.operation({ method: 'GET', url: '/dev/alarm-picture', auth: 'none', query: { id: int({ min: 1 }) } }, ({ query }) => {
+    const alarm = store.alarm(query.id);
+    if (!alarm || alarm.picture === null) return fail(404, 'no such alarm picture');
+    return ok({ url: ctx.media.url('alarms', alarm.id, 'jpg') });
   });
 
   // Recording downloads (not playback) at this many bytes a second; 0: as fast as the machine goes.
@@ -56,7 +64,8 @@ export function registerDevRoutes(ctx: CloudContext) {
     // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos;
     // "recording": 1 stores an event recording even for a camera without cloud storage.
     const start = body.ts ?? Date.now();
-    const raised = Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1));
+    // One transaction for the burst: one commit instead of one per alarm.
+    const raised = store.transaction(() => Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1)));
     return ok({ udid: row.udid, ...raised[raised.length - 1], count: raised.length });
   });
 

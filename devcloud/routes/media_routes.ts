@@ -71,8 +71,9 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
   const { store } = ctx;
 
   app.get('/media/alarms/:file', (request, reply) => {
-    const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
-    const alarm = match ? store.alarm(Number(match[1])) : undefined;
+    const match = /^(\d{1,12})-([0-9a-f]{32})\.jpg$/.exec((request.params as { file: string }).file);
+    const id = match ? ctx.media.verify('alarms', match[1], match[2]) : undefined;
+    const alarm = id === undefined ? undefined : store.alarm(id);
     if (!alarm || alarm.picture === null) return notFound(reply);
     return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture }, cameraZone(store.device(alarm.udid)));
   });
@@ -95,17 +96,18 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
   });
 
   app.get('/media/recordings/:file', (request, reply) => {
-    // "<id>.ts" is the download, "<id>-0.ts" the playlist's one segment: the same clip.
-    const match = /^(\d{1,12})(-0)?\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
+    // "<id>-<signature>.ts" is the download, "<id>-<signature>-0.ts" the playlist's one segment: the same clip.
+    const match = /^(\d{1,12})-([0-9a-f]{32})(-0)?\.(ts|jpg|m3u8)$/.exec((request.params as { file: string }).file);
     const clips = ctx.fixtures.recordingClips;
-    const recording = match ? store.recordingById(Number(match[1])) : undefined;
+    const id = match ? ctx.media.verify('recordings', match[1], match[2]) : undefined;
+    const recording = id === undefined ? undefined : store.recordingById(id);
     if (!match || !recording || clips.length === 0) return notFound(reply);
     // An event's recording is the clip of the event's kind; a scheduled one a clip of the camera's day.
     const event = recording.event_id === null ? undefined : store.alarm(recording.event_id);
     const clip = (event && ctx.fixtures.eventClips[event.key]) ?? clips[(recording.clip - 1) % clips.length];
-    const segment = match[2] !== undefined;
-    if (segment && match[3] !== 'ts') return notFound(reply);
-    switch (match[3]) {
+    const segment = match[3] !== undefined;
+    if (segment && match[4] !== 'ts') return notFound(reply);
+    switch (match[4]) {
       case 'ts': {
         if (!segment && String(recording.id) === store.meta(kBrokenDownloadKey)) return sendBrokenOff(reply, clip.path);
         const rate = segment ? 0 : Number(store.meta(kDownloadRateKey) ?? 0);
@@ -120,7 +122,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
       default: {
         const duration = clip.durationSeconds.toFixed(3);
         const playlist = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${Math.ceil(clip.durationSeconds)}`, '#EXT-X-MEDIA-SEQUENCE:0',
-          '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${duration},`, `${recording.id}-0.ts`, '#EXT-X-ENDLIST', ''].join('\n');
+          '#EXT-X-PLAYLIST-TYPE:VOD', `#EXTINF:${duration},`, `${ctx.media.stem('recordings', recording.id)}-0.ts`, '#EXT-X-ENDLIST', ''].join('\n');
         return reply.type('application/vnd.apple.mpegurl').send(playlist);
       }
     }

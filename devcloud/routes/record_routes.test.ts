@@ -118,7 +118,7 @@ describe('cloud recordings', () => {
     expect(clip[188]).toBe(0x47);
     const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: window })).json.data;
     const playlist = await (await fetch(detail.url)).text();
-    expect(playlist).toMatch(/^#EXTM3U[\s\S]*#EXTINF:[\d.]+,\n\d+-0\.ts\n#EXT-X-ENDLIST/);
+    expect(playlist).toMatch(/^#EXTM3U[\s\S]*#EXTINF:[\d.]+,\n\d+-[0-9a-f]{32}-0\.ts\n#EXT-X-ENDLIST/);
     // An event's recording shows the event's picture (a drawn PNG for a new event).
     expect((await fetch(record.previewUrl)).headers.get('content-type')).toMatch(/^image\/(jpeg|png)$/);
   });

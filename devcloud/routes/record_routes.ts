@@ -12,15 +12,15 @@ export const kTelemetryOrderKey = 'telemetryOrder';
 
 export function registerRecordRoutes(ctx: CloudContext) {
   const { api, store } = ctx;
-  const media = () => `${ctx.publicUrl()}/media`;
+  const { media } = ctx;
 
   const recordRecord = (row: RecordingRow) => ({
-    stime: row.stime, etime: row.etime, recordType: row.record_type, previewUrl: `${media()}/recordings/${row.id}.jpg`,
+    stime: row.stime, etime: row.etime, recordType: row.record_type, previewUrl: media.url('recordings', row.id, 'jpg'),
   });
 
   const telemetryRecord = (row: AlarmRow, pictureAsUrl: boolean) => {
     const value: Record<string, unknown> = { udid: row.udid, msgType: row.msg_type, msgId: row.id };
-    if (row.picture !== null) value.picDict = pictureAsUrl ? `${media()}/alarms/${row.id}.jpg` : `alarm/${row.udid}/${row.id}.jpg`;
+    if (row.picture !== null) value.picDict = pictureAsUrl ? media.url('alarms', row.id, 'jpg') : `alarm/${row.udid}/${row.id}.jpg`;
     return { key: row.key, ts: row.ts, value: JSON.stringify(value) };
   };
 
@@ -65,13 +65,13 @@ export function registerRecordRoutes(ctx: CloudContext) {
 
   api.operation({ method: 'GET', url: '/assign/stream/record/download/url', auth: 'token', query: windowQuery }, ({ userId, query }) => {
     const row = findRecording(userId, query.udid, query.stime, query.etime);
-    return row ? ok({ url: `${media()}/recordings/${row.id}.ts` }) : fail(kCode.recordMissing, '录像不存在', {});
+    return row ? ok({ url: media.url('recordings', row.id, 'ts') }) : fail(kCode.recordMissing, '录像不存在', {});
   });
 
   api.operation({ method: 'GET', url: '/assign/stream/record/detail', auth: 'token', query: windowQuery }, ({ userId, query }) => {
     const row = findRecording(userId, query.udid, query.stime, query.etime);
     if (!row) return fail(kCode.recordMissing, '录像不存在', {});
-    const url = `${media()}/recordings/${row.id}.m3u8`;
+    const url = media.url('recordings', row.id, 'm3u8');
     return ok({ url, tlsUrl: url });
   });
 

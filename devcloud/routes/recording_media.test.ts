@@ -51,7 +51,7 @@ describe('recording media', () => {
     const broken = all.filter((r) => r.downloadBroken);
     expect(broken).toHaveLength(1);
     const { play, download } = await addresses(broken[0]);
-    const segment = new URL(`${broken[0].id}-0.ts`, play).href;
+    const segment = play.replace(/\.m3u8$/, '-0.ts');
     expect((await (await fetch(segment)).arrayBuffer()).byteLength).toBeGreaterThan(1000);
     const response = await fetch(download);
     expect(response.status).toBe(200);
@@ -138,7 +138,7 @@ describe('event recordings', () => {
       })).json.data as { key: string; value: string }[];
       const alarm = alarms.find((a) => JSON.parse(a.value).udid === udid)!;
       const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: { udid, stime: event.stime, etime: event.etime } })).json;
-      const segment = new URL(`${/recordings\/(\d+)\.m3u8$/.exec(detail.data.url as string)![1]}-0.ts`, detail.data.url as string).href;
+      const segment = (detail.data.url as string).replace(/\.m3u8$/, '-0.ts');
       expect(await bytes(segment)).toEqual(new Uint8Array(readFileSync(eventClips[alarm.key].path)));
     }
   });

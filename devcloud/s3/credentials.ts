@@ -108,6 +108,17 @@ export class TemporaryCredentialStore {
     return { secretAccessKey: found.secretAccessKey, sessionToken: found.sessionToken, expiresAt: found.expiresAt };
   }
 
+  /** Ends every set issued to the user (a password reset); they are unknown keys from now on. */
+  revokeUser(userId: number): number {
+    let revoked = 0;
+    for (const [id, credentials] of this.issued) {
+      if (credentials.userId !== userId) continue;
+      this.issued.delete(id);
+      revoked++;
+    }
+    return revoked;
+  }
+
   /** The user the credentials were issued to. */
   owner(accessKeyId: string): number | undefined {
     return this.issued.get(accessKeyId)?.userId;

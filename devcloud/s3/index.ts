@@ -29,6 +29,8 @@ export interface S3Service {
   stsData(userId: number): Record<string, unknown>;
   /** A download address of an object, signed and valid for ttlSeconds. */
   objectUrl(key: string, ttlSeconds?: number): string;
+  /** Ends the user's temporary credentials; returns how many sets were ended. */
+  revokeUser(userId: number): number;
   bucket: string;
   region: string;
 }
@@ -163,6 +165,12 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
         return lengthError;
       }
       const etag = `"${md5.digest('hex')}"`;
+      // Credentials ended while the body arrived (a password reset) store nothing.
+      if (credentials.owner(form.accessKeyId) !== owner) {
+        await objects.discard(temp);
+        console.debug(`s3.upload refused: the credentials of user ${owner} ended during the upload`);
+        return { status: 403, code: 'InvalidAccessKeyId', message: 'The AWS Access Key Id you provided does not exist in our records.' };
+      }
       await objects.put(requestBucket, key, temp, {
         contentType: contentTypeFor(key, form.fields.get('content-type') ?? part.mimetype),
         size,
@@ -270,7 +278,7 @@ export function createS3Service(opts: S3ServiceOptions): S3Service {
     });
   }
 
-  return { register, stsData, objectUrl, bucket, region };
+  return { register, stsData, objectUrl, revokeUser: (userId) => credentials.revokeUser(userId), bucket, region };
 }
 
 /**

@@ -14,6 +14,9 @@ export interface OpenOptions {
 
 type Params = unknown[];
 
+/** Distinct texts kept compiled; the store's statements are far fewer, dynamic ones (IN lists, SET lists) vary. */
+const kStatementCacheSize = 512;
+
 /** Parameters of a statement: positional `?` count and `@name`/`:name`/`$name` names, outside quotes and comments. */
 function parameterSlots(sql: string): { positional: number; names: Set<string> } {
   const names = new Set<string>();
@@ -91,6 +94,7 @@ export class SqliteStatement {
 export class SqliteDatabase {
   private readonly _db: Libsql.Database;
   private _depth = 0;
+  private readonly _statements = new Map<string, SqliteStatement>();
   private readonly _readonly: boolean;
 
   constructor(file: string, options: OpenOptions = {}) {
@@ -101,7 +105,27 @@ export class SqliteDatabase {
     if (this._readonly) this._db.exec('PRAGMA query_only = 1');
   }
 
-  prepare(sql: string): SqliteStatement { return new SqliteStatement(this._db.prepare(sql), sql); }
+  /**
+   * The compiled statement of `sql`, compiled once: libsql frees a statement only when the garbage
+   * collector takes it, so compiling on every call grows memory without bound under a burst.
+   */
+  prepare(sql: string): SqliteStatement {
+    const cached = this._statements.get(sql);
+    if (cached) {
+      // Most recently used last, so the oldest is the one dropped when the cache is full.
+      this._statements.delete(sql);
+      this._statements.set(sql, cached);
+      return cached;
+    }
+    const statement = new SqliteStatement(this._db.prepare(sql), sql);
+    this.compiledCount++;
+    if (this._statements.size >= kStatementCacheSize) this._statements.delete(this._statements.keys().next().value!);
+    this._statements.set(sql, statement);
+    return statement;
+  }
+
+  /** Statements compiled since the database was opened (a cached one counts once). */
+  compiledCount = 0;
 
   exec(sql: string) { this._db.exec(sql); }
 
@@ -140,6 +164,7 @@ export class SqliteDatabase {
     } catch {
       // A file that is no database, or a reader in the way: the log stays and the next open replays it.
     }
+    this._statements.clear();
     this._db.close();
   }
 }

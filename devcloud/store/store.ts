@@ -26,6 +26,7 @@ CREATE TABLE IF NOT EXISTS devices (
 CREATE TABLE IF NOT EXISTS alarms (
   id INTEGER PRIMARY KEY, udid TEXT NOT NULL, key TEXT NOT NULL, ts INTEGER NOT NULL, msg_type INTEGER NOT NULL, picture INTEGER);
 CREATE INDEX IF NOT EXISTS alarms_ts ON alarms (ts);
+CREATE INDEX IF NOT EXISTS alarms_key_ts ON alarms (key, ts);
 CREATE TABLE IF NOT EXISTS recordings (
   id INTEGER PRIMARY KEY, udid TEXT NOT NULL, stime INTEGER NOT NULL, etime INTEGER NOT NULL, record_type INTEGER NOT NULL,
   clip INTEGER NOT NULL, event_id INTEGER);
@@ -118,6 +119,10 @@ export class DevStore {
     return this.db.prepare('SELECT id, user_id FROM sessions WHERE refresh_hash = ? AND revoked = 0 AND refresh_expires > ?').get(refreshHash, now) as
       { id: number; user_id: number } | undefined;
   }
+  /** Not revoked (its tokens may have run out since the call was checked). */
+  sessionOpen(id: number): boolean {
+    return this.db.prepare('SELECT 1 FROM sessions WHERE id = ? AND revoked = 0').get(id) !== undefined;
+  }
   revokeSession(id: number) { this.db.prepare('UPDATE sessions SET revoked = 1 WHERE id = ?').run(id); }
   /** The refresh token is single-use; the access token it came with keeps its own lifetime. */
   retireRefreshToken(id: number) { this.db.prepare('UPDATE sessions SET refresh_expires = 0 WHERE id = ?').run(id); }
@@ -160,6 +165,13 @@ export class DevStore {
   grant(codeHash: string): { user_id: number; type: number; expires: number; used: number } | undefined {
     return this.db.prepare('SELECT user_id, type, expires, used FROM grant_codes WHERE code_hash = ?').get(codeHash) as
       { user_id: number; type: number; expires: number; used: number } | undefined;
+  }
+  /**
+   * Ends every code of the user still open (a password reset): they are refused from now on, and the
+   * rows stay a day so a camera that read an old QR code still reports its refusal to the user.
+   */
+  revokeUserGrants(userId: number, now: number): number {
+    return this.db.prepare('UPDATE grant_codes SET expires = ? WHERE user_id = ? AND expires > ?').run(now, userId, now).changes;
   }
   /** Marks a code used; true only for the one caller that used it first. */
   useGrant(codeHash: string): boolean {
@@ -241,6 +253,16 @@ export class DevStore {
     return this.db.prepare(`SELECT alarms.* FROM alarms JOIN devices ON devices.udid = alarms.udid
       WHERE devices.user_id = ? AND alarms.key IN (${marks}) AND alarms.ts >= ? AND alarms.ts < ? ORDER BY ${order} LIMIT ?`)
       .all(userId, ...keys, startTs, endTs, limit) as AlarmRow[];
+  }
+  /**
+   * The first instant from `ts` on that holds no alarm of `key` (the app keys alarms by time and
+   * code), in one query: `ts` itself, or the instant after a taken one, whichever is free first.
+   */
+  freeAlarmInstant(key: string, ts: number): number {
+    const row = this.db.prepare(`SELECT MIN(candidate) AS ts FROM (
+        SELECT ? AS candidate UNION ALL SELECT ts + 1 FROM alarms WHERE key = ? AND ts >= ?
+      ) WHERE NOT EXISTS (SELECT 1 FROM alarms WHERE key = ? AND ts = candidate)`).get(ts, key, ts, key) as { ts: number };
+    return row.ts;
   }
   alarm(id: number): AlarmRow | undefined { return this.db.prepare('SELECT * FROM alarms WHERE id = ?').get(id) as AlarmRow | undefined; }
 

@@ -47,6 +47,8 @@ export interface ApiRequestArgs {
   /** Replaces `_options()` when given. */
   options?: ApiRequestOptions;
   queryParameters?: QueryParameters;
+  /** false: a 401 is the answer, no refresh (the sign-out's own calls: a 401 there means the session is gone already). */
+  renew?: boolean;
 }
 
 type ApiResult = HttpResponse | HttpError;
@@ -77,8 +79,25 @@ export class ApiManager {
     return { headers: { token: UsrManager.shared.token, 'content-type': 'application/json' } };
   }
 
-  /** The response, or the transport error; only a transport failure is turned into a value. */
-  async _request(method: ApiMethod, path: string, { data, options, queryParameters }: ApiRequestArgs = {}): Promise<ApiResult> {
+  /**
+   * The response, or the transport error; only a transport failure is turned into a value. A call
+   * sent with the session's token and answered 401 renews the session once (one refresh shared by
+   * every call that failed together) and is sent again with the new token; when the session cannot
+   * be renewed the phone signs out (session_refresh.ts) and the 401 is the answer.
+   */
+  async _request(method: ApiMethod, path: string, args: ApiRequestArgs = {}): Promise<ApiResult> {
+    const sessionToken = UsrManager.shared.token;
+    const sessionUser = UsrManager.shared.usrId;
+    // Only the session's own calls: not the refresh, not a sign-out sent later with an earlier session's token.
+    const sentWithSession = args.renew !== false && args.options === undefined && sessionToken !== '' && this._options().headers.token === sessionToken;
+    const result = await this._send(method, path, args);
+    if (!sentWithSession || !(result instanceof HttpError) || result.status !== 401) return result;
+    const { recoverSession } = await import('./session_refresh');
+    if (!(await recoverSession(sessionToken, sessionUser))) return result;
+    return this._send(method, path, args);
+  }
+
+  private async _send(method: ApiMethod, path: string, { data, options, queryParameters }: ApiRequestArgs): Promise<ApiResult> {
     const client = this._createClient();
     const { headers } = options ?? this._options();
     try {
@@ -180,7 +199,7 @@ export class ApiManager {
   }
 
   async logout(): Promise<ResBaseModel> {
-    return this._base(kPost, '/auth/auth/customer/user/logout', { data: {} });
+    return this._base(kPost, '/auth/auth/customer/user/logout', { data: {}, renew: false });
   }
 
   async getUserDetail(): Promise<ResUserModel> {
@@ -247,7 +266,8 @@ export class ApiManager {
 
   /** `pushable` 1 enables, 0 disables pushes to the registration id ("" when none). */
   async jpushable(pushable: number, rationId: string | null): Promise<ResBaseModel> {
-    return this._base(kPut, '/sms/sms/user/jpush/push/status', { data: { pushable, rationId: rationId ?? '' } });
+    // Stopping push is the first step of a sign-out: it renews nothing either.
+    return this._base(kPut, '/sms/sms/user/jpush/push/status', { data: { pushable, rationId: rationId ?? '' }, renew: pushable !== 0 });
   }
 
   async userRationMapping(rationId: string): Promise<ResBaseModel> {

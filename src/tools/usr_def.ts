@@ -21,6 +21,8 @@ export class UsrManager {
   rid: string | null = null;
   usr: UsrRecord | null = null;
   devCount: number | null = null;
+  /** Why the phone signed out by itself (a session that could not be renewed); the tab container shows it once. */
+  signOutNotice: string | null = null;
 
   /** The factory form returns the one instance, as `shared` does. */
   constructor(internal?: true) {

@@ -1,13 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
-import { devcloudOrigin } from '../../../test/fixtures/devcloud_origin';
+import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
 import { mediaOrigin } from '../../../test/fixtures/media_origin';
 import { ImageCache } from './image_cache';
 import { CachedImage } from './cached_image';
 import { driveLikeAUser } from '../../../test/page_mount';
 
-const picture = () => `${devcloudOrigin()}/media/alarms/50001.jpg`;
+let signedPicture = '';
+const picture = () => signedPicture;
 let serial = 0;
 const freshCache = (options: ConstructorParameters<typeof ImageCache>[0] = {}) =>
   new ImageCache({ name: `image-cache-test-${++serial}-${crypto.randomUUID()}`, ...options });
@@ -24,6 +25,11 @@ async function sizeOf(blob: Blob) {
   bitmap.close();
   return size;
 }
+
+beforeAll(async () => {
+  // Alarm pictures are reached by their signed address, as the alarm list gives it.
+  signedPicture = (await devcloudRoute<{ data: { url: string } }>('/dev/alarm-picture?id=50001')).data.url;
+});
 
 describe('image cache', () => {
   it('downloads once, keeps the original under the key and a thumbnail that fits the size', async () => {

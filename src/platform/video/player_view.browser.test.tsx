@@ -17,9 +17,8 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 driveLikeAUser();
 
 beforeAll(async () => {
-  const answer = await devcloudRoute<{ data: { id: number; downloadBroken: boolean }[] }>('/dev/recordings?udid=KCWF00000001');
-  const recording = answer.data.find((r) => !r.downloadBroken)!;
-  playlist = `${devcloudOrigin()}/media/recordings/${recording.id}.m3u8`;
+  const answer = await devcloudRoute<{ data: { playUrl: string; downloadBroken: boolean }[] }>('/dev/recordings?udid=KCWF00000001');
+  playlist = answer.data.find((r) => !r.downloadBroken)!.playUrl;
 });
 
 afterEach(async () => {

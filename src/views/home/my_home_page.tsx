@@ -229,6 +229,16 @@ export class _MyHomePageState extends PageState {
     }
     host.sendEvent('eventToNative', { loginStatus });
     if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
+    if (!loginStatus) void this._showSignOutNotice();
+  }
+
+  /** The session ended by itself (its refresh refused): the login page says why, once. */
+  async _showSignOutNotice() {
+    const notice = UsrManager.shared.signOutNotice;
+    if (notice === null) return;
+    UsrManager.shared.signOutNotice = null;
+    const { showForceAlert } = await import('@/utils/global');
+    showForceAlert(notice, () => {});
   }
 
   async _getUserDetail() {
@@ -236,6 +246,8 @@ export class _MyHomePageState extends PageState {
     if (model.code === 0) {
       UsrManager.shared.updateUsr(model);
     } else if (model.code === 401) {
+      // Signed out already: the session could not be renewed, and the login page says so.
+      if (!UsrManager.shared.isLogin) return;
       const { showForceAlert } = await import('@/utils/global');
       showForceAlert(model.msg || '获取用户信息失败', () => void this._forcedSignOut());
     } else if (UsrManager.shared.usr == null) {

@@ -75,16 +75,35 @@ describe('the start-up token refresh', () => {
     expect([UsrManager.shared.token, await storedRefreshToken()]).toEqual(['', '']);
   });
 
-  it('a secure storage that fails to write leaves the session in memory and throws nothing', async () => {
+  it('a secure storage that fails to write keeps the new pair in memory for this run and throws nothing', async () => {
     await signIn();
-    const token = UsrManager.shared.token;
+    const stored = await storedRefreshToken();
     const write = vi.spyOn(secure, 'set').mockRejectedValue(new Error('keychain locked'));
     try {
       await expect(refreshSession()).resolves.toBeUndefined();
-      expect(UsrManager.shared.token).toBe(token);
+      // The cloud used up the stored refresh token; the one in memory is the live one.
+      expect(UsrManager.shared.refreshToken).not.toBe(stored);
+      expect(await storedRefreshToken()).toBe(stored);
     } finally {
       write.mockRestore();
     }
+    expect((await ApiManager.shared.getUserDetail()).code).toBe(0);
+    expect((await ApiManager.shared.refreshToken()).code).toBe(0);
+  });
+
+  it('a start with a dead access token and a live refresh token stays signed in and loads the profile', async () => {
+    await signIn();
+    const before = await storedRefreshToken();
+    const expire = await fetch(`${cloud.url}/dev/expire-token`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: kDemoAccount }) });
+    expect((await expire.json()).data.expired).toBeGreaterThan(0);
+    UsrManager.shared.usr = null;
+    const state = new _MyHomePageState();
+    states.push(state);
+    state.initState();
+    await vi.waitFor(() => expect(UsrManager.shared.usr?.data.username).toBe(kDemoAccount), { timeout: 5000 });
+    expect([state.loginStatus, UsrManager.shared.isLogin]).toEqual([true, true]);
+    expect(await storedRefreshToken()).not.toBe(before);
+    expect((await ApiManager.shared.getUserDetail()).code).toBe(0);
   });
 
   it('a failed refresh keeps the stored pair', async () => {

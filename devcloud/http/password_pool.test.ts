@@ -1,0 +1,33 @@
+import { scryptSync } from 'node:crypto';
+import { afterEach, expect, it } from 'vitest';
+import { PasswordPool, hashThreadCount } from './password_pool';
+
+const pools: PasswordPool[] = [];
+afterEach(async () => { for (const pool of pools.splice(0)) await pool.close(); });
+
+it('hashes exactly as scrypt does, many at once on a few threads', async () => {
+  const pool = new PasswordPool(2);
+  pools.push(pool);
+  const jobs = Array.from({ length: 12 }, (_, i) => ({ secret: `digest-${i}`, salt: Buffer.from(`salt-${i % 3}`) }));
+  const keys = await Promise.all(jobs.map((job) => pool.scrypt(job.secret, job.salt, 32)));
+  expect(keys.map((key) => key.toString('hex'))).toEqual(jobs.map((job) => scryptSync(job.secret, job.salt, 32).toString('hex')));
+  expect(pool.completed).toBe(12);
+});
+
+it('refuses what is still queued when closed', async () => {
+  const pool = new PasswordPool(1);
+  const queued = Array.from({ length: 4 }, (_, i) => pool.scrypt(`d${i}`, Buffer.from('s'), 32));
+  await pool.close();
+  const settled = await Promise.allSettled(queued);
+  expect(settled.filter((s) => s.status === 'rejected').length).toBeGreaterThanOrEqual(3);
+});
+
+it.each([
+  ['one core', {}, 1, 1],
+  ['four cores', {}, 4, 3],
+  ['fifteen cores', {}, 15, 11],
+  ['a size set by the environment', { DEVCLOUD_HASH_THREADS: '5' }, 15, 5],
+  ['a size that is no whole number (ignored)', { DEVCLOUD_HASH_THREADS: 'many' }, 8, 6],
+])('sizes the pool for %s', (_case, env, cores, size) => {
+  expect(hashThreadCount(env, cores)).toBe(size);
+});

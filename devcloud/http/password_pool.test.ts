@@ -17,8 +17,10 @@ it('hashes exactly as scrypt does, many at once on a few threads', async () => {
 it('refuses what is still queued when closed', async () => {
   const pool = new PasswordPool(1);
   const queued = Array.from({ length: 4 }, (_, i) => pool.scrypt(`d${i}`, Buffer.from('s'), 32));
+  // Watched before the close refuses them, so no refusal goes unhandled.
+  const outcomes = Promise.allSettled(queued);
   await pool.close();
-  const settled = await Promise.allSettled(queued);
+  const settled = await outcomes;
   expect(settled.filter((s) => s.status === 'rejected').length).toBeGreaterThanOrEqual(3);
 });
 

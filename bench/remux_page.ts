@@ -5,8 +5,9 @@ import { preloadFfmpeg } from '@/platform/ffmpeg';
 import { deleteFile, fileExists, readFile, writeFile, writeFileInWorker } from '@/platform/fs';
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
-const repeats = 5;
+const repeats = sized(5, 1);
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 
 async function timed(action: () => Promise<unknown>): Promise<number> {

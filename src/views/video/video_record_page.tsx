@@ -20,10 +20,10 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
-import { RecordingPlayback, kPlayFailed } from './recording_playback';
+import { RecordingPlayback, kPlayFailed, screenshotPosition } from './recording_playback';
 import './video_record_page.css';
 
-export { kCacheUrlInvalid, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
+export { kCacheUrlInvalid, kPlayAddressFailed, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
 
 export const kAlbumPermissionHint = '前往设置界面打开相册权限';
 export const kScreenshotSaved = '截图已保存到手机相册';
@@ -365,8 +365,7 @@ export class _VideoRecordPageState extends PageState {
         return;
       }
       this.loading.show();
-      const player = this._videoPlayerController;
-      const position = player?.value.isInitialized ? player.value.position : 1;
+      const position = screenshotPosition(this._videoPlayerController?.value ?? null);
       const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
       if (saved) this.loading.showSuccess(kScreenshotSaved);
       else this.loading.showError(await this.playback.failureText(kScreenshotFailed));

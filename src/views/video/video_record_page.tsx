@@ -6,11 +6,10 @@ import { host, type HostOrientation } from '@/platform/bridge';
 import { PlayerView, type PlayerUiController, type PlayerUiOptions, type VideoPlayerController } from '@/platform/video';
 import { CachedImage } from '@/platform/image_cache';
 import { useViewState } from '@/platform/view_state/view_state';
-import { PageState, kSuperseded } from '@/views/page_state';
+import { PageState, acceptedAnswer, kSuperseded } from '@/views/page_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
-import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { getAlbumPermission, type VideoCacheModel } from '@/tools/video_cache_def';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
@@ -99,10 +98,11 @@ export const kListLoadFailed = '加载失败，请下拉重试';
 /** A failed load-more: the list keeps what it has and offers loading again. */
 export const kLoadMoreFailed = '加载失败';
 
-/** What the list area draws: the day's answer, its failure, or nothing while it is read. */
-export type DayListState = 'loading' | 'ready' | 'failed';
-
-type DayAnswer = { records: ResStreamRecordListData[]; counts: ResStreamRecordCountData[] | null } | { failure: string };
+/** One read of the day list: its recordings, and the strip's counts when they were asked for too. */
+interface DayRecords {
+  records: ResStreamRecordListData[];
+  counts: ResStreamRecordCountData[] | null;
+}
 
 export class _VideoRecordPageState extends PageState {
   _controller: RefreshController | null = null;
@@ -115,13 +115,14 @@ export class _VideoRecordPageState extends PageState {
   _recordList: ResStreamRecordListData[] = [];
   /** Days with recordings; null (every day tappable) until the cloud has told them. */
   _recordDays: string[] | null = null;
-  listState: DayListState = 'loading';
-  /** The cloud's own text of the failed read, when it gave one. */
-  listFailure = '';
+  /**
+   * The selected day's list: `load` after a strip tap (settles first), `loadNow` otherwise; `more`
+   * with `before` for the next page. Its status is what the list area draws.
+   */
+  readonly dayList = this.resource('day', (day: Date, withCounts: boolean, before?: number) => this._readDay(day, withCounts, before),
+    { failureText: kLoadMoreFailed, toast: false, settleMs: kDayChangeDelayMs });
   /** A play that failed: drawn over the black player with a retry. */
   playFailure: { record: ResStreamRecordListData; text: string } | null = null;
-
-  private _cancelDayTimer: (() => void) | null = null;
 
   readonly record: ResStreamRecordListData | null;
 
@@ -174,70 +175,60 @@ export class _VideoRecordPageState extends PageState {
   }
 
   /**
-   * Reads the selected day: the newest start wins, and a load-more of the day before it is dropped
-   * so that the new day's footer starts fresh.
+   * Reads the selected day: the newest start wins (a strip tap settles first), the day before's
+   * list is never drawn under this day's title, and a load-more of it is dropped so that the new
+   * day's footer starts fresh.
    */
-  private async _loadDay(withCounts: boolean): Promise<boolean> {
+  private async _loadDay(withCounts: boolean, afterTap = false): Promise<boolean> {
     this._endLoadMore();
-    this.setState(() => {
-      this._recordList = [];
-      this.listState = 'loading';
-    });
+    this.setState(() => { this._recordList = []; });
+    this.dayList.reset();
     const day = this._selectDay;
-    const answer = await this.latest('day', () => this._readDay(day, withCounts));
-    if (answer === kSuperseded) return false;
+    const outcome = afterTap ? await this.dayList.load(day, withCounts) : await this.dayList.loadNow(day, withCounts);
+    if (outcome === kSuperseded || outcome.status === 'failed') return false;
+    const { counts, records } = outcome.value;
     this.setState(() => {
-      if ('failure' in answer) {
-        this.listState = 'failed';
-        this.listFailure = answer.failure;
-        return;
+      if (counts) {
+        this._dayCounts = counts;
+        this._recordDays = counts.map((c) => c.day);
       }
-      if (answer.counts) {
-        this._dayCounts = answer.counts;
-        this._recordDays = answer.counts.map((c) => c.day);
-      }
-      this._recordList = answer.records;
-      this.listState = 'ready';
+      this._recordList = records;
     });
     this._controller?.resetFooter();
-    return !('failure' in answer);
+    return true;
   }
 
-  private async _readDay(day: Date, withCounts: boolean): Promise<DayAnswer> {
+  /** The day's recordings (those before `before`, in seconds, for a next page); the counts first when asked. */
+  private async _readDay(day: Date, withCounts: boolean, before?: number): Promise<DayRecords> {
     let counts: ResStreamRecordCountData[] | null = null;
-    if (withCounts) {
-      const model = await this.alive(ApiManager.shared.getStreamRecordCount(this.udid));
-      if (model.code !== 0) return { failure: cloudFailureText(model, '') };
-      counts = [...model.data];
-    }
-    if (countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
-    const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), seconds(nextDay(day))));
-    if (model.code !== 0) return { failure: cloudFailureText(model, '') };
+    if (withCounts) counts = [...acceptedAnswer(await ApiManager.shared.getStreamRecordCount(this.udid), kLoadMoreFailed).data];
+    if (before === undefined && countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
+    const end = before ?? seconds(nextDay(day));
+    const model = acceptedAnswer(await ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), end), kLoadMoreFailed);
     return { records: [...model.data], counts };
   }
 
   /** A load-more still running belongs to the list being replaced. */
   private _endLoadMore() {
-    this.supersede('more');
     if (this._controller?.isLoading) this._controller.finishLoad('failed');
   }
 
   async _loadStreamRecordList(): Promise<void> {
     const last = this._recordList[this._recordList.length - 1];
-    if (!last || this.listState !== 'ready') {
+    if (!last || this.dayList.status !== 'ready') {
       this._controller?.finishLoad('noMore');
       return;
     }
-    const answer = await this.latest('more', () => this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(this._selectDay)), last.stime - 1)));
+    const outcome = await this.dayList.more(this._selectDay, false, last.stime - 1);
     // A day change dropped this load: its failure is no longer about the list on screen.
-    if (answer === kSuperseded) return;
-    if (answer.code !== 0) {
-      this.loading.showError(cloudFailureText(answer, kLoadMoreFailed), { mask: false });
+    if (outcome === kSuperseded) return;
+    if (outcome.status === 'failed') {
       this._controller?.finishLoad('failed');
       return;
     }
-    this.setState(() => { this._recordList = [...this._recordList, ...answer.data]; });
-    this._controller?.finishLoad(answer.data.length === 0 ? 'noMore' : 'success');
+    const { records } = outcome.value;
+    this.setState(() => { this._recordList = [...this._recordList, ...records]; });
+    this._controller?.finishLoad(records.length === 0 ? 'noMore' : 'success');
   }
 
   async _refreshStreamRecordList(): Promise<void> {
@@ -255,28 +246,15 @@ export class _VideoRecordPageState extends PageState {
     return this.runAction('reload', () => this._initStreamRecord());
   }
 
-  /** The strip picked a day: the list follows after the settle time. */
+  /** The strip picked a day: the list follows after the settle time, the last tap winning. */
   _onSelectDay(date: Date) {
-    this._cancelDayTimer?.();
-    // An answer for the day before must not land under this day's title meanwhile.
-    this.supersede('day');
-    this._endLoadMore();
-    this.setState(() => {
-      this._selectDay = date;
-      this._recordList = [];
-      this.listState = 'loading';
-    });
-    this._cancelDayTimer = this.setTimer(() => {
-      this._cancelDayTimer = null;
-      void this._initStreamRecordList();
-    }, kDayChangeDelayMs);
+    this.setState(() => { this._selectDay = date; });
+    void this._loadDay(this._recordDays === null, true);
   }
 
   /** A day from the other-month picker; null (dismissed) changes nothing. */
   _onPickOtherDay(date: Date | null) {
     if (!date) return;
-    this._cancelDayTimer?.();
-    this._cancelDayTimer = null;
     this._selectDay = this._viewEndDay = startOfDay(date);
     void this._initStreamRecordList();
   }
@@ -420,7 +398,7 @@ function RecordList({ state }: { state: _VideoRecordPageState }) {
 
 function ListFailure({ state }: { state: _VideoRecordPageState }) {
   return (
-    <LoadFailure text={kListLoadFailed} detail={state.listFailure} onRetry={() => void state._retryLoad()} retrying={state.isRunning('reload')}
+    <LoadFailure text={kListLoadFailed} detail={state.dayList.failure === kLoadMoreFailed ? '' : state.dayList.failure} onRetry={() => void state._retryLoad()} retrying={state.isRunning('reload')}
       testId="video-record-failure" retryTestId="video-record-retry" />
   );
 }
@@ -482,10 +460,10 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
           </svg>
         </button>
       </div>
-      {state.listState === 'failed' && state._controller ? (
+      {state.dayList.status === 'failed' && state._controller ? (
         // In a pull list of its own, so a pull retries as the day's list would.
         getEasyRefresh(<ListFailure state={state} />, state._controller, null, () => state._refreshStreamRecordList(), { className: 'video-record-list' })
-      ) : state.listState === 'loading' ? (
+      ) : state.dayList.status === 'loading' ? (
         <div className="video-record-loading" data-testid="video-record-loading" />
       ) : count !== 0 ? (
         <>

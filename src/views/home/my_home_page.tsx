@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PageState, useViewState } from '@/views/page_state';
+import { PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
@@ -231,16 +231,24 @@ export class _MyHomePageState extends PageState {
     if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
   }
 
+  /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
+  readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
+    { failureText: '获取用户信息失败', toast: false, accept: (model) => model.code === 0 || model.code === 401 });
+
   async _getUserDetail() {
-    const model = await (await cloudApi()).getUserDetail();
-    if (model.code === 0) {
-      UsrManager.shared.updateUsr(model);
-    } else if (model.code === 401) {
+    const outcome = await this.profile.loadNow();
+    if (outcome === kSuperseded) return;
+    if (outcome.status === 'failed') {
+      // A record already held stays on screen without a word.
+      if (UsrManager.shared.usr == null) this.loading.showError(outcome.failure);
+      return;
+    }
+    const model = outcome.value;
+    if (model.code === 401) {
       const { showForceAlert } = await import('@/utils/global');
       showForceAlert(model.msg || '获取用户信息失败', () => void this._forcedSignOut());
-    } else if (UsrManager.shared.usr == null) {
-      this.loading.showError(model.msg || '获取用户信息失败');
-      return;
+    } else {
+      UsrManager.shared.updateUsr(model);
     }
     if (this._isMineShown()) mineSetStateNeed();
   }

@@ -42,6 +42,7 @@ export abstract class ViewState {
   private readonly _owned: Disposable[] = [];
   private readonly _generations = new Map<string, number>();
   private readonly _closeWaiters = new Set<() => void>();
+  private readonly _keyedTimers = new Map<string, () => void>();
   private _initialized = false;
   private _pendingClose = false;
   mounted = false;
@@ -202,6 +203,25 @@ export abstract class ViewState {
     }, ms);
     this._timers.add(handle);
     return () => { clearTimeout(handle); this._timers.delete(handle); };
+  }
+
+  /**
+   * The page's one timer under `key` (a load's time-out, a message's display time): starting it
+   * again replaces the one running, `cancelTimer(key)` ends it.
+   */
+  restartTimer(key: string, fn: () => void, ms: number) {
+    this.cancelTimer(key);
+    const cancel = this.setTimer(() => {
+      this._keyedTimers.delete(key);
+      fn();
+    }, ms);
+    if (!this._closed) this._keyedTimers.set(key, cancel);
+  }
+
+  cancelTimer(key: string) {
+    const cancel = this._keyedTimers.get(key);
+    this._keyedTimers.delete(key);
+    cancel?.();
   }
 
   /** Waits `ms` on a page timer; rejects with `PageClosedError` if the page closes first. */

@@ -103,7 +103,6 @@ export class _WebViewPageState extends PageState {
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
-  private _cancelSnackTimer: (() => void) | null = null;
   private readonly _url: string;
   loadState: PageLoadState = 'loaded';
   /** 0 to 100 where the host tells it; null draws a running line. */
@@ -112,7 +111,6 @@ export class _WebViewPageState extends PageState {
   private _current: { url: string; headers: Record<string, string> } | null = null;
   /** The probe found the framed address unreachable: the frame's load event is the browser's error page. */
   private _frameUnreachable = false;
-  private _cancelLoadTimer: (() => void) | null = null;
 
   constructor(
     props: WebViewPageProps,
@@ -138,7 +136,6 @@ export class _WebViewPageState extends PageState {
   }
 
   override dispose() {
-    this._clearSnackTimer();
     this._stopModalWatch?.();
     this._stopModalWatch = null;
     this._native?.close();
@@ -211,8 +208,7 @@ export class _WebViewPageState extends PageState {
 
   /** A load began: the progress line, and the time-out after which it counts as failed. */
   private _pageStarted(url: string, headers: Record<string, string>) {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     this._current = { url, headers };
     // An empty page is done at once (a host may never report its finish).
     if (url === 'about:blank') {
@@ -224,15 +220,11 @@ export class _WebViewPageState extends PageState {
       this.loadProgress = null;
     });
     this._placeNative();
-    this._cancelLoadTimer = this.setTimer(() => {
-      this._cancelLoadTimer = null;
-      this._pageFailed(url, 'not finished in time');
-    }, this.env.loadTimeoutMs ?? kPageLoadTimeoutMs);
+    this.restartTimer('load', () => this._pageFailed(url, 'not finished in time'), this.env.loadTimeoutMs ?? kPageLoadTimeoutMs);
   }
 
   private _pageFinished() {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     this.setState(() => {
       this.loadState = 'loaded';
       this.loadProgress = null;
@@ -241,8 +233,7 @@ export class _WebViewPageState extends PageState {
   }
 
   private _pageFailed(url: string, reason: string) {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     console.debug(`webview: load failed (${reason}) ${addressForLog(url)}`);
     this.setState(() => {
       this.loadState = 'failed';
@@ -310,15 +301,11 @@ export class _WebViewPageState extends PageState {
   }
 
   showSnackBar(text: string) {
-    this._clearSnackTimer();
     this.setState(() => {
       this.snackMessage = text;
       this.snackKey++;
     });
-    this._cancelSnackTimer = this.setTimer(() => {
-      this._cancelSnackTimer = null;
-      this.setState(() => { this.snackMessage = null; });
-    }, kSnackBarDuration);
+    this.restartTimer('snack', () => this.setState(() => { this.snackMessage = null; }), kSnackBarDuration);
   }
 
   _popAction() {
@@ -388,11 +375,6 @@ export class _WebViewPageState extends PageState {
     if (this._placed && sameRect(this._placed, rect)) return;
     this._placed = rect;
     native.move(rect).catch((error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`));
-  }
-
-  private _clearSnackTimer() {
-    this._cancelSnackTimer?.();
-    this._cancelSnackTimer = null;
   }
 }
 

@@ -190,3 +190,12 @@ describe('restartTimer', () => {
     expect(fired).toEqual(['snack', 'second']);
   });
 });
+
+describe('once', () => {
+  it('is true for the first call of its key only, and never after the page closed', () => {
+    const page = new Probe();
+    expect([page.once('result'), page.once('result'), page.happened('result'), page.happened('other')]).toEqual([true, false, true, false]);
+    page.close();
+    expect(page.once('other')).toBe(false);
+  });
+});

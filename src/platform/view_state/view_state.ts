@@ -43,6 +43,7 @@ export abstract class ViewState {
   private readonly _generations = new Map<string, number>();
   private readonly _closeWaiters = new Set<() => void>();
   private readonly _keyedTimers = new Map<string, () => void>();
+  private readonly _happened = new Set<string>();
   private _initialized = false;
   private _pendingClose = false;
   mounted = false;
@@ -187,6 +188,21 @@ export abstract class ViewState {
   unmountView() {
     this._pendingClose = true;
     queueMicrotask(() => { if (this._pendingClose) this.close(); });
+  }
+
+  /**
+   * What may happen only once in the page's life (one result page from one progress page): true
+   * for the first call of `key`, false for every later one and after the page closed.
+   */
+  once(key: string): boolean {
+    if (this._closed || this._happened.has(key)) return false;
+    this._happened.add(key);
+    return true;
+  }
+
+  /** Whether `once(key)` has been taken. */
+  happened(key: string): boolean {
+    return this._happened.has(key);
   }
 
   /** Whether the action named `key` is running (a view may draw it as busy). */

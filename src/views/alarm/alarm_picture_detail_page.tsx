@@ -20,6 +20,9 @@ import './alarm_picture_detail_page.css';
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const kMasked = { mask: true } as const;
 
+/** An answer that carries its record: one without is a failure too. */
+const hasRecord = (model: { code: number | null; data: unknown }) => model.code === 0 && model.data != null;
+
 export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';
 
@@ -65,11 +68,9 @@ export class _AlarmPictureDetailPageState extends PageState {
         this.loading.showError('云录像信息错误', kMasked);
         return;
       }
-      const model = await this.alive(ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId));
-      if (model.code !== 0 || !model.data) {
-        this.loading.showError(model.msg || '云存储视频不存在或者已过期', kMasked);
-        return;
-      }
+      const model = await this.request(() => ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId), '云存储视频不存在或者已过期',
+        { spinner: false, accept: hasRecord });
+      if (!model?.data) return;
       const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()) };
       host.pushRoute('VideoRecordPage', args, true).catch((error: unknown) => console.debug(`VideoRecordPage: ${describe(error)}`));
     });
@@ -79,11 +80,8 @@ export class _AlarmPictureDetailPageState extends PageState {
   async _go2Live(): Promise<void> {
     await this.runAction('live', async () => {
       const udid = this.alarm.udid || this.device.udid;
-      const model = await this.alive(ApiManager.shared.getDeviceDetail(udid));
-      if (model.code !== 0 || !model.data) {
-        this.loading.showError(model.msg || '直播信息错误', kMasked);
-        return;
-      }
+      const model = await this.request(() => ApiManager.shared.getDeviceDetail(udid), '直播信息错误', { spinner: false, accept: hasRecord });
+      if (!model?.data) return;
       const json = model.data.toJson();
       host.pushRoute('go2LivePage', { host: EnvManager.shared.p2pUrl, dev: stringifyExactJson(json) }, true)
         .catch((error: unknown) => console.debug(`go2LivePage: ${describe(error)}`));

@@ -75,6 +75,13 @@ export class _AlarmPageState extends PageState {
   filterSheet: { devices: readonly ResDeviceDetailData[]; udids: string[]; codes: string[] } | null = null;
   monthPickerOpen = false;
 
+  /**
+   * The selected day's rows from the local history: `load` after a strip report (settles first,
+   * the last report winning), `loadNow` otherwise; `more` for the next page of the day.
+   */
+  readonly dayAlarms = this.resource('day', (start: number, end: number) => this.store.list(start, end, this.userId),
+    { failureText: kAlarmLoadFailedText, settleMs: kDayChangeSettleMs });
+
   /** Where the picture page is pushed; set by the view. */
   navigator: PageNavigator | null = null;
   readonly sync: AlarmSync;
@@ -152,7 +159,7 @@ export class _AlarmPageState extends PageState {
     // Without any device list there is nothing to filter the history by: the failure shows instead.
     if (this.deviceModel.code !== 0) return 'failed';
     await this._getAlarmDateCount();
-    if (loadDay) await this._initLocalAlarm();
+    if (loadDay && !(await this._initLocalAlarm())) return 'failed';
     return synced ? 'success' : 'failed';
   }
 
@@ -197,36 +204,35 @@ export class _AlarmPageState extends PageState {
     });
   }
 
-  async _initLocalAlarm(): Promise<void> {
+  /** The selected day's rows (after the settle time when a strip report asked); false when they could not be read. */
+  async _initLocalAlarm(afterReport = false): Promise<boolean> {
     const start = startOfLocalDay(this._selectDay).getTime();
     const end = nextLocalMidnight(this._selectDay).getTime();
+    // A day load makes a running load-more of the day before stale.
+    const outcome = afterReport ? await this.dayAlarms.load(start, end) : await this.dayAlarms.loadNow(start, end);
+    if (outcome === kSuperseded) return true;
+    if (outcome.status === 'failed') return false;
+    // The day the rows on screen belong to, which a load-more continues.
     this._localStartTs = start;
     this._localEndTs = end;
-    // A day load makes a running load-more of the day before stale.
-    this.supersede('more');
-    const rows = await this.latest('day', () => this.store.list(start, end, this.userId));
-    if (rows === kSuperseded) return;
     this._controller.resetFooter();
-    this.setState(() => { this.alarms = rows; });
+    this.setState(() => { this.alarms = outcome.value; });
+    return true;
   }
 
   async _loadLocalAlarm(): Promise<void> {
     const last = this.alarms[this.alarms.length - 1];
-    let rows: DeviceAlarmModel[] | typeof kSuperseded = [];
-    try {
-      // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
-      if (last) rows = await this.latest('more', () => this.store.list(this._localStartTs, last.ts + 1, this.userId));
-    } catch (error) {
-      if (error instanceof PageClosedError) throw error;
-      console.debug(`alarm load more: ${describe(error)}`);
-      this._controller.finishLoad('failed');
-      this.loading.showError(kAlarmLoadFailedText);
-      return;
-    }
-    if (rows === kSuperseded) {
+    // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
+    const outcome = last ? await this.dayAlarms.more(this._localStartTs, last.ts + 1) : { status: 'ready' as const, value: [] };
+    if (outcome === kSuperseded) {
       this._controller.finishLoad('success');
       return;
     }
+    if (outcome.status === 'failed') {
+      this._controller.finishLoad('failed');
+      return;
+    }
+    const rows = outcome.value;
     const shown = new Set(this.alarms.map(rowId));
     const fresh = rows.filter((row) => !shown.has(rowId(row)));
     this.alarms = [...this.alarms, ...fresh];
@@ -243,9 +249,8 @@ export class _AlarmPageState extends PageState {
 
   private async _afterDayChange() {
     try {
-      if ((await this.latest('dayChange', () => this.delay(kDayChangeSettleMs))) === kSuperseded) return;
       if (!sameCalendarDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
-      await this._initLocalAlarm();
+      await this._initLocalAlarm(true);
     } catch (error) {
       if (error instanceof PageClosedError) return;
       console.debug(`alarm day change: ${describe(error)}`);

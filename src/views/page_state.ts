@@ -68,4 +68,4 @@ export abstract class PageState extends ViewState {
   }
 }
 export { useViewState, kSuperseded, PageClosedError } from '@/platform/view_state/view_state';
-export { PageLoad, LoadFailedError, acceptedAnswer, type LoadOptions, type LoadOutcome, type LoadOwner, type LoadStatus } from './page_state_load';
+export { PageLoad, LoadFailedError, acceptedAnswer, answeredOk, type LoadOptions, type LoadOutcome, type LoadOwner, type LoadStatus } from './page_state_load';

@@ -4,7 +4,7 @@ import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
-import { PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
@@ -93,16 +93,13 @@ export class _AlarmPageState extends PageState {
     readonly api: ApiManager = ApiManager.shared,
   ) {
     super();
+    this.own(this._controller);
     this.sync = new AlarmSync(api, store, (work) => this.alive(work));
   }
 
   override initState() {
     this._initViewData();
     void this._reload(true);
-  }
-
-  override dispose() {
-    this._controller.dispose();
   }
 
   _initViewData() {
@@ -157,7 +154,7 @@ export class _AlarmPageState extends PageState {
     }
     const synced = await this._refreshCloudAlarm(failureText);
     // Without any device list there is nothing to filter the history by: the failure shows instead.
-    if (this.deviceModel.code !== 0) return 'failed';
+    if (!answeredOk(this.deviceModel)) return 'failed';
     await this._getAlarmDateCount();
     if (loadDay && !(await this._initLocalAlarm())) return 'failed';
     return synced ? 'success' : 'failed';
@@ -170,7 +167,7 @@ export class _AlarmPageState extends PageState {
   async _refreshCloudAlarm(failureText = kAlarmRefreshFailedText): Promise<boolean> {
     const devices = await this.request(() => this.api.getDeviceDetailList(), failureText, { spinner: false });
     if (!devices) {
-      if (this.deviceModel.code !== 0) {
+      if (!answeredOk(this.deviceModel)) {
         const code = this.deviceModel.code === -1 ? -2 : this.deviceModel.code;
         this.setState(() => { this.deviceModel = new ResDeviceDetailModel({ code, data: [] }); });
       }
@@ -490,7 +487,7 @@ function AlarmFailure({ state, text }: { state: _AlarmPageState; text: string })
 }
 
 function AlarmBody({ state }: { state: _AlarmPageState }): ReactElement {
-  const failed = state.storeState === 'failed' || (state.deviceModel.code !== 0 && state.deviceModel.code !== -1);
+  const failed = state.storeState === 'failed' || (!answeredOk(state.deviceModel) && state.deviceModel.code !== -1);
   if (!failed && (state.storeState === 'opening' || state.deviceModel.code === -1)) {
     return <div className="alarm-loading" data-testid="alarm-loading"><SpinLoading color="primary" /></div>;
   }

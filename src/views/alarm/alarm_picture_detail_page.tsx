@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
 import { useNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { deviceJsonForLog } from '@/models/res_device_page_model';
@@ -21,7 +21,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 const kMasked = { mask: true } as const;
 
 /** An answer that carries its record: one without is a failure too. */
-const hasRecord = (model: { code: number | null; data: unknown }) => model.code === 0 && model.data != null;
+const hasRecord = (model: { code: number | null; msg: string | null; data: unknown }) => answeredOk(model) && model.data != null;
 
 export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';

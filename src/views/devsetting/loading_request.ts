@@ -6,7 +6,7 @@ import type { ResDeviceData } from '@/models/res_device_page_model';
 import type { JsonMap } from '@/models/model_json';
 import { answerTimedOut } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
-import { PageClosedError, kSuperseded, type CloudAnswer, type PageState, type RequestOptions } from '@/views/page_state';
+import { answeredOk, PageClosedError, kSuperseded, type CloudAnswer, type PageState, type RequestOptions } from '@/views/page_state';
 
 export const kDeviceOfflineText = '设备已离线';
 
@@ -25,7 +25,7 @@ export async function requestForRecords<R extends CloudAnswer>(page: PageState, 
   } catch (error) {
     if (!(error instanceof PageClosedError)) throw error;
     const late = await answer;
-    return late.code === 0 ? late : null;
+    return answeredOk(late) ? late : null;
   }
 }
 
@@ -50,9 +50,9 @@ export type ChangeAnswer = 'taken' | 'refused' | 'timedOut';
 export async function sendDeviceChange(page: PageState, udid: string, payload: JsonMap): Promise<ChangeAnswer> {
   const request = kDeviceRequests.config;
   const answer = await requestForRecords(page, request.send(udid, deviceCommand(udid, payload)), request.fallback,
-    { accept: (model) => model.code === 0 || answerTimedOut(model) });
+    { accept: (model) => answeredOk(model) || answerTimedOut(model) });
   if (answer === null) return 'refused';
-  return answer.code === 0 ? 'taken' : 'timedOut';
+  return answeredOk(answer) ? 'taken' : 'timedOut';
 }
 
 /** Sends a setting; true when the cloud took it. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
-import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -200,7 +199,7 @@ export class _MyHomePageState extends PageState {
       // code, are not fetched before it.
       afterFirstScreen(() => {
         releaseStartLog();
-        Loading.prepare().catch(() => undefined);
+        this.loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();
         // An earlier sign-out made offline still owes the cloud its push stop and session end.
@@ -233,7 +232,7 @@ export class _MyHomePageState extends PageState {
 
   /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
   readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
-    { failureText: '获取用户信息失败', toast: false, accept: (model) => model.code === 0 || model.code === 401 });
+    { failureText: '获取用户信息失败', toast: false, accept: (model) => answeredOk(model) || model.code === 401 });
 
   async _getUserDetail() {
     const outcome = await this.profile.loadNow();

@@ -5,7 +5,7 @@ import type { ResUserModel } from '@/models/res_auth_model';
 import { ApiManager } from '@/tools/net_api';
 import { kImage } from '@/utils/defines';
 import { kMd5File } from '@/utils/global';
-import { PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, useViewState } from '@/views/page_state';
 
 /** The local copy of an avatar, or null for the default picture. */
 export type AvatarImage = Blob | null;
@@ -56,7 +56,7 @@ export async function getAvatarImage(usr: ResUserModel | null | undefined): Prom
 async function downloadAvatar(path: string): Promise<Blob | null> {
   const api = ApiManager.shared;
   const model = await api.getAvatarUrl();
-  const url = model.code === 0 ? model.data?.avatarUrl : null;
+  const url = answeredOk(model) ? model.data?.avatarUrl : null;
   if (!url) return null;
   const response = await api.getBytes(url);
   // An error page is no picture: only a success body becomes the copy.

@@ -9,6 +9,7 @@ import type { ResStreamRecordListData } from '@/models/res_stream_record_list_mo
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { VideoCacheManager, VideoCacheState, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
+import { answeredOk } from '@/views/page_state';
 
 export const kPlayUrlInvalid = '播放链接无效';
 export const kCacheUrlInvalid = '缓存链接无效';
@@ -106,10 +107,10 @@ export class RecordingPlayback {
     } else {
       // A failed answer is the network's or the cloud's failure; only an answer without an address is a bad link.
       const detail = await this.owner.alive(api.getStreamRecordDetail(this.udid, record.stime, record.etime));
-      if (detail.code !== 0) return cloudFailureText(detail, kPlayAddressFailed);
+      if (!answeredOk(detail)) return cloudFailureText(detail, kPlayAddressFailed);
       if (!detail.data.url) return kPlayUrlInvalid;
       const download = await this.owner.alive(api.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-      if (download.code !== 0) return cloudFailureText(download, kPlayAddressFailed);
+      if (!answeredOk(download)) return cloudFailureText(download, kPlayAddressFailed);
       if (!download.data.url) return kCacheUrlInvalid;
       // Does nothing while a download of the entry runs or after it finished.
       void entry.download(download.data.url);

@@ -252,6 +252,11 @@ export class _VideoRecordPageState extends PageState {
     void this._loadDay(this._recordDays === null, true);
   }
 
+  /** "其他月份": the picker's day (`ask` draws it), then its list. */
+  _pickOtherDay(ask: () => Promise<Date | null>): Promise<void> {
+    return this.runAction('pickDay', async () => this._onPickOtherDay(await this.alive(ask())), null);
+  }
+
   /** A day from the other-month picker; null (dismissed) changes nothing. */
   _onPickOtherDay(date: Date | null) {
     if (!date) return;
@@ -454,7 +459,7 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
           />
         </div>
         <button type="button" className="video-record-other-month" aria-label="其他月份" data-testid="video-record-other-month"
-          onClick={() => void pickOtherDay().then((day) => state._onPickOtherDay(day))}>
+          onClick={() => void state._pickOtherDay(pickOtherDay)}>
           <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
             <path d="M17.6 6.4 16.2 5l-7 7 7 7 1.4-1.4L12 12zm-6 0L10.2 5l-7 7 7 7 1.4-1.4L6 12z" />
           </svg>

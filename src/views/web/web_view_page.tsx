@@ -138,8 +138,6 @@ export class _WebViewPageState extends PageState {
   override dispose() {
     this._stopModalWatch?.();
     this._stopModalWatch = null;
-    this._native?.close();
-    this._native = null;
   }
 
   /** The body is laid out: the host shows the page there, or, failing that, the frame does. */
@@ -163,6 +161,7 @@ export class _WebViewPageState extends PageState {
       return;
     }
     this._native = native;
+    this.own(() => native.close());
     this._placed = rect;
     this._pageStarted(url, headers);
     this._modalBaseline = ModalBackStack.shared.depth;
@@ -272,16 +271,17 @@ export class _WebViewPageState extends PageState {
         this._load(decision.url);
         break;
       case 'openExternal':
-        this._openExternal(decision.url, decision.referer);
+        void this._openExternal(decision.url, decision.referer);
         break;
     }
   }
 
-  private _openExternal(address: string, referer: string) {
-    this.env.openUrl(address, refererHeader(referer)).then(
-      (opened) => { if (!opened) console.debug(`webview: the system did not open ${addressForLog(address)}`); },
-      (error) => console.debug(`webview: open with the system failed: ${String(error)}`),
-    );
+  private async _openExternal(address: string, referer: string) {
+    try {
+      if (!(await this.env.openUrl(address, refererHeader(referer)))) console.debug(`webview: the system did not open ${addressForLog(address)}`);
+    } catch (error) {
+      console.debug(`webview: open with the system failed: ${String(error)}`);
+    }
   }
 
   onFrameMessage(message: FrameMessage) {

@@ -2,6 +2,7 @@
 import { telemetryListToAlarmList, type DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceTelemetryData, ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
 import { preferences } from '@/platform/prefs';
+import { monthBeforeLocalDay, nextLocalMidnight } from '@/utils/date';
 
 /** The cloud operations the sync uses (`ApiManager`). */
 export interface AlarmSyncCloud {
@@ -58,7 +59,6 @@ export const kPreferencePending: AlarmSyncPending = {
 };
 
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
-const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 
 /** The spans joined where they touch or overlap, oldest first. */
 export function mergeRanges(ranges: readonly SyncRange[]): SyncRange[] {
@@ -91,7 +91,7 @@ export class AlarmSync {
 
   /** Local midnight a calendar month before `day`, or the newest stored instant when that is later. */
   static startTs(day: Date, latest: Pick<DeviceAlarmModel, 'ts'> | null): number {
-    const monthAgo = new Date(day.getFullYear(), day.getMonth() - 1, day.getDate()).getTime();
+    const monthAgo = monthBeforeLocalDay(day).getTime();
     return latest && monthAgo < latest.ts ? latest.ts : monthAgo;
   }
 

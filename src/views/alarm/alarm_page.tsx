@@ -13,11 +13,11 @@ import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
-import { DateUtil } from '@/utils/date';
+import { DateUtil, addDays, nextLocalMidnight, sameLocalDay, startOfLocalDay } from '@/utils/date';
 import { kAssetImage, kImage, u } from '@/utils/defines';
 import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController, type RefreshResult } from '@/utils/refresh_list';
-import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
+import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
 import { AlarmEmptyPage } from './alarm_empty_page';
 import { ModalSheet } from './modal_sheet';
@@ -36,9 +36,6 @@ export const kAlarmBlue = '#1677FF';
 export const kAlarmThumbnailSize = { width: 100, height: 100 } as const;
 export const kFirstMonthPickDate = new Date(2022, 0, 1);
 
-const sameCalendarDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -246,7 +243,7 @@ export class _AlarmPageState extends PageState {
 
   private async _afterDayChange() {
     try {
-      if (!sameCalendarDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
+      if (!sameLocalDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
       await this._initLocalAlarm(true);
     } catch (error) {
       if (error instanceof PageClosedError) return;

@@ -13,7 +13,7 @@ import { isJsonMap } from '@/models/model_json';
 import { ApiManager } from '@/tools/net_api';
 import { getAlbumPermission, type VideoCacheModel } from '@/tools/video_cache_def';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
-import { DateUtil } from '@/utils/date';
+import { DateUtil, addDays, nextLocalMidnight, startOfLocalDay } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
@@ -33,7 +33,6 @@ export const kVideoSaveFailed = '录像下载失败';
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
 export const kNextInFullScreenDelayMs = 1000;
-const kDaySeconds = 86_400;
 
 /** Local midnight of a "YYYY-MM-DD" text; today's when the text is no such date. */
 export function parseLocalDay(text: string): Date {
@@ -44,11 +43,9 @@ export function parseLocalDay(text: string): Date {
   }
   console.debug(`VideoRecordPage: "date" is not a day: ${text}`);
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return startOfLocalDay(now);
 }
 
-const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 const countOf = (counts: readonly ResStreamRecordCountData[], day: Date) => counts.find((c) => c.day === DateUtil.genDateString(day))?.count ?? 0;
 
@@ -203,8 +200,8 @@ export class _VideoRecordPageState extends PageState {
     let counts: ResStreamRecordCountData[] | null = null;
     if (withCounts) counts = [...acceptedAnswer(await ApiManager.shared.getStreamRecordCount(this.udid), kLoadMoreFailed).data];
     if (before === undefined && countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
-    const end = before ?? seconds(nextDay(day));
-    const model = acceptedAnswer(await ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), end), kLoadMoreFailed);
+    const end = before ?? seconds(nextLocalMidnight(day));
+    const model = acceptedAnswer(await ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfLocalDay(day)), end), kLoadMoreFailed);
     return { records: [...model.data], counts };
   }
 
@@ -260,12 +257,12 @@ export class _VideoRecordPageState extends PageState {
   /** A day from the other-month picker; null (dismissed) changes nothing. */
   _onPickOtherDay(date: Date | null) {
     if (!date) return;
-    this._selectDay = this._viewEndDay = startOfDay(date);
+    this._selectDay = this._viewEndDay = startOfLocalDay(date);
     void this._initStreamRecordList();
   }
 
-  get stripFirstDay(): Date { return new Date(startOfDay(this._viewEndDay).getTime() - 30 * kDaySeconds * 1000); }
-  get stripLastDay(): Date { return startOfDay(this._viewEndDay); }
+  get stripFirstDay(): Date { return addDays(startOfLocalDay(this._viewEndDay), -30); }
+  get stripLastDay(): Date { return startOfLocalDay(this._viewEndDay); }
   get title(): string { return `${DateUtil.genDateString(this._selectDay)}共 ${this.selectedDayCount}个录像`; }
   get groups(): HourGroup[] { return groupByHour(this._recordList); }
 

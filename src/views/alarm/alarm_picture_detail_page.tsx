@@ -1,4 +1,4 @@
-import { displayName } from '@/utils/cloud_name';
+import { CloudName } from '@/utils/cloud_name';
 import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
@@ -118,7 +118,7 @@ export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmMo
         {alarmCodeMaps.get(alarm.key)?.name ?? ''}
       </span>
       <span className="alarm-detail-text" style={{ top: '75%' }} data-testid="alarm-detail-time">{DateUtil.genShortDateTimeString(new Date(alarm.ts))}</span>
-      <span className="alarm-detail-text" style={{ top: '78.5%' }} data-testid="alarm-detail-device"><bdi>{displayName(device.deviceName)}</bdi></span>
+      <span className="alarm-detail-text" style={{ top: '78.5%' }}><CloudName testId="alarm-detail-device" text={device.deviceName} /></span>
       <div className="alarm-detail-actions">
         <button type="button" className="alarm-detail-action" data-testid="alarm-detail-live" aria-label="直播" onClick={() => void state._go2Live()}>
           {kImage('warn_icon_live.png', { height: 24 })}

@@ -168,7 +168,7 @@ export class _WebViewPageState extends PageState {
     this._stopModalWatch = ModalBackStack.shared.listen(() => this._placeNative());
     this.setState(() => { this.mode = 'native'; });
     console.debug(`webview.native ${native.viewId} ${addressForLog(url)}`);
-    if (first.action === 'openExternal') this._openExternal(first.url, first.referer);
+    if (first.action === 'openExternal') void this._openExternal(first.url, first.referer);
   }
 
   /** Every navigation the host's web view reports goes through the same rule as the frame's. */

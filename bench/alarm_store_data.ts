@@ -1,7 +1,9 @@
 // The benchmark's alarm history: 100,000 rows over the year before a fixed day, deterministic.
 import { kAlarmTable } from '@/tools/sql/alarm_schema';
+import { sized } from './bench_size';
 
-export const kRowCount = 100_000;
+/** At the smallest size still about 55 a day, so a day page is full (50 rows). */
+export const kRowCount = sized(100_000, 20_000);
 export const kUserId = 1;
 export const kUdids = ['cam-a', 'cam-b', 'cam-c', 'cam-d'];
 const kKeys = ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'];

@@ -6,13 +6,14 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { timeMedian } from './remux_and_store_timing';
 import { measureRawDecode, measureTab } from './alarm_store_tab';
+import { sized } from './bench_size';
 import { alarmRow, extraBatch, kCountEnd, kCountStart, kMarkDayEnd, kMarkDayStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
 
 if (new URLSearchParams(location.search).get('storage') === 'indexeddb') {
   Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => undefined });
 }
 
-const repeats = 40;
+const repeats = sized(40, 2);
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 
 async function measureModule() {
@@ -52,7 +53,7 @@ function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: num
     log(`module: ${JSON.stringify(module)}`);
     const raw = await measureRaw();
     log(`raw: ${JSON.stringify(raw)}`);
-    const tab = await measureTab(Math.max(10, repeats >> 1));
+    const tab = await measureTab(sized(Math.max(10, repeats >> 1), 1));
     log(`tab: ${JSON.stringify(tab)}`);
     const rawDecodeMs = measureRawDecode(repeats);
     (window as { benchResult?: unknown }).benchResult = { module, raw, repeats, tab, rawDecodeMs, storage: AlarmDBHelper.shared.storage };

@@ -10,6 +10,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { _AlarmPageState, AlarmPageView } from '@/views/alarm/alarm_page';
 import { median, timeMedian } from './remux_and_store_timing';
 import { kEnd, kPageDayStart, kUdids, kUserId } from './alarm_store_data';
+import { sized } from './bench_size';
 
 const kDayMs = 86_400_000;
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -34,6 +35,8 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   state.storeState = 'open';
   state.deviceModel = new ResDeviceDetailModel({ code: 0, data: kUdids.map((udid) => new ResDeviceDetailData({ udid, deviceName: udid })) });
   state._filterUdids = [...kUdids];
+  // The tab draws its rows once the history is open; here it was opened above.
+  state.storeState = 'open';
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px';
   document.body.append(host);
@@ -75,7 +78,7 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   // A day switch: another day's first page, drawn (the 100 ms settle time is not counted). Cold:
   // days not seen yet, their 50 thumbnails downloading meanwhile; warm: the same days again, every
   // thumbnail in the image cache.
-  const days = Math.max(10, samples);
+  const days = sized(Math.max(10, samples), 1);
   const daySwitchMs = await timeMedian(days, (i) => showDay(kPageDayStart - (1 + i) * kDayMs));
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const daySwitchWarmMs = await timeMedian(days, (i) => showDay(kPageDayStart - (1 + i) * kDayMs));

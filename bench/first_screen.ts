@@ -14,10 +14,11 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { sized } from './bench_size';
 
-const kRuns = Number(process.env.BENCH_RUNS ?? 7);
+const kRuns = Number(process.env.BENCH_RUNS ?? sized(7, 1));
 // Each rate is measured in full; 4× stands for a mid-range phone.
-const kCpuThrottles = (process.env.BENCH_CPU_THROTTLE ?? '1,4').split(',').map(Number);
+const kCpuThrottles = (process.env.BENCH_CPU_THROTTLE ?? sized('1,4', '4')).split(',').map(Number);
 const kTimeoutMs = 60_000;
 const kDemo = { account: '13800138000', password: 'Demo1234' };
 // A person takes seconds to type an account and a password: "登录" is pressed after this pause, so the
@@ -29,6 +30,8 @@ const kPhoneViewport = { width: 390, height: 844 };
 const kModulePath = '/module/';
 const kModuleFrame = 'iframe[data-testid="module-frame"]';
 const kMinimalHostDir = resolve('bench/minimal_host');
+// The local cloud serves the host simulator at `/`: the bare pages live under a path of their own.
+const kBarePath = '/bare/';
 
 /** Where the module runs: the host simulator, or a minimal host that answers the bridge at once. */
 interface ModuleHost {
@@ -250,7 +253,7 @@ async function runModuleReturning(browser: Browser, origin: string, host: Module
 }
 
 async function runBare(browser: Browser, url: string, rate: number) {
-  const probe = await ProbedPage.open(browser, { scope: { path: '/' }, watch: ['bare', 'bareUpdated'], rate });
+  const probe = await ProbedPage.open(browser, { scope: { path: kBarePath }, watch: ['bare', 'bareUpdated'], rate });
   try {
     await probe.goto(url);
     await probe.waitFor('bare');
@@ -272,13 +275,15 @@ async function buildModule(outDir: string) {
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
 }
 
+/** Built into `outDir` + `kBarePath`, served from there; request paths then name files under `outDir`. */
 async function buildBare(outDir: string, root = 'bench/bare_react') {
   await build({
     configFile: false,
     root: resolve(root),
+    base: kBarePath,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
+    build: { outDir: join(outDir, kBarePath), emptyOutDir: true, manifest: true, target: 'es2022' },
   });
 }
 
@@ -377,14 +382,14 @@ interface Round {
  * page, the minimal host before the simulator.
  */
 async function round(browser: Browser, origins: { module: string; bare: string; antd: string }, rate: number): Promise<Round> {
-  const bare = await runBare(browser, `${origins.bare}/`, rate);
-  const antdTop = await runBare(browser, `${origins.antd}/`, rate);
+  const bare = await runBare(browser, `${origins.bare}${kBarePath}`, rate);
+  const antdTop = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
   const top = await runModuleFresh(browser, origins.module, kHosts.top, rate);
   const sim = await runModuleFresh(browser, origins.module, kHosts.sim, rate);
-  const antdReturning = await runBare(browser, `${origins.antd}/`, rate);
+  const antdReturning = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
   const topAgain = await runModuleReturning(browser, origins.module, kHosts.top, rate, top.consented);
   const simAgain = await runModuleReturning(browser, origins.module, kHosts.sim, rate, sim.consented);
-  const antdFrame = await runBare(browser, `${origins.antd}/`, rate);
+  const antdFrame = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
   const frame = await runModuleFresh(browser, origins.module, kHosts.frame, rate);
   return {
     bare, antd: { top: antdTop, returning: antdReturning, frame: antdFrame },
@@ -495,7 +500,7 @@ async function main() {
     for (const { rate, rounds } of results) report(rate, rounds, moduleDist, bareDist, antdDist);
 
     const moduleGraph = staticGraph(moduleDist, 'module/index.html');
-    const antdGraph = staticGraph(antdDist, 'index.html');
+    const antdGraph = staticGraph(join(antdDist, kBarePath), 'index.html');
     console.log(`\nFirst-screen JS (gzip -9): the entry chunk and its static imports`);
     console.log(`  module ${kB(sum(moduleGraph.js))}: ${moduleGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}; CSS ${kB(sum(moduleGraph.css))}`);
     console.log(`  bare + antd-mobile button ${kB(sum(antdGraph.js))}: ${antdGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);

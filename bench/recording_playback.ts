@@ -11,9 +11,10 @@ import { basename, join } from 'node:path';
 import { ts2MP4Args } from '../src/tools/ffmpeg_args';
 import { runPageBench } from './remux_and_store_runner';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
 const ffmpeg = process.env.FFMPEG ?? '/usr/bin/ffmpeg';
-const repeats = 5;
+const repeats = sized(5, 1);
 const dir = join(tmpdir(), 'kedrin-bench');
 const clip = join(dir, 'recording_720p_60s.ts');
 const playlist = join(dir, 'recording_720p_60s.m3u8');

@@ -4,8 +4,9 @@ import { VideoPlayerController } from '@/platform/video';
 import { deleteFile } from '@/platform/fs';
 import { VideoCacheManager, VideoCacheState } from '@/tools/video_cache_def';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
-const repeats = 5;
+const repeats = sized(5, 1);
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 
 /** From the tap to the first frame on screen: player, initialise, play, first presented frame. */

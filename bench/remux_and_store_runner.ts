@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import { chromium } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { kSmallest } from './bench_size';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -42,7 +43,7 @@ export async function runPageBench<T>(page: string, options: PageBenchOptions = 
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) console.error(`page: ${message.text()}`);
     });
     tab.on('pageerror', (error) => console.error(`page: ${error.message}`));
-    const query = new URLSearchParams({ files: filesOrigin, ...options.query });
+    const query = new URLSearchParams({ files: filesOrigin, ...(kSmallest ? { size: 'smallest' } : {}), ...options.query });
     await tab.goto(`http://127.0.0.1:${address.port}/bench/${page}.html?${query}`);
     const handle = await tab.waitForFunction(() => (window as { benchResult?: unknown }).benchResult, undefined, { timeout: options.timeoutMs ?? 600_000, polling: 500 });
     const result = (await handle.jsonValue()) as T | { error: string };

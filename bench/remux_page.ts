@@ -15,8 +15,9 @@ import { runFfmpeg } from '@/platform/ffmpeg';
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { ts2MP4Args } from '@/tools/ffmpeg_args';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
-const repeats = 5;
+const repeats = sized(5, 1);
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 
 async function timed(action: () => Promise<unknown>): Promise<number> {

@@ -6,8 +6,8 @@
 #   scripts/clock_matrix.sh [unit] [browser] [e2e]      (default: all three)
 #
 # Needs faketime (Debian: apt-get install -y faketime); it sets the clock of every process of a run
-# (Node, vitest's workers, Chromium). The e2e part runs the flows that touch dates (alarms,
-# recordings) after one build. Settings: CLOCK_MATRIX_DAY (2026-12-21), CLOCK_MATRIX_TIMES
+# (Node, vitest's workers, Chromium). The e2e part runs every flow after one build: a flow that
+# leans on the hour or on what the seed puts on today shows up here. Settings: CLOCK_MATRIX_DAY (2026-12-21), CLOCK_MATRIX_TIMES
 # ("00:05:00 12:00:00 23:55:00"), CLOCK_MATRIX_ZONES ("UTC America/Los_Angeles Asia/Shanghai"),
 # CLOCK_MATRIX_LOGS (.clock-matrix), CLOCK_MATRIX_TIMEOUT (seconds a run may take, 1200). Too slow
 # for `npm test`; run it after changing date logic.
@@ -40,7 +40,7 @@ command_of() {
   case "$1" in
     unit) echo "npx vitest run --project unit" ;;
     browser) echo "npx vitest run --project browser" ;;
-    e2e) echo "npx playwright test e2e/alarms.e2e.ts e2e/video_record.e2e.ts --workers=2" ;;
+    e2e) echo "npx playwright test --workers=2" ;;
   esac
 }
 

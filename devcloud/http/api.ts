@@ -34,6 +34,9 @@ function tokenHeader(request: FastifyRequest): string | undefined {
   return typeof value === 'string' && value.length > 0 ? value : undefined;
 }
 
+/** What a delayed call holds back: the whole call, or only its answer. */
+export type DelayHold = 'call' | 'answer';
+
 export class ApiRouter {
   private readonly _forced = new Map<string, Envelope[]>();
   /** "METHOD /path" of every operation declared. */
@@ -47,20 +50,24 @@ export class ApiRouter {
     this._forced.set(key, [...(this._forced.get(key) ?? []), envelope]);
   }
 
-  private readonly _delays = new Map<string, number[]>();
+  private readonly _delays = new Map<string, { ms: number; hold: DelayHold }[]>();
 
-  /** The next call of `method url` answers only after `ms` (a slow cloud, for tests and demos). */
-  delayNext(method: string, url: string, ms: number) {
+  /**
+   * The next call of `method url` answers only after `ms` (a slow cloud, for tests and demos):
+   * held before it is handled (`call`), or handled at once with only its answer held (`answer`:
+   * the camera has the change while the phone still waits).
+   */
+  delayNext(method: string, url: string, ms: number, hold: DelayHold = 'call') {
     const key = `${method} ${url}`;
-    this._delays.set(key, [...(this._delays.get(key) ?? []), ms]);
+    this._delays.set(key, [...(this._delays.get(key) ?? []), { ms, hold }]);
   }
 
-  private async _waitDelay(method: string, url: string) {
+  private _takeDelay(method: string, url: string): { ms: number; hold: DelayHold } | undefined {
     const key = `${method} ${url}`;
     const queue = this._delays.get(key);
-    const ms = queue?.shift();
+    const delay = queue?.shift();
     if (queue && queue.length === 0) this._delays.delete(key);
-    if (ms) await new Promise((resolve) => setTimeout(resolve, ms));
+    return delay;
   }
 
   private _takeForced(method: string, url: string): Envelope | undefined {
@@ -111,11 +118,14 @@ export class ApiRouter {
         }
         // Both are taken on arrival: a call held back keeps the answer staged for it.
         const forced = this._takeForced(spec.method, spec.url);
-        await this._waitDelay(spec.method, spec.url);
-        if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
+        const delay = this._takeDelay(spec.method, spec.url);
+        const wait = () => (delay?.ms ? new Promise((resolve) => setTimeout(resolve, delay.ms)) : Promise.resolve());
+        if (delay?.hold !== 'answer') await wait();
         // A session ended while the call waited (a password reset) does not run it.
-        if (spec.auth !== 'none' && !this._sessionStillOpen(sessionId)) return reply.code(401).send(kUnauthorized);
-        const result = await handler({ userId, sessionId, query, body, request });
+        if (!forced && spec.auth !== 'none' && !this._sessionStillOpen(sessionId)) return reply.code(401).send(kUnauthorized);
+        const result = forced ?? await handler({ userId, sessionId, query, body, request });
+        if (delay?.hold === 'answer') await wait();
+        if (forced) return reply.code(forced.code === 401 ? 401 : 200).send(forced);
         return reply.code(200).send(result);
       },
     });

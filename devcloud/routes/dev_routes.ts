@@ -133,9 +133,12 @@ export function registerDevRoutes(ctx: CloudContext) {
 function registerDelayNext({ api }: CloudContext) {
   api.operation({
     method: 'POST', url: '/dev/delay-next', auth: 'none',
-    body: { method: text({ oneOf: ['GET', 'POST', 'PUT', 'DELETE'] }), url: text({ min: 1, max: 200 }), ms: int({ min: 0, max: 60000 }) },
+    body: {
+      method: text({ oneOf: ['GET', 'POST', 'PUT', 'DELETE'] }), url: text({ min: 1, max: 200 }), ms: int({ min: 0, max: 60000 }),
+      hold: text({ oneOf: ['call', 'answer'], optional: true }),
+    },
   }, ({ body }) => {
-    api.delayNext(body.method, body.url, body.ms);
+    api.delayNext(body.method, body.url, body.ms, body.hold === 'answer' ? 'answer' : 'call');
     return ok();
   });
 }

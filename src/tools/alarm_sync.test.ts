@@ -167,3 +167,51 @@ describe.each(['oldest', 'newest'] as const)('a cloud that answers %s first', (o
     }
   });
 });
+
+describe('22,000 new alarms from a cloud that answers newest first', () => {
+  const kBursts = 22;
+  const kBurst = 1000;
+  const code = alarmCodeCodes[0];
+  const raised = new Set<string>();
+
+  beforeAll(async () => {
+    await emptyStore();
+    expect((await devRoute('/dev/telemetry-order', { order: 'newest' })).code).toBe(0);
+    // Bursts of 1 ms apart, a minute between bursts, all before today's midnight and after the month's start.
+    const base = new Date(monthAgo() + 10 * kDay).getTime() + 17;
+    for (let burst = 0; burst < kBursts; burst++) {
+      const ts = base + burst * 60_000;
+      expect((await devRoute('/dev/alarm', { udid: 'KCWF00000002', code, ts, count: kBurst })).code).toBe(0);
+      for (let i = 0; i < kBurst; i++) raised.add(`${ts + i}|${code}`);
+    }
+  }, 60_000);
+
+  afterAll(async () => { await devRoute('/dev/telemetry-order', { order: 'oldest' }); });
+
+  it('every window moves the history forward: a failed window and the window budget keep what came in, and the syncs after it store the rest once', async () => {
+    const failing = watchedCloud(async (n) => {
+      if (n === 21) await devRoute('/dev/fail-next', { method: 'GET', url: '/user/user-telemetry/user/all', code: 503, msg: 'busy' });
+    });
+    const syncs = [await new AlarmSync(failing, db()).run(userId(), today())];
+    expect(syncs[0].failure?.code).toBe(503);
+    // The 20 windows before the failure are stored, and stay stored (a window asks again for the
+    // instant where the one before it ended, so each adds at least one row fewer than it holds).
+    expect(syncs[0].stored.length).toBeGreaterThanOrEqual(20 * (ApiManager.shared.telemetryLimit - 1));
+    expect(await storedAlarms(monthAgo(), tomorrow())).toHaveLength(syncs[0].stored.length);
+
+    // Each further sync spends at most its window budget and still stores what it fetched.
+    for (let i = 0; i < 3 && (syncs.length === 1 || syncs[syncs.length - 1].stored.length > 0); i++) {
+      syncs.push(await new AlarmSync(ApiManager.shared, db()).run(userId(), today()));
+      expect(syncs[syncs.length - 1].failure).toBeNull();
+    }
+    expect(syncs[1].stored.length).toBeGreaterThanOrEqual(19_000);
+    expect(syncs[syncs.length - 1].stored).toEqual([]);
+
+    const stored = ids(await storedAlarms(monthAgo(), tomorrow()));
+    const all = ids(syncs.flatMap((s) => s.stored));
+    // Nothing twice, nothing skipped: every raised alarm is stored, each by exactly one sync.
+    expect(all).toEqual(stored);
+    expect(new Set(all).size).toBe(all.length);
+    expect([...raised].filter((id) => !stored.includes(id))).toEqual([]);
+  }, 120_000);
+});

@@ -1,6 +1,8 @@
 // Copies the user's new alarms from the cloud into the local alarm history, window after window.
 import { telemetryListToAlarmList, type DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceTelemetryData, ResDeviceTelemetryModel } from '@/models/res_device_telemetry_model';
+import { preferences } from '@/platform/prefs';
+import { monthBeforeLocalDay, nextLocalMidnight } from '@/utils/date';
 
 /** The cloud operations the sync uses (`ApiManager`). */
 export interface AlarmSyncCloud {
@@ -24,14 +26,59 @@ export interface AlarmSyncResult {
 /** One sync follows full answers window after window; this bounds a misbehaving cloud. */
 export const kMaxSyncWindows = 200;
 
+/** A span of time [start, end) in ms whose alarms are not all stored yet. */
+export interface SyncRange {
+  start: number;
+  end: number;
+}
+
+/** Where the spans still to fetch are kept between syncs, per user. */
+export interface AlarmSyncPending {
+  load(userId: number): Promise<SyncRange[]>;
+  save(userId: number, ranges: readonly SyncRange[]): Promise<void>;
+}
+
+const kPendingKey = (userId: number) => `alarmSyncPending.${userId}`;
+
+/** The spans kept in the preference store. */
+export const kPreferencePending: AlarmSyncPending = {
+  async load(userId) {
+    const text = await preferences.getString(kPendingKey(userId));
+    if (!text) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      if (!Array.isArray(value)) return [];
+      return value.filter((r): r is SyncRange => typeof r?.start === 'number' && typeof r?.end === 'number' && r.start < r.end);
+    } catch {
+      return [];
+    }
+  },
+  async save(userId, ranges) {
+    await preferences.setString(kPendingKey(userId), ranges.length ? JSON.stringify(ranges) : '');
+  },
+};
+
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
-const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+
+/** The spans joined where they touch or overlap, oldest first. */
+export function mergeRanges(ranges: readonly SyncRange[]): SyncRange[] {
+  const sorted = ranges.filter((r) => r.start < r.end).sort((a, b) => a.start - b.start);
+  const merged: SyncRange[] = [];
+  for (const range of sorted) {
+    const last = merged[merged.length - 1];
+    if (last && range.start <= last.end) last.end = Math.max(last.end, range.end);
+    else merged.push({ ...range });
+  }
+  return merged;
+}
 
 /**
- * The sync's rule: every stored alarm of the user lies below or on the newest stored instant, and
- * everything the cloud holds below that instant is stored. A sync that is cut off (a failed window,
- * a closed page) therefore resumes at that instant — not after it, as more alarms of the same
- * millisecond may still be missing — and rows fetched again are left out by the store.
+ * The sync's rule: what is not stored yet is the spans it keeps (`pending`), plus everything from
+ * the newest stored instant on (that very millisecond again, as more alarms of it may be missing).
+ * Every window the cloud answers is stored at once and taken off its span, which is kept before
+ * the next window is asked for: whichever order the cloud answers in, a failed window, a closed
+ * page or the window budget of one sync leave what came in stored for good, and the next sync asks
+ * only for what is still missing. Rows fetched again are left out by the store.
  */
 export class AlarmSync {
   constructor(
@@ -39,11 +86,12 @@ export class AlarmSync {
     readonly store: AlarmSyncStore,
     /** Wraps every await, so a closed page stops the sync between two steps. */
     private readonly guard: <T>(work: Promise<T>) => Promise<T> = (work) => work,
+    private readonly pending: AlarmSyncPending = kPreferencePending,
   ) {}
 
   /** Local midnight a calendar month before `day`, or the newest stored instant when that is later. */
   static startTs(day: Date, latest: Pick<DeviceAlarmModel, 'ts'> | null): number {
-    const monthAgo = new Date(day.getFullYear(), day.getMonth() - 1, day.getDate()).getTime();
+    const monthAgo = monthBeforeLocalDay(day).getTime();
     return latest && monthAgo < latest.ts ? latest.ts : monthAgo;
   }
 
@@ -53,40 +101,55 @@ export class AlarmSync {
   }
 
   async run(userId: number, day: Date): Promise<AlarmSyncResult> {
-    let start = AlarmSync.startTs(day, await this.guard(this.store.latest(userId)));
-    let end = AlarmSync.endTs(day);
+    const floor = AlarmSync.startTs(day, null);
+    const end = AlarmSync.endTs(day);
+    const latest = await this.guard(this.store.latest(userId));
+    const kept = await this.guard(this._loadPending(userId));
+    // Nothing older than the month is asked for; a span kept from an earlier sync is cut to it.
+    let ranges = mergeRanges([...kept, { start: AlarmSync.startTs(day, latest), end }])
+      .map((r) => ({ start: Math.max(r.start, floor), end: Math.min(r.end, end) }))
+      .filter((r) => r.start < r.end);
     const seen = new Set<string>();
     const stored: DeviceAlarmModel[] = [];
-    // Windows of a cloud that answers newest first: stored only once everything below them came in,
-    // so that a cut leaves no gap under the newest stored instant.
-    const above: DeviceAlarmModel[] = [];
-    let complete = false;
-    for (let window = 0; window < kMaxSyncWindows && !complete; window++) {
-      const answer = await this.guard(this.cloud.getAllUserTelemetry(start, end));
-      if (answer.code !== 0) return { stored, failure: answer };
+    for (let window = 0; window < kMaxSyncWindows && ranges.length; window++) {
+      const range = ranges[0];
+      const answer = await this.guard(this.cloud.getAllUserTelemetry(range.start, range.end));
+      if (answer.code !== 0) {
+        await this._savePending(userId, ranges);
+        return { stored, failure: answer };
+      }
       const rows = telemetryListToAlarmList(answer.data, userId).filter((row) => !seen.has(rowId(row)) && seen.add(rowId(row)));
-      if (newestFirst(answer.data)) above.push(...rows);
-      else stored.push(...(await this.guard(this.store.insertNew(rows))));
-      const next = answer.answered < this.cloud.telemetryLimit || answer.data.length === 0 ? null : nextWindow(answer.data, start, end);
-      if (next) ({ start, end } = next);
-      else complete = true;
+      // Stored and taken off the span before anything can stop the sync.
+      stored.push(...(await this.store.insertNew(rows)));
+      const full = answer.answered >= this.cloud.telemetryLimit && answer.data.length > 0;
+      const next = full ? nextWindow(answer.data, range.start, range.end) : null;
+      ranges = next ? [next, ...ranges.slice(1)] : ranges.slice(1);
+      await this._savePending(userId, ranges);
+      await this.guard(Promise.resolve());
     }
-    if (!complete) {
-      // What is stored is whole below its newest instant; the next sync goes on from there.
-      console.debug(`alarm sync: ${kMaxSyncWindows} windows, ${above.length} newest-first rows left for the next sync`);
-      return { stored, failure: null };
-    }
-    if (above.length) {
-      const oldestFirst = [...above].sort((a, b) => a.ts - b.ts);
-      const kept = new Set(await this.guard(this.store.insertNew(oldestFirst)));
-      stored.push(...above.filter((row) => kept.has(row)));
+    if (ranges.length) {
+      console.debug(`alarm sync: ${kMaxSyncWindows} windows, ${stored.length} rows stored; ${ranges.length} span(s) left for the next sync`);
     }
     return { stored, failure: null };
   }
-}
 
-function newestFirst(records: readonly Pick<ResDeviceTelemetryData, 'ts'>[]): boolean {
-  return records.length > 1 && records[0].ts > records[records.length - 1].ts;
+  private async _loadPending(userId: number): Promise<SyncRange[]> {
+    try {
+      return await this.pending.load(userId);
+    } catch (error) {
+      console.debug(`alarm sync: kept spans unreadable: ${error instanceof Error ? error.message : String(error)}`);
+      return [];
+    }
+  }
+
+  private async _savePending(userId: number, ranges: readonly SyncRange[]) {
+    try {
+      await this.pending.save(userId, ranges);
+    } catch (error) {
+      // The rows are stored; only the spans below the newest stored instant may be asked again.
+      console.debug(`alarm sync: spans not kept: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
 }
 
 /**

@@ -1,4 +1,5 @@
 // The module's own texts for cloud codes, and the one failure used for answers that cannot be read.
+import { kConnectTimeoutText, kReceiveTimeoutText } from '@/platform/http';
 
 /** A 2xx answer whose body is not the record the operation expects. */
 export const kDecodeErrorCode = -2;
@@ -35,4 +36,12 @@ export function getLanguage(): string { return 'zh'; }
 export function cloudFailureText(model: { code: number | null; msg: string | null }, fallback: string): string {
   if (model.code === 0) return fallback;
   return localErrorMsg(getLanguage(), model.code) ?? (model.msg || fallback);
+}
+
+/**
+ * A request that got no answer in time: an unknown outcome, not a refusal (the cloud, and the
+ * camera behind it, may have acted on it). A failure record carries the time-out's text.
+ */
+export function answerTimedOut(model: { code: number | null; msg: string | null }): boolean {
+  return model.code === 503 && (model.msg === kConnectTimeoutText || model.msg === kReceiveTimeoutText);
 }

@@ -72,7 +72,10 @@ beforeEach(() => {
 
 afterEach(() => {
   manager.stop();
+  // Each test counts its own sockets: nothing carries over to the next.
+  for (const socket of CountingSocket.opened) socket.terminate();
   CountingSocket.opened = [];
+  CountingSocket.openNow = 0;
 });
 
 afterAll(async () => {
@@ -96,31 +99,38 @@ describe('websocket reconnects', () => {
     expect(second - first).toBeGreaterThanOrEqual(2990);
     expect(third - second).toBeGreaterThanOrEqual(5990);
     expect(CountingSocket.opened).toHaveLength(1);
-    // The open socket resets the back-off: the next drop reconnects after the plain 3 s.
-    expect(manager._failures).toBe(0);
     expect(maxOpenAtOnce).toBe(1);
+    // The open socket reset the back-off: a drop now reconnects after the plain 3 s, not after the
+    // 12 s that a third failure in a row would wait.
+    const dropped = Date.now();
+    openSockets()[0].close();
+    await vi.waitFor(() => expect(openSockets()).toHaveLength(1), { timeout: 9_000, interval: 50 });
+    expect(grantRequests).toHaveLength(4);
+    expect(grantRequests[3] - dropped).toBeGreaterThanOrEqual(2990);
   });
 
   it('a connect that is refused backs off too', async () => {
     EnvManager.shared.useProfile({ ...devProfile(cloud.url), apiUrl: api.origin, wsUrl: `ws://127.0.0.1:${await closedPort()}` });
     void manager.initWs();
-    await vi.waitFor(() => expect(manager._failures).toBe(2), { timeout: 12_000, interval: 50 });
-    expect(grantRequests).toHaveLength(2);
+    await vi.waitFor(() => expect(grantRequests).toHaveLength(2), { timeout: 12_000, interval: 50 });
     expect(grantRequests[1] - grantRequests[0]).toBeGreaterThanOrEqual(2990);
     expect(openSockets()).toHaveLength(0);
   });
 
   it('a sign-in during a long back-off connects after the plain wait, with one socket', async () => {
-    manager._failures = 5;
-    void manager.initWs({ retry: true });
-    // The sign-in's run joins the waiting one and cuts its 48 s to 3 s.
+    // Three failed grant codes in a row (after 3, 3 and 6 s): the next try waits 12 s.
+    failGrants = 3;
+    void manager.initWs();
+    await vi.waitFor(() => expect(grantRequests).toHaveLength(3), { timeout: 20_000, interval: 50 });
+    await vi.waitFor(() => expect(failGrants).toBe(0), { interval: 50 });
+    // The sign-in's run joins the waiting one and cuts its 12 s to 3 s.
     void manager.initWs();
     void manager.initWs();
-    await vi.waitFor(() => expect(openSockets()).toHaveLength(1), { timeout: 10_000, interval: 50 });
-    expect(grantRequests).toHaveLength(1);
+    await vi.waitFor(() => expect(openSockets()).toHaveLength(1), { timeout: 8_000, interval: 50 });
+    expect(grantRequests).toHaveLength(4);
     expect(CountingSocket.opened).toHaveLength(1);
     expect(maxOpenAtOnce).toBe(1);
-  });
+  }, 40_000);
 
   it('stop while nobody is signed in', async () => {
     const token = UsrManager.shared.token;

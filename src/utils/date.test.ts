@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DateUtil } from './date';
+import { DateUtil, addDays, daysBetween, monthBeforeLocalDay, nextLocalMidnight, sameLocalDay, startOfLocalDay } from './date';
 import { IsoDateTime } from '@/models/model_json';
 
 describe('DateUtil', () => {
@@ -38,5 +38,16 @@ describe('DateUtil', () => {
     [0, 59, `0'59"`],
   ])('genDiffMinuteSecondString(%i, %i) = %s', (start, end, text) => {
     expect(DateUtil.genDiffMinuteSecondString(start, end)).toBe(text);
+  });
+});
+
+describe('calendar days', () => {
+  it.each([
+    ['the last day of a month', new Date(2024, 0, 31, 23, 59), new Date(2024, 0, 31), new Date(2024, 1, 1), new Date(2023, 11, 31)],
+    ['31 March of a common year', new Date(2023, 2, 31, 15, 20), new Date(2023, 2, 31), new Date(2023, 3, 1), new Date(2023, 2, 3)],
+    ['a leap day', new Date(2024, 1, 29, 0, 0, 1), new Date(2024, 1, 29), new Date(2024, 2, 1), new Date(2024, 0, 29)],
+  ])('%s: its midnight, the next one and a month before', (_name, date, start, next, monthBefore) => {
+    expect([startOfLocalDay(date), nextLocalMidnight(date), monthBeforeLocalDay(date)]).toEqual([start, next, monthBefore]);
+    expect([sameLocalDay(date, start), sameLocalDay(date, next), daysBetween(start, next), addDays(start, 1)]).toEqual([true, false, 1, next]);
   });
 });

@@ -50,3 +50,40 @@ export class DateUtil {
     return `GMT${sign}${Math.trunc(Math.abs(offsetMinutes) / 60)}`;
   }
 }
+
+// ---- calendar days, in local time (each helper once, for every page, widget and tool)
+
+const kDayMs = 86_400_000;
+
+/** Local midnight of the date's calendar day. */
+export function startOfLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** Local midnight of the calendar day after the date's. */
+export function nextLocalMidnight(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
+}
+
+/** Whether both fall on one local calendar day. */
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+/** Whole days from `from` to `to`, both taken at local midnight. */
+export function daysBetween(from: Date, to: Date): number {
+  // Midnights may be 23 or 25 hours apart across a daylight-saving change: round, do not floor.
+  return Math.round((startOfLocalDay(to).getTime() - startOfLocalDay(from).getTime()) / kDayMs);
+}
+
+/** The date `days` calendar days after `date`, at the same local time of day. */
+export function addDays(date: Date, days: number): Date {
+  const next = new Date(date.getTime());
+  next.setDate(next.getDate() + days);
+  return next;
+}
+
+/** Local midnight a calendar month before the date's day (31 March → 3 March in a common year). */
+export function monthBeforeLocalDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth() - 1, date.getDate());
+}

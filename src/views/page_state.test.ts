@@ -159,6 +159,32 @@ describe('PageState.resource', () => {
     }
   });
 
+  it('loadNow starts at once, and drops a start still settling', async () => {
+    vi.useFakeTimers();
+    try {
+      const state = new Probe();
+      const asked: string[] = [];
+      const load = state.resource('day', (day: string) => { asked.push(day); return Promise.resolve(ok(day)); }, { failureText: 'x', settleMs: 300 });
+      const tap = load.load('mon');
+      expect(await load.loadNow('pull')).toEqual({ status: 'ready', value: ok('pull') });
+      await vi.advanceTimersByTimeAsync(300);
+      expect([await tap, asked]).toEqual([kSuperseded, ['pull']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('reset forgets the value for a new subject: a failure then is no stale older value', async () => {
+    const state = new Probe();
+    const answers = [Promise.resolve(ok('monday')), answer(503, null)];
+    const load = state.resource('day', () => answers.shift()!, { failureText: '加载失败', toast: false });
+    await load.loadNow();
+    load.reset();
+    expect([load.status, load.value]).toEqual(['loading', null]);
+    await load.loadNow();
+    expect([load.status, load.value, load.failure]).toEqual(['failed', null, '加载失败']);
+  });
+
   it('retry starts the last load again with its arguments', async () => {
     const state = new Probe();
     const asked: number[] = [];

@@ -7,7 +7,7 @@ import { PageLoad, answeredOk, type CloudAnswer, type LoadOptions } from './page
 
 export type { CloudAnswer } from './page_state_load';
 
-export interface RequestOptions {
+export interface RequestOptions<R extends CloudAnswer = CloudAnswer> {
   /** Show the spinner while the request runs (default true). */
   spinner?: boolean;
   /** Darken the screen under the failure toast (default true, as the pages always did). */
@@ -20,7 +20,7 @@ export interface RequestOptions {
    * Which answers the caller takes (default: code 0); the others end in their failure text and
    * null. A sign-out takes a 401 too: the session is gone on the cloud already.
    */
-  accept?: (answer: CloudAnswer) => boolean;
+  accept?: (answer: R) => boolean;
 }
 
 export abstract class PageState extends ViewState {
@@ -48,7 +48,7 @@ export abstract class PageState extends ViewState {
    * cloud's failure text — its local text, its msg, or `fallback` — and null. A closed page sees
    * nothing; a throw reaches the caller (inside `runAction` it ends in that action's toast).
    */
-  async request<R extends CloudAnswer>(send: () => Promise<R>, fallback: string, options: RequestOptions = {}): Promise<R | null> {
+  async request<R extends CloudAnswer>(send: () => Promise<R>, fallback: string, options: RequestOptions<R> = {}): Promise<R | null> {
     const { spinner = true, mask = true, keepSpinner = false, success, accept = answeredOk } = options;
     if (spinner) this.loading.show();
     let answer: R;
@@ -68,4 +68,4 @@ export abstract class PageState extends ViewState {
   }
 }
 export { useViewState, kSuperseded, PageClosedError } from '@/platform/view_state/view_state';
-export { PageLoad, LoadFailedError, acceptedAnswer, type LoadOptions, type LoadOutcome, type LoadOwner, type LoadStatus } from './page_state_load';
+export { PageLoad, LoadFailedError, acceptedAnswer, answeredOk, type LoadOptions, type LoadOutcome, type LoadOwner, type LoadStatus } from './page_state_load';

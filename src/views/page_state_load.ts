@@ -55,7 +55,10 @@ export interface LoadOptions<V> {
   spinner?: boolean;
   /** Toast the failure too (default true). A page that draws the failure in place turns it off. */
   toast?: boolean;
-  /** Wait this long after a start before fetching; a newer start meanwhile replaces it unfetched. */
+  /**
+   * `load` waits this long before fetching, and a newer start meanwhile replaces it unfetched (a
+   * day strip's taps); `loadNow` never waits.
+   */
   settleMs?: number;
   /** Which cloud answers are a success (default: code 0). Only asked when the value is a cloud answer. */
   accept?: (answer: V & CloudAnswer) => boolean;
@@ -99,25 +102,48 @@ export class PageLoad<A extends unknown[], V> {
     return () => { this._listeners.delete(listener); };
   }
 
-  /** Starts the load with `args`; every earlier start's answer is dropped. */
+  /** Starts the load with `args` after the settle delay; every earlier start's answer is dropped. */
   load(...args: A): Promise<LoadOutcome<V>> {
-    return this.loadFor(this._owner, ...args);
+    return this._start(this._owner, args, true);
+  }
+
+  /** `load` without the settle delay (a first load, a pull, a retry). */
+  loadNow(...args: A): Promise<LoadOutcome<V>> {
+    return this._start(this._owner, args, false);
   }
 
   /** `load` run by another page (a record several pages share): its spinner, toast and lifetime. */
   loadFor(owner: LoadOwner, ...args: A): Promise<LoadOutcome<V>> {
+    return this._start(owner, args, true);
+  }
+
+  /** Starts the last `load` again at once (nothing when none ran). */
+  retry(): Promise<LoadOutcome<V>> {
+    if (this._lastArgs === null) return Promise.resolve(kSuperseded);
+    return this.loadNow(...this._lastArgs);
+  }
+
+  /**
+   * Forgets the value, for a new subject (another day): loading again, the running start dropped.
+   * An older subject's value is never drawn as this one's stale value.
+   */
+  reset() {
+    this._generation++;
+    if (this._pending && this._options.spinner) this._owner.loading.dismiss();
+    this._pending = false;
+    this._value = null;
+    this._failure = null;
+    this._status = 'loading';
+    this._changed();
+  }
+
+  private _start(owner: LoadOwner, args: A, settle: boolean): Promise<LoadOutcome<V>> {
     this._lastArgs = args;
     const generation = ++this._generation;
     this._pending = true;
     if (this._status === 'failed') this._status = 'loading';
     this._changed();
-    return this._run(owner, args, generation, true);
-  }
-
-  /** Starts the last `load` again (nothing when none ran). */
-  retry(): Promise<LoadOutcome<V>> {
-    if (this._lastArgs === null) return Promise.resolve(kSuperseded);
-    return this.load(...this._lastArgs);
+    return this._run(owner, args, generation, true, settle);
   }
 
   /**
@@ -126,7 +152,7 @@ export class PageLoad<A extends unknown[], V> {
    */
   more(...args: A): Promise<LoadOutcome<V>> {
     if (this._pending) return Promise.resolve(kSuperseded);
-    return this._run(this._owner, args, this._generation, false);
+    return this._run(this._owner, args, this._generation, false, false);
   }
 
   /** Drops the running start's answer, as a newer start would, without starting one. */
@@ -158,12 +184,12 @@ export class PageLoad<A extends unknown[], V> {
     this._changed();
   }
 
-  private async _run(owner: LoadOwner, args: A, generation: number, main: boolean): Promise<LoadOutcome<V>> {
+  private async _run(owner: LoadOwner, args: A, generation: number, main: boolean, settle: boolean): Promise<LoadOutcome<V>> {
     const { spinner = false, settleMs = 0 } = this._options;
     const current = () => generation === this._generation;
     let value: V;
     try {
-      if (settleMs > 0) {
+      if (settle && settleMs > 0) {
         await owner.delay(settleMs);
         if (!current()) return kSuperseded;
       }
@@ -197,7 +223,8 @@ export class PageLoad<A extends unknown[], V> {
 
   private _failed(owner: LoadOwner, failure: string, main: boolean): LoadOutcome<V> {
     const { spinner = false, toast = true } = this._options;
-    if (toast) owner.loading.showError(failure);
+    // A follow-up's failure is not drawn in place: it is always said.
+    if (toast || !main) owner.loading.showError(failure);
     else if (spinner) owner.loading.dismiss();
     console.debug(`load ${this.key}: ${failure}`);
     if (main) {

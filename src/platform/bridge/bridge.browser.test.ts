@@ -261,6 +261,26 @@ describe('a host that misbehaves', () => {
     await expect(host.pushRoute('go2LivePage', {}, true)).rejects.toMatchObject({ code: 'timeout' });
   });
 
+  it('a request that waits on the user outlives the default answer time, and ends at its own', async () => {
+    await start();
+    loop.host.endpoint.muted = true;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const settled: string[] = [];
+      const pick = host.pickImage('album').catch((e: unknown) => { settled.push('pick'); return e; });
+      const wifi = host.wifiName().catch((e: unknown) => { settled.push('wifi'); return e; });
+      await vi.advanceTimersByTimeAsync(10_001);
+      expect(settled).toEqual(['wifi']);
+      await expect(wifi).resolves.toMatchObject({ code: 'timeout' });
+      await vi.advanceTimersByTimeAsync(600_000 - 10_001 - 2);
+      expect(settled).toEqual(['wifi']);
+      await vi.advanceTimersByTimeAsync(10);
+      await expect(pick).resolves.toMatchObject({ code: 'timeout', message: expect.stringContaining('"image/pick"') });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['not JSON', '{"id": 1, "type": ', null, 'bad_message'],
     ['not an object', '[1, 2]', null, 'bad_message'],

@@ -8,7 +8,7 @@ import { installHost } from './host_registry';
 import { notifyLifecycle, reportUncaught } from './lifecycle';
 import { PendingRequests } from './pending';
 import {
-  BridgeError, errorReply, isJsonMap, kModuleRequestChecks, kProtocolVersion, parseHostMessage, successReply,
+  BridgeError, errorReply, isJsonMap, kModuleRequestChecks, kProtocolVersion, kRequestAnswerTimes, parseHostMessage, successReply,
   type HostCommandMessage, type HostCommands, type JsonMap, type ModuleRequests, type ModuleRequestType,
   type HostFeature, type NotificationEvent, type PermissionKind, type ResultMessage, type WebViewRect,
 } from './protocol';
@@ -25,10 +25,10 @@ export interface BridgeOptions {
 }
 
 const kDefaultTimeoutMs = 10_000;
-// Requests the host may hold while the user answers a system dialog.
-const kSlowRequests: Partial<Record<ModuleRequestType, number>> = {
-  'permission/request': 120_000, 'image/pick': 600_000, 'album/save': 60_000, 'url/open': 30_000, 'files/read': 30_000, 'files/write': 30_000,
-};
+// Requests the host may hold while the user answers a system dialog, from the protocol's table.
+const kSlowRequests: Partial<Record<ModuleRequestType, number>> = Object.fromEntries(
+  Object.entries(kRequestAnswerTimes).filter((entry): entry is [ModuleRequestType, number] => entry[1] !== 'default'),
+);
 
 type PopResult = Record<string, unknown> | null;
 const asPopResult = (value: unknown): PopResult => (isJsonMap(value) ? value : null);

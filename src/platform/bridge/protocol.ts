@@ -171,6 +171,22 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'statusBar/style': true, 'webview/open': true, 'webview/load': true, 'webview/close': true,
   'webview/move': true,
 };
+/**
+ * How long the module waits for the host's answer to each request: `default` is the bridge's
+ * answer time (10 s); the others may wait on the user (a system dialog, the photo picker) or on a
+ * large file. A record, so that no request type can lose its entry.
+ */
+export const kRequestAnswerTimes: Record<ModuleRequestType, number | 'default'> = {
+  'ready': 'default', 'route/push': 'default', 'container/opened': 'default', 'container/closed': 'default', 'event': 'default',
+  'package/info': 'default', 'push/setup': 'default', 'push/registrationId': 'default', 'push/setBadge': 'default',
+  'push/clearNotifications': 'default', 'wifi/name': 'default', 'permission/request': 120_000, 'settings/open': 'default',
+  'album/save': 60_000, 'url/open': 30_000, 'files/directories': 'default', 'files/list': 'default', 'files/read': 30_000,
+  'files/write': 30_000, 'files/delete': 'default', 'files/deleteDir': 'default', 'secure/get': 'default', 'secure/set': 'default',
+  'secure/remove': 'default', 'app/exit': 'default', 'screen/orientation': 'default', 'image/pick': 600_000, 'webview/clearData': 'default',
+  'statusBar/style': 'default', 'webview/open': 'default', 'webview/load': 'default', 'webview/close': 'default',
+  'webview/move': 'default',
+};
+
 const hostCommandNames: Record<HostCommandName, true> = {
   'container/open': true, 'container/close': true, 'back': true, 'route/popped': true,
   'channel/invoke': true, 'event': true, 'lifecycle': true, 'notification': true,

@@ -90,10 +90,14 @@ export class HttpResponse {
 /** The text of a request that reached no server at all. */
 export const kNoConnectionText = '网络连接失败，请检查网络';
 
+/** The texts of a request that got no answer in time: the server may have acted on it. */
+export const kConnectTimeoutText = '连接服务器超时';
+export const kReceiveTimeoutText = '接收数据超时';
+
 const kErrorTexts: Record<HttpErrorKind, string> = {
   connectionError: kNoConnectionText,
-  connectTimeout: '连接服务器超时',
-  receiveTimeout: '接收数据超时',
+  connectTimeout: kConnectTimeoutText,
+  receiveTimeout: kReceiveTimeoutText,
   badResponse: '服务器响应异常',
   cancel: '请求已取消',
   invalidRequest: '请求无法发送',

@@ -128,6 +128,11 @@ export class PageOverlay {
     this._shown = null;
   }
 
+  /** Loads the toast's drawing ahead of its first use. */
+  prepare(): Promise<void> {
+    return Loading.prepare();
+  }
+
   /** Takes down what this page still shows; called when the page closes. */
   release() {
     if (this._shown !== null && this.overlay.current === this._shown && this._shown.kind === 'loading') this.overlay.dismiss();

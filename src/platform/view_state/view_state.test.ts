@@ -166,3 +166,36 @@ describe('the base owns what a page starts', () => {
     debug.mockRestore();
   });
 });
+
+describe('restartTimer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('a restart replaces the running timer of its key; cancel and close end it', async () => {
+    vi.useFakeTimers();
+    const page = new Probe();
+    const fired: string[] = [];
+    page.restartTimer('load', () => fired.push('first'), 100);
+    await vi.advanceTimersByTimeAsync(60);
+    page.restartTimer('load', () => fired.push('second'), 100);
+    page.restartTimer('snack', () => fired.push('snack'), 50);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(fired).toEqual(['snack']);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(fired).toEqual(['snack', 'second']);
+    page.restartTimer('load', () => fired.push('cancelled'), 100);
+    page.cancelTimer('load');
+    page.restartTimer('snack', () => fired.push('closed'), 100);
+    page.close();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(fired).toEqual(['snack', 'second']);
+  });
+});
+
+describe('once', () => {
+  it('is true for the first call of its key only, and never after the page closed', () => {
+    const page = new Probe();
+    expect([page.once('result'), page.once('result'), page.happened('result'), page.happened('other')]).toEqual([true, false, true, false]);
+    page.close();
+    expect(page.once('other')).toBe(false);
+  });
+});

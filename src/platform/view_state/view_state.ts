@@ -42,6 +42,8 @@ export abstract class ViewState {
   private readonly _owned: Disposable[] = [];
   private readonly _generations = new Map<string, number>();
   private readonly _closeWaiters = new Set<() => void>();
+  private readonly _keyedTimers = new Map<string, () => void>();
+  private readonly _happened = new Set<string>();
   private _initialized = false;
   private _pendingClose = false;
   mounted = false;
@@ -188,6 +190,21 @@ export abstract class ViewState {
     queueMicrotask(() => { if (this._pendingClose) this.close(); });
   }
 
+  /**
+   * What may happen only once in the page's life (one result page from one progress page): true
+   * for the first call of `key`, false for every later one and after the page closed.
+   */
+  once(key: string): boolean {
+    if (this._closed || this._happened.has(key)) return false;
+    this._happened.add(key);
+    return true;
+  }
+
+  /** Whether `once(key)` has been taken. */
+  happened(key: string): boolean {
+    return this._happened.has(key);
+  }
+
   /** Whether the action named `key` is running (a view may draw it as busy). */
   isRunning(key: string): boolean {
     return this._running.has(key);
@@ -202,6 +219,25 @@ export abstract class ViewState {
     }, ms);
     this._timers.add(handle);
     return () => { clearTimeout(handle); this._timers.delete(handle); };
+  }
+
+  /**
+   * The page's one timer under `key` (a load's time-out, a message's display time): starting it
+   * again replaces the one running, `cancelTimer(key)` ends it.
+   */
+  restartTimer(key: string, fn: () => void, ms: number) {
+    this.cancelTimer(key);
+    const cancel = this.setTimer(() => {
+      this._keyedTimers.delete(key);
+      fn();
+    }, ms);
+    if (!this._closed) this._keyedTimers.set(key, cancel);
+  }
+
+  cancelTimer(key: string) {
+    const cancel = this._keyedTimers.get(key);
+    this._keyedTimers.delete(key);
+    cancel?.();
   }
 
   /** Waits `ms` on a page timer; rejects with `PageClosedError` if the page closes first. */

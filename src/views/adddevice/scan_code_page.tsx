@@ -57,16 +57,13 @@ export class _ScanCodePageState extends PageState {
     super();
   }
 
-  override dispose() {
-    this.scanner?.dispose();
-    this.scanner = null;
-  }
 
   /** The camera view exists: start the camera and read what it sees. */
   async _onViewCreated(video: HTMLVideoElement) {
     if (this.closed) return;
     this.scanner?.dispose();
     const scanner = this.createScanner((text) => this._onScanResult(text));
+    this.own(scanner);
     this.scanner = scanner;
     this.setState(() => { this.cameraState = 'starting'; });
     try {
@@ -88,8 +85,10 @@ export class _ScanCodePageState extends PageState {
     const udid = parseScanText(text);
     if (udid === null) return this._markInvalid();
     this._pause();
-    void this.navigator.push(<ScanCodeResultHandlingPage title="添加设备" udid={udid} />, { name: 'ScanCodeResultHandlingPage' })
-      .then(() => this._resume());
+    void this.runAction('resultPage', async () => {
+      await this.navigator.push(<ScanCodeResultHandlingPage title="添加设备" udid={udid} />, { name: 'ScanCodeResultHandlingPage' });
+      this._resume();
+    }, null);
   }
 
   _markInvalid() {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { BindResultWatch } from '@/tools/bind_result_watch';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -47,7 +47,7 @@ export class _ScanCodeResultHandlingPageState extends PageState {
     let handedOver = false;
     try {
       const model = await this.alive(ApiManager.shared.devSettingDirectDeviceBind(this.udid, [{ udid: this.udid }]));
-      handedOver = model.code === 0;
+      handedOver = answeredOk(model);
       if (handedOver) void this.navigator.push(<DeviceConnectingPage watch={watch} />, { name: 'DeviceConnectingPage' });
       else void this.navigator.push(<ResultFailurePage />, { name: 'ResultFailurePage', ...kResultPageOptions });
     } finally {

@@ -5,7 +5,6 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, useViewState } from '@/views/page_state';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
-import { cloudFailureText } from '@/tools/error_msg';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { DateUtil } from '@/utils/date';
 import { kPrimaryColorCss } from '@/utils/defines';
@@ -85,10 +84,8 @@ export class _WifiConfigPageState extends PageState {
   _nextAction(): Promise<void> {
     return this.runAction('next', async () => {
       if (this.ssid === '') return this.loading.showInfo('Wi-Fi名称不能为空');
-      const model = await this.alive(ApiManager.shared.getUserProvision(1));
-      if (model.code !== 0) {
-        return this.loading.showError(cloudFailureText(model, '添加设备后台认证失败'), { mask: true });
-      }
+      const model = await this.request(() => ApiManager.shared.getUserProvision(1), '添加设备后台认证失败', { spinner: false });
+      if (!model) return;
       const payload = encodeProvisioningPayload({
         ssid: this.ssid,
         pwd: this.pwd,

@@ -22,15 +22,12 @@ type Navigator = Pick<PageNavigator, 'push' | 'pop'>;
  * and the first outcome this page takes is its last.
  */
 export class _WifiQRCodePageState extends PageState {
-  private _waitingPageOpen = false;
-  private _outcomeTaken = false;
-
   constructor(readonly payload: string, private readonly navigator: Navigator) {
     super();
   }
 
   /** Whether the waiting page has the outcome now. */
-  get waitingPageOpen(): boolean { return this._waitingPageOpen; }
+  get waitingPageOpen(): boolean { return this.isRunning('waitingPage'); }
 
   override initState() {
     this.observe(kCallbackAddDeviceResCode, (code: unknown) => this._onBindResult(code));
@@ -44,8 +41,7 @@ export class _WifiQRCodePageState extends PageState {
   }
 
   _onBindResult(code: unknown) {
-    if (this.closed || this._waitingPageOpen || this._outcomeTaken) return;
-    this._outcomeTaken = true;
+    if (this.waitingPageOpen || !this.once('outcome')) return;
     console.debug(`WifiQRCodePage bind result ${String(code)}`);
     if (code === 0) void this.navigator.push(<ResultSuccessPage />, { name: 'ResultSuccessPage', ...kResultPageOptions });
     else void this.navigator.push(<ResultFailurePage />, { name: 'ResultFailurePage', ...kResultPageOptions });
@@ -53,13 +49,13 @@ export class _WifiQRCodePageState extends PageState {
 
   /** "下一步": the waiting page takes over the outcome until it is popped. */
   _nextAction() {
-    if (this.closed || this._waitingPageOpen || this._outcomeTaken) return;
-    this._waitingPageOpen = true;
-    // Listening starts now, not when the waiting page's code has loaded and mounted.
-    const watch = new BindResultWatch();
-    void this.navigator.push(<DeviceConnectingPage watch={watch} />, { name: 'DeviceConnectingPage' }).then(() => {
-      this._waitingPageOpen = false;
-    });
+    if (this.happened('outcome')) return;
+    // Runs until the waiting page is popped; a second tap meanwhile does nothing.
+    void this.runAction('waitingPage', async () => {
+      // Listening starts now, not when the waiting page's code has loaded and mounted.
+      const watch = new BindResultWatch();
+      await this.navigator.push(<DeviceConnectingPage watch={watch} />, { name: 'DeviceConnectingPage' });
+    }, null);
   }
 }
 

@@ -4,7 +4,7 @@ import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { CachedImage } from '@/platform/image_cache';
-import { PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
@@ -13,11 +13,11 @@ import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
-import { DateUtil } from '@/utils/date';
+import { DateUtil, addDays, nextLocalMidnight, sameLocalDay, startOfLocalDay } from '@/utils/date';
 import { kAssetImage, kImage, textColor, u } from '@/utils/defines';
 import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController, type RefreshResult } from '@/utils/refresh_list';
-import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
+import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
 import { AlarmBottomFilterWidget, type AlarmFilterResult } from './alarm_bottom_filter_widget';
 import { AlarmEmptyPage } from './alarm_empty_page';
 import { ModalSheet } from './modal_sheet';
@@ -36,9 +36,6 @@ export const kAlarmBlue = '#1677FF';
 export const kAlarmThumbnailSize = { width: 100, height: 100 } as const;
 export const kFirstMonthPickDate = new Date(2022, 0, 1);
 
-const sameCalendarDay = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-const nextLocalMidnight = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 const rowId = (row: Pick<DeviceAlarmModel, 'ts' | 'key'>) => `${row.ts}|${row.key}`;
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -77,6 +74,13 @@ export class _AlarmPageState extends PageState {
   filterSheet: { devices: readonly ResDeviceDetailData[]; udids: string[]; codes: string[] } | null = null;
   monthPickerOpen = false;
 
+  /**
+   * The selected day's rows from the local history: `load` after a strip report (settles first,
+   * the last report winning), `loadNow` otherwise; `more` for the next page of the day.
+   */
+  readonly dayAlarms = this.resource('day', (start: number, end: number) => this.store.list(start, end, this.userId),
+    { failureText: kAlarmLoadFailedText, settleMs: kDayChangeSettleMs });
+
   /** Where the picture page is pushed; set by the view. */
   navigator: PageNavigator | null = null;
   readonly sync: AlarmSync;
@@ -88,16 +92,13 @@ export class _AlarmPageState extends PageState {
     readonly api: ApiManager = ApiManager.shared,
   ) {
     super();
+    this.own(this._controller);
     this.sync = new AlarmSync(api, store, (work) => this.alive(work));
   }
 
   override initState() {
     this._initViewData();
     void this._reload(true);
-  }
-
-  override dispose() {
-    this._controller.dispose();
   }
 
   _initViewData() {
@@ -155,9 +156,9 @@ export class _AlarmPageState extends PageState {
     }
     const synced = await this._refreshCloudAlarm(failureText);
     // Without any device list there is nothing to filter the history by: the failure shows instead.
-    if (this.deviceModel.code !== 0) return 'failed';
+    if (!answeredOk(this.deviceModel)) return 'failed';
     await this._getAlarmDateCount();
-    if (loadDay) await this._initLocalAlarm();
+    if (loadDay && !(await this._initLocalAlarm())) return 'failed';
     return synced ? 'success' : 'failed';
   }
 
@@ -168,7 +169,7 @@ export class _AlarmPageState extends PageState {
   async _refreshCloudAlarm(failureText = kAlarmRefreshFailedText): Promise<boolean> {
     const devices = await this.request(() => this.api.getDeviceDetailList(), failureText, { spinner: false });
     if (!devices) {
-      if (this.deviceModel.code !== 0) {
+      if (!answeredOk(this.deviceModel)) {
         const code = this.deviceModel.code === -1 ? -2 : this.deviceModel.code;
         this.setState(() => { this.deviceModel = new ResDeviceDetailModel({ code, data: [] }); });
       }
@@ -202,36 +203,35 @@ export class _AlarmPageState extends PageState {
     });
   }
 
-  async _initLocalAlarm(): Promise<void> {
+  /** The selected day's rows (after the settle time when a strip report asked); false when they could not be read. */
+  async _initLocalAlarm(afterReport = false): Promise<boolean> {
     const start = startOfLocalDay(this._selectDay).getTime();
     const end = nextLocalMidnight(this._selectDay).getTime();
+    // A day load makes a running load-more of the day before stale.
+    const outcome = afterReport ? await this.dayAlarms.load(start, end) : await this.dayAlarms.loadNow(start, end);
+    if (outcome === kSuperseded) return true;
+    if (outcome.status === 'failed') return false;
+    // The day the rows on screen belong to, which a load-more continues.
     this._localStartTs = start;
     this._localEndTs = end;
-    // A day load makes a running load-more of the day before stale.
-    this.supersede('more');
-    const rows = await this.latest('day', () => this.store.list(start, end, this.userId));
-    if (rows === kSuperseded) return;
     this._controller.resetFooter();
-    this.setState(() => { this.alarms = rows; });
+    this.setState(() => { this.alarms = outcome.value; });
+    return true;
   }
 
   async _loadLocalAlarm(): Promise<void> {
     const last = this.alarms[this.alarms.length - 1];
-    let rows: DeviceAlarmModel[] | typeof kSuperseded = [];
-    try {
-      // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
-      if (last) rows = await this.latest('more', () => this.store.list(this._localStartTs, last.ts + 1, this.userId));
-    } catch (error) {
-      if (error instanceof PageClosedError) throw error;
-      console.debug(`alarm load more: ${describe(error)}`);
-      this._controller.finishLoad('failed');
-      this.loading.showError(kAlarmLoadFailedText);
-      return;
-    }
-    if (rows === kSuperseded) {
+    // Up to and including the last instant: its twins (same ms, another code) may not be shown yet.
+    const outcome = last ? await this.dayAlarms.more(this._localStartTs, last.ts + 1) : { status: 'ready' as const, value: [] };
+    if (outcome === kSuperseded) {
       this._controller.finishLoad('success');
       return;
     }
+    if (outcome.status === 'failed') {
+      this._controller.finishLoad('failed');
+      return;
+    }
+    const rows = outcome.value;
     const shown = new Set(this.alarms.map(rowId));
     const fresh = rows.filter((row) => !shown.has(rowId(row)));
     this.alarms = [...this.alarms, ...fresh];
@@ -248,9 +248,8 @@ export class _AlarmPageState extends PageState {
 
   private async _afterDayChange() {
     try {
-      if ((await this.latest('dayChange', () => this.delay(kDayChangeSettleMs))) === kSuperseded) return;
-      if (!sameCalendarDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
-      await this._initLocalAlarm();
+      if (!sameLocalDay(this._viewEndDay, this._lastViewEndDay)) await this._getAlarmDateCount();
+      await this._initLocalAlarm(true);
     } catch (error) {
       if (error instanceof PageClosedError) return;
       console.debug(`alarm day change: ${describe(error)}`);
@@ -505,7 +504,7 @@ function AlarmFailure({ state, text }: { state: _AlarmPageState; text: string })
 }
 
 function AlarmBody({ state }: { state: _AlarmPageState }): ReactElement {
-  const failed = state.storeState === 'failed' || (state.deviceModel.code !== 0 && state.deviceModel.code !== -1);
+  const failed = state.storeState === 'failed' || (!answeredOk(state.deviceModel) && state.deviceModel.code !== -1);
   if (!failed && (state.storeState === 'opening' || state.deviceModel.code === -1)) {
     return <div className="alarm-loading" data-testid="alarm-loading"><SpinLoading color="primary" /></div>;
   }

@@ -354,7 +354,8 @@ describe('edit mode', () => {
     const { state } = await syncedState();
     states.push(state);
     state._onDateChange(day);
-    await vi.waitFor(() => expect(state.alarms.length).toBe(50));
+    await vi.waitFor(() => expect(state._localStartTs).toBe(day.getTime()));
+    expect(state.alarms.length).toBe(50);
     state._enterEditMode();
     state._toggleSelectAll();
     await state._controller._runLoad(() => state._loadLocalAlarm());

@@ -155,6 +155,21 @@ describe('go to live', () => {
 describe('the page', () => {
   afterEach(() => removeShownPage());
 
+  it('draws a spoofing device name without its direction control, isolated', async () => {
+    const row = await raisedAlarm('KCWF00000001');
+    const spoofed = device('KCWF00000001');
+    const name = spoofed.deviceName;
+    spoofed.deviceName = 'evil\u202Etxt.exe';
+    try {
+      await showInContainer(<AlarmPictureDetailPage alarm={row} device={spoofed} />);
+      const shown = document.querySelector<HTMLElement>('[data-testid="alarm-detail-device"]')!;
+      expect(shown.textContent).toBe('eviltxt.exe');
+      expect(getComputedStyle(shown).unicodeBidi).toBe('isolate');
+    } finally {
+      spoofed.deviceName = name;
+    }
+  });
+
   it('draws the type, time and device over the picture; a double tap zooms to 2×, the wheel stops at 4×', async () => {
     const row = await raisedAlarm('KCWF00000001');
     await showInContainer(<AlarmPictureDetailPage alarm={row} device={device('KCWF00000001')} />);

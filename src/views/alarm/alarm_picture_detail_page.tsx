@@ -1,9 +1,9 @@
-import { displayName } from '@/utils/cloud_name';
+import { CloudName } from '@/utils/cloud_name';
 import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
 import { useNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { deviceJsonForLog } from '@/models/res_device_page_model';
@@ -19,6 +19,9 @@ import './alarm_picture_detail_page.css';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const kMasked = { mask: true } as const;
+
+/** An answer that carries its record: one without is a failure too. */
+const hasRecord = (model: { code: number | null; msg: string | null; data: unknown }) => answeredOk(model) && model.data != null;
 
 export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';
@@ -63,11 +66,9 @@ export class _AlarmPictureDetailPageState extends PageState {
         this.loading.showError('云录像信息错误', kMasked);
         return;
       }
-      const model = await this.alive(ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId));
-      if (model.code !== 0 || !model.data) {
-        this.loading.showError(model.msg || '云存储视频不存在或者已过期', kMasked);
-        return;
-      }
+      const model = await this.request(() => ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId), '云存储视频不存在或者已过期',
+        { spinner: false, accept: hasRecord });
+      if (!model?.data) return;
       const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()) };
       host.pushRoute('VideoRecordPage', args, true).catch((error: unknown) => console.debug(`VideoRecordPage: ${describe(error)}`));
     });
@@ -77,11 +78,8 @@ export class _AlarmPictureDetailPageState extends PageState {
   async _go2Live(): Promise<void> {
     await this.runAction('live', async () => {
       const udid = this.alarm.udid || this.device.udid;
-      const model = await this.alive(ApiManager.shared.getDeviceDetail(udid));
-      if (model.code !== 0 || !model.data) {
-        this.loading.showError(model.msg || '直播信息错误', kMasked);
-        return;
-      }
+      const model = await this.request(() => ApiManager.shared.getDeviceDetail(udid), '直播信息错误', { spinner: false, accept: hasRecord });
+      if (!model?.data) return;
       const json = model.data.toJson();
       host.pushRoute('go2LivePage', { host: EnvManager.shared.p2pUrl, dev: stringifyExactJson(json) }, true)
         .catch((error: unknown) => console.debug(`go2LivePage: ${describe(error)}`));
@@ -118,7 +116,7 @@ export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmMo
         {alarmCodeMaps.get(alarm.key)?.name ?? ''}
       </span>
       <span className="alarm-detail-text" style={{ top: '75%' }} data-testid="alarm-detail-time">{DateUtil.genShortDateTimeString(new Date(alarm.ts))}</span>
-      <span className="alarm-detail-text" style={{ top: '78.5%' }} data-testid="alarm-detail-device"><bdi>{displayName(device.deviceName)}</bdi></span>
+      <span className="alarm-detail-text" style={{ top: '78.5%' }}><CloudName testId="alarm-detail-device" text={device.deviceName} /></span>
       <div className="alarm-detail-actions">
         <button type="button" className="alarm-detail-action" data-testid="alarm-detail-live" aria-label="直播" onClick={() => void state._go2Live()}>
           {kImage('warn_icon_live.png', { height: 24 })}

@@ -11,7 +11,12 @@ import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
 import { DialogUtil, type ConfirmOptions } from '@/utils/dialog';
 import type { DeviceRecords } from './device_records';
 import type { RecordStatus } from './setting_frame';
-import { cameraQueue, checkDevStatus, sendDeviceRequest } from './loading_request';
+import { cameraQueue, checkDevStatus, sendDeviceChange, sendDeviceRequest, type ChangeAnswer } from './loading_request';
+
+/** A change got no answer in time and the camera's record could not be read again either. */
+export const kChangeUnconfirmedText = '连接服务器超时，无法确认设置是否生效';
+/** A change got no answer in time, and the camera's record shows it did not take it. */
+export const kChangeNotTakenText = '连接服务器超时，设置未生效';
 
 /** The module page stack as the settings pages use it. */
 export interface SettingNavigator {
@@ -54,8 +59,12 @@ export interface SettingChange {
   onSaved?(): void;
 }
 
-/** How a change ended: taken by the camera, refused (undone), stopped at the tap, not needed, or given way to a newer one. */
-export type ChangeOutcome = 'saved' | 'refused' | 'stopped' | 'unchanged' | 'superseded';
+/**
+ * How a change ended: taken by the camera, refused (undone), stopped at the tap, not needed, given
+ * way to a newer one, or unknown (no answer in time and the camera's record unreadable: the older
+ * read is shown, and says so).
+ */
+export type ChangeOutcome = 'saved' | 'refused' | 'stopped' | 'unchanged' | 'superseded' | 'unknown';
 
 export abstract class DevSettingState extends PageState {
   /** Values the user set that are not settled yet, by change key. */
@@ -127,21 +136,26 @@ export abstract class DevSettingState extends PageState {
     }
     const shown = { value: change.shown };
     if (change.shown !== undefined) this.setState(() => { this._shown.set(change.key, shown); });
-    const done = cameraQueue(this.dev.udid).run(change.key, async (): Promise<ChangeOutcome> => {
+    const done = cameraQueue(this.dev.udid).run(change.key, async (): Promise<ChangeOutcome | 'timedOut'> => {
       const undo = change.write();
       if (!undo) return 'unchanged';
       this.setState();
-      let saved = false;
+      let answer: ChangeAnswer = 'refused';
       try {
-        saved = await this.devSettingDeviceConfig(change.payload());
+        answer = await sendDeviceChange(this, this.dev.udid, change.payload());
       } finally {
-        if (!saved) undo();
+        if (answer !== 'taken') undo();
       }
-      if (!saved) return 'refused';
+      if (answer === 'timedOut') return 'timedOut';
+      if (answer === 'refused') return 'refused';
       change.onSaved?.();
       return 'saved';
     });
-    return done.then((outcome) => (outcome === kSuperseded ? 'superseded' : outcome), (error: unknown): ChangeOutcome => {
+    return done.then(async (outcome) => {
+      if (outcome === kSuperseded) return 'superseded';
+      if (outcome === 'timedOut') return this._readBackChange(change);
+      return outcome;
+    }, (error: unknown): ChangeOutcome => {
       console.debug(`${this.constructor.name}.${change.key}: change failed: ${error instanceof Error ? error.message : String(error)}`);
       if (!(error instanceof PageClosedError)) this.loading.showError(kActionFailedText);
       return 'refused';
@@ -149,6 +163,28 @@ export abstract class DevSettingState extends PageState {
       if (this._shown.get(change.key) === shown) this._shown.delete(change.key);
       this.setState();
     });
+  }
+
+  /**
+   * A change that got no answer in time: the camera may hold it. Its record is read again (after
+   * whatever is queued for it) and shown as it stands; when that read fails too, the older read is
+   * shown with its notice, and the toast says the change could not be confirmed.
+   */
+  private async _readBackChange(change: SettingChange): Promise<ChangeOutcome> {
+    console.debug(`${this.constructor.name}.${change.key}: no answer in time, reading the camera's record again`);
+    if (!(await this.records.reload(this, false))) {
+      this.loading.showError(kChangeUnconfirmedText);
+      return 'unknown';
+    }
+    // The record just read holds the value when writing it again changes nothing.
+    const undo = change.write();
+    if (undo) {
+      undo();
+      this.loading.showError(kChangeNotTakenText);
+      return 'refused';
+    }
+    change.onSaved?.();
+    return 'saved';
   }
 
   _popAction() {

@@ -5,6 +5,7 @@ import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kImage, u } from '@/utils/defines';
 import { DevSettingState, type SettingNavigator, type SettingPageProps } from './dev_setting_state';
 import { SettingBlock, SettingFrame, SettingRow } from './setting_frame';
+import { CloudName } from '@/utils/cloud_name';
 
 export type NetKind = 'wifi' | '4g' | 'ethernet';
 
@@ -98,7 +99,7 @@ function DeviceNetBody({ view }: { view: DeviceNetView }) {
     <>
       <div className="set-net-header" data-testid="net-header">
         {kImage(view.image, { width: 100, height: 100, style: { objectFit: 'contain' } })}
-        {view.nameLine && <span className="set-net-line" data-testid="net-name" style={{ ...AppTextStyleUtil.blackSize17W500(), marginTop: u(10) }}>{view.nameLine}</span>}
+        {view.nameLine && <CloudName className="set-net-line" testId="net-name" style={{ ...AppTextStyleUtil.blackSize17W500(), marginTop: u(10) }} text={view.nameLine} />}
         {view.statusLine && (
           <span className="set-net-line" data-testid="net-status" style={{ ...AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.4)'), marginTop: u(10) }}>{view.statusLine}</span>
         )}

@@ -6,7 +6,7 @@ import type { ResDevicePhysicalData, ResDevicePhysicalModel } from '@/models/res
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
-import { LoadFailedError, PageLoad, acceptedAnswer, kSuperseded, type LoadOwner, type PageState } from '@/views/page_state';
+import { answeredOk, LoadFailedError, PageLoad, acceptedAnswer, kSuperseded, type LoadOwner, type PageState } from '@/views/page_state';
 import { cameraQueue } from './loading_request';
 
 export const kAttributeReadFailedText = '获取设备设置失败';
@@ -53,8 +53,8 @@ export class DeviceRecords {
 
   /** From the host's answers: an answer with a code other than 0 is no record at all. */
   static fromAnswers(dev: ResDeviceData, att: ResDeviceAttributeModel, phy: ResDevicePhysicalModel): DeviceRecords {
-    const attRead = att.code === 0;
-    const phyRead = phy.code === 0;
+    const attRead = answeredOk(att);
+    const phyRead = answeredOk(phy);
     const failure = !attRead ? cloudFailureText(att, kAttributeReadFailedText) : !phyRead ? cloudFailureText(phy, kAttributeReadFailedText) : null;
     return new DeviceRecords(dev, attRead ? att.data : null, phyRead ? phy.data : undefined, failure);
   }

@@ -4,8 +4,9 @@
 import type { ResBaseModel } from '@/models/res_base_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
 import type { JsonMap } from '@/models/model_json';
+import { answerTimedOut } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
-import { PageClosedError, kSuperseded, type CloudAnswer, type PageState, type RequestOptions } from '@/views/page_state';
+import { answeredOk, PageClosedError, kSuperseded, type CloudAnswer, type PageState, type RequestOptions } from '@/views/page_state';
 
 export const kDeviceOfflineText = '设备已离线';
 
@@ -24,7 +25,7 @@ export async function requestForRecords<R extends CloudAnswer>(page: PageState, 
   } catch (error) {
     if (!(error instanceof PageClosedError)) throw error;
     const late = await answer;
-    return late.code === 0 ? late : null;
+    return answeredOk(late) ? late : null;
   }
 }
 
@@ -40,6 +41,18 @@ const kDeviceRequests: Record<DeviceRequestKind, { send: (udid: string, cmd: unk
 export async function sendDeviceRequest(page: PageState, kind: DeviceRequestKind, udid: string, payload: JsonMap, options?: RequestOptions): Promise<boolean> {
   const request = kDeviceRequests[kind];
   return (await requestForRecords(page, request.send(udid, deviceCommand(udid, payload)), request.fallback, options)) !== null;
+}
+
+/** How the cloud answered a change: taken, refused (its failure shown), or not in time (nothing shown yet). */
+export type ChangeAnswer = 'taken' | 'refused' | 'timedOut';
+
+/** Sends a setting; a time-out is handed back unshown, as the camera may have taken the change. */
+export async function sendDeviceChange(page: PageState, udid: string, payload: JsonMap): Promise<ChangeAnswer> {
+  const request = kDeviceRequests.config;
+  const answer = await requestForRecords(page, request.send(udid, deviceCommand(udid, payload)), request.fallback,
+    { accept: (model) => answeredOk(model) || answerTimedOut(model) });
+  if (answer === null) return 'refused';
+  return answeredOk(answer) ? 'taken' : 'timedOut';
 }
 
 /** Sends a setting; true when the cloud took it. */

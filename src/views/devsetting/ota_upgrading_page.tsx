@@ -23,8 +23,6 @@ export class _OtaUpgradingPageState extends PageState {
   readonly title: string;
   readonly data: ResDeviceOtaData;
   percent = 0;
-  /** At most one result page from one progress page. */
-  resultOpened = false;
 
   constructor(props: OtaUpgradingPageProps, private readonly navigator: Pick<SettingNavigator, 'push' | 'pop'>) {
     super();
@@ -63,8 +61,8 @@ export class _OtaUpgradingPageState extends PageState {
   }
 
   private _openResult(success: boolean, why: string) {
-    if (this.resultOpened || this.closed) return;
-    this.resultOpened = true;
+    // At most one result page from one progress page.
+    if (!this.once('result')) return;
     console.debug(`ota: ${success ? 'success' : 'failure'} (${why})`);
     const result = new DeviceOtaResultData(success, this.data.version, this.data.otaVersion);
     void this.navigator.push(<OtaResultPage title="固件升级" data={result} />, { name: 'OtaResultPage' });

@@ -1,6 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { Loading } from '@/platform/overlay';
 import { _CameraSettingPageState } from './camera_setting_page';
 import { _DetectSettingAlarmTypePageState, type AlarmKindKey } from './detect_setting_alarm_type_page';
+import { kChangeUnconfirmedText } from './dev_setting_state';
 import { SettingsWorld } from '../../../test/support/setting_test_support';
 
 // Changes of one camera that overlap, against a local cloud that answers late or refuses.
@@ -13,6 +15,9 @@ afterAll(async () => { await world.close(); });
 const kConfigUrl = '/device/device-config/user/cloud-request/device-config';
 const delayNextConfig = (ms: number) => world.devRoute('/dev/delay-next', { method: 'POST', url: kConfigUrl, ms });
 const refuseNextConfig = () => world.devRoute('/dev/fail-next', { method: 'POST', url: kConfigUrl, code: 20004, msg: '设备拒绝' });
+/** The camera takes the change at once; its answer comes after the phone's 3 s time-out. */
+const answerNextConfigLate = () => world.devRoute('/dev/delay-next', { method: 'POST', url: kConfigUrl, ms: 5000, hold: 'answer' });
+const kAttributeUrl = '/device/device-attribute/user/device';
 
 describe('changes of one camera that overlap', () => {
   it('one alarm kind off is refused late, another off is taken early: the page shows what the camera holds', async () => {
@@ -95,5 +100,36 @@ describe('changes of one camera that overlap', () => {
     await change;
     expect(r.att.indicateLight).toBe(before);
     expect((await world.rawAttributes('KCWF00000002')).indicate_light).toBe(before);
+  });
+});
+
+describe('a change answered after the time-out', () => {
+  afterEach(() => Loading.dismiss());
+
+  it('is read back from the camera: the page, and a page opened later, show the value the camera took', async () => {
+    const r = await world.records('KCWF00000002');
+    const page = new _CameraSettingPageState({ title: '摄像机设置', records: r }, world.navigator, world.dialogs);
+    const before = page.switchValue('indicate_light');
+    await answerNextConfigLate();
+    expect(await page.onSwitch('indicate_light', !before)).toBe('saved');
+    const camera = await world.rawAttributes('KCWF00000002');
+    expect(camera.indicate_light === 1).toBe(!before);
+    expect([page.switchValue('indicate_light'), r.stale, Loading.current?.text ?? null]).toEqual([!before, false, null]);
+    page.close();
+    const again = new _CameraSettingPageState({ title: '摄像机设置', records: r }, world.navigator, world.dialogs);
+    expect(again.switchValue('indicate_light')).toBe(!before);
+    again.close();
+  });
+
+  it('whose read-back fails too: the older read with its notice, and a toast that the change is unconfirmed', async () => {
+    const r = await world.records('KCWF00000002');
+    const page = new _CameraSettingPageState({ title: '摄像机设置', records: r }, world.navigator, world.dialogs);
+    const before = page.switchValue('voice_prompt');
+    await answerNextConfigLate();
+    await world.devRoute('/dev/fail-next', { method: 'GET', url: kAttributeUrl, code: 500, msg: '服务器忙' });
+    expect(await page.onSwitch('voice_prompt', !before)).toBe('unknown');
+    expect([r.stale, page.recordStatus.stale, Loading.current?.text]).toEqual([true, true, kChangeUnconfirmedText]);
+    expect(page.switchValue('voice_prompt')).toBe(before);
+    page.close();
   });
 });

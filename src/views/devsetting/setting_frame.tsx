@@ -1,7 +1,7 @@
 // The one frame every device settings page is drawn in: the white app bar with its back button,
 // white blocks of rows (label, value, trailing switch or chevron), captions, cards and sheets.
 import { LoadFailure } from '@/views/shared/load_failure';
-import { displayName } from '@/utils/cloud_name';
+import { CloudName } from '@/utils/cloud_name';
 import type { ReactNode } from 'react';
 import { Popup, Radio } from 'antd-mobile';
 import { RightOutline } from 'antd-mobile-icons';
@@ -123,10 +123,8 @@ export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, c
       <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
       {value !== undefined ? (
         // Values come from the cloud and the camera (names, network names): isolated like every such text.
-        <bdi className="set-row-value" data-testid={testId ? `${testId}-value` : undefined}
-          style={{ ...AppTextStyleUtil.blackSize14W400(`rgba(0, 0, 0, ${valueOpacity})`), unicodeBidi: 'isolate' }}>
-          {displayName(value)}
-        </bdi>
+        <CloudName className="set-row-value" testId={testId ? `${testId}-value` : undefined}
+          style={AppTextStyleUtil.blackSize14W400(`rgba(0, 0, 0, ${valueOpacity})`)} text={value} />
       ) : <span className="set-row-spacer" />}
       {(onNext || children) && (
         <span className="set-row-trailing">

@@ -112,6 +112,7 @@ export class _HomePageState extends PageState {
 
   override initState(): void {
     this._controller = new RefreshController();
+    this.own(this._controller);
     void this._initCloudDevice();
     this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
     this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
@@ -123,10 +124,6 @@ export class _HomePageState extends PageState {
       const { udid, sleep: value } = payload as { udid: string; sleep: number };
       this._updateDeviceSleep(udid, value);
     });
-  }
-
-  override dispose(): void {
-    this._controller?.dispose();
   }
 
   /** One device page with the covers of its devices read, so a tile never draws before its cover. */

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import { PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { host } from '@/platform/bridge';
-import { Loading } from '@/platform/overlay';
 import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus, kCallbackUsrInfoUpdate, kCallbackHomeUpdateCover, kCallbackHomeUpdateSleep } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -200,7 +199,7 @@ export class _MyHomePageState extends PageState {
       // code, are not fetched before it.
       afterFirstScreen(() => {
         releaseStartLog();
-        Loading.prepare().catch(() => undefined);
+        this.loading.prepare().catch(() => undefined);
         void this._removeDBData();
         void this._removeTmpFile();
         // An earlier sign-out made offline still owes the cloud its push stop and session end.
@@ -241,18 +240,26 @@ export class _MyHomePageState extends PageState {
     showForceAlert(notice, () => {});
   }
 
+  /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
+  readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
+    { failureText: '获取用户信息失败', toast: false, accept: (model) => answeredOk(model) || model.code === 401 });
+
   async _getUserDetail() {
-    const model = await (await cloudApi()).getUserDetail();
-    if (model.code === 0) {
-      UsrManager.shared.updateUsr(model);
-    } else if (model.code === 401) {
+    const outcome = await this.profile.loadNow();
+    if (outcome === kSuperseded) return;
+    if (outcome.status === 'failed') {
+      // A record already held stays on screen without a word.
+      if (UsrManager.shared.usr == null) this.loading.showError(outcome.failure);
+      return;
+    }
+    const model = outcome.value;
+    if (model.code === 401) {
       // Signed out already: the session could not be renewed, and the login page says so.
       if (!UsrManager.shared.isLogin) return;
       const { showForceAlert } = await import('@/utils/global');
       showForceAlert(model.msg || '获取用户信息失败', () => void this._forcedSignOut());
-    } else if (UsrManager.shared.usr == null) {
-      this.loading.showError(model.msg || '获取用户信息失败');
-      return;
+    } else {
+      UsrManager.shared.updateUsr(model);
     }
     if (this._isMineShown()) mineSetStateNeed();
   }

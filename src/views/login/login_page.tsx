@@ -101,13 +101,17 @@ export class _LoginPageState extends PageState {
 
   /** Ties the push registration id to the user; the sign-in does not wait for it. */
   private _mapRegistrationId() {
-    getRegistrationID().then(
-      (rid) => {
-        UsrManager.shared.updateRid(rid);
-        void cloudApi().then((api) => api.userRationMapping(rid));
-      },
-      (error) => console.debug(`login: no registration id: ${String(error)}`),
-    );
+    void this.runAction('registrationId', async () => {
+      let rid: string | null;
+      try {
+        rid = await getRegistrationID();
+      } catch (error) {
+        console.debug(`login: no registration id: ${String(error)}`);
+        return;
+      }
+      UsrManager.shared.updateRid(rid);
+      await (await cloudApi()).userRationMapping(rid);
+    }, null);
   }
 
   _forgotAction() {

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { documentsDirectory, fileExists, readFile, writeFile } from '@/platform/fs';
 import type { ResUserModel } from '@/models/res_auth_model';
 import { ApiManager } from '@/tools/net_api';
 import { kImage } from '@/utils/defines';
 import { kMd5File } from '@/utils/global';
+import { answeredOk, PageState, useViewState } from '@/views/page_state';
 
 /** The local copy of an avatar, or null for the default picture. */
 export type AvatarImage = Blob | null;
@@ -67,7 +68,7 @@ export async function getAvatarImage(usr: ResUserModel | null | undefined): Prom
 async function downloadAvatar(path: string): Promise<Blob | null> {
   const api = ApiManager.shared;
   const model = await api.getAvatarUrl();
-  const url = model.code === 0 ? model.data?.avatarUrl : null;
+  const url = answeredOk(model) ? model.data?.avatarUrl : null;
   if (!url) return null;
   const response = await api.getBytes(url);
   // An error page is no picture: only a success body becomes the copy.
@@ -81,6 +82,11 @@ async function downloadAvatar(path: string): Promise<Blob | null> {
     return bytes;
   }
   return readCopy(path);
+}
+
+/** The avatar's resolve: the newest wins (a slow older one never replaces it), nothing lands after the view went. */
+export class _AvatarViewState extends PageState {
+  readonly avatar = this.resource('avatar', (usr: ResUserModel | null | undefined) => getAvatarImage(usr), { failureText: '', toast: false });
 }
 
 const kDefaultAvatarAsset = 'mine_icon_head_1.png';
@@ -97,16 +103,9 @@ export function defaultAvatar(): ReactElement {
  * its page). The default picture shows until the copy is ready and whenever resolving fails.
  */
 export function AvatarView({ usr, version, testId }: { usr: ResUserModel | null | undefined; version: number; testId?: string }) {
-  const [image, setImage] = useState<AvatarImage>(null);
-  useEffect(() => {
-    let current = true;
-    getAvatarImage(usr).then(
-      (blob) => { if (current) setImage(blob); },
-      (error: unknown) => console.debug(`avatar: ${String(error)}`),
-    );
-    return () => { current = false; };
-  }, [usr, version]);
-  const url = useBlobUrl(image);
+  const state = useViewState(() => new _AvatarViewState());
+  useEffect(() => { void state.avatar.loadNow(usr); }, [state, usr, version]);
+  const url = useBlobUrl(state.avatar.value ?? null);
   return (
     <div className="mine-avatar" data-testid={testId} data-avatar={url ? 'copy' : 'default'}>
       {url ? <img src={url} alt="" width="100%" height="100%" /> : kImage(kDefaultAvatarAsset, { style: kFillBox })}

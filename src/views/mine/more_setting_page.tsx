@@ -1,5 +1,5 @@
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { PageState, useViewState, type CloudAnswer } from '@/views/page_state';
 import { host } from '@/platform/bridge';
 import { ApiManager } from '@/tools/net_api';
 import { gotNoAnswer, savePendingSignOut, signOutSettled, type PendingSignOut } from '@/tools/sign_out';
@@ -61,20 +61,15 @@ export class _MoreSettingPageState extends PageState {
       const api = ApiManager.shared;
       const session = UsrManager.shared;
       const rid = session.rid ?? '';
-      this.loading.show();
-      const push = await this.alive(api.jpushable(0, rid));
+      // A 401 is what a sign-out wants (the session is gone already); no answer at all signs out here.
+      const options = { keepSpinner: true, accept: (answer: CloudAnswer) => signOutSettled(answer.code) || gotNoAnswer(answer) };
+      const push = await this.request(() => api.jpushable(0, rid), '解绑推送失败', options);
+      if (!push) return;
       // Push not stopped: the cloud keeps the session open so that it can be stopped later.
       if (gotNoAnswer(push)) return this._signOutOffline({ token: session.token, rid }, kSignedOutPushPendingText);
-      if (!signOutSettled(push.code)) {
-        this.loading.showError(push.msg || '解绑推送失败', { mask: true });
-        return;
-      }
-      const model = await this.alive(api.logout());
+      const model = await this.request(() => api.logout(), '退出登录失败', options);
+      if (!model) return;
       if (gotNoAnswer(model)) return this._signOutOffline({ token: session.token, rid: null }, kSignedOutOfflineText);
-      if (!signOutSettled(model.code)) {
-        this.loading.showError(model.msg || '退出登录失败', { mask: true });
-        return;
-      }
       await session.signOut();
       this.loading.showSuccess('退出登录成功', { mask: true });
       postSignedOut();

@@ -3,7 +3,7 @@ import { SheetDialog } from '@/utils/sheet_dialog';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { host, type ImageSource } from '@/platform/bridge';
 import { pictureProblem } from '@/platform/media/picture';
-import { PageClosedError, PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageClosedError, PageState, useViewState } from '@/views/page_state';
 import type { ResAwsStsCredentialsData } from '@/models/res_aws_sts_credentials_model';
 import { CallbackManager, kCallbackUsrInfoUpdate } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
@@ -96,7 +96,7 @@ export class _UsrHeadPageState extends PageState {
       // Short-lived credentials may lapse between issue and upload: one fresh set, then give up.
       if (!stored) {
         const fresh = await this.alive(ApiManager.shared.getAwsStsCredentials('avatar'));
-        if (fresh.code === 0 && fresh.data) stored = await this._send(file, name, key, fresh.data);
+        if (answeredOk(fresh) && fresh.data) stored = await this._send(file, name, key, fresh.data);
       }
     } catch (error) {
       console.debug(`avatar upload failed: ${String(error)}`);

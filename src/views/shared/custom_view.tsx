@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
+import { CloudName } from '@/utils/cloud_name';
 import { kImage, textColor, u, type Color } from '@/utils/defines';
 import { pressOnKey } from '@/utils/keyboard';
 import { KitSwitch } from '@/utils/kit_switch';
@@ -28,9 +29,8 @@ export class CustomView {
         <span className="kit-cell-title">{title}</span>
         <span className="kit-cell-trailing">
           {subTitle !== undefined ? (
-            <span className="kit-cell-subtitle" style={{ color: textColor(subTitleColor) }}>
-              {subTitle}
-            </span>
+            // A subtitle may be a cloud-given name (a nickname): drawn isolated like every such text.
+            <CloudName className="kit-cell-subtitle" style={{ color: textColor(subTitleColor) }} text={subTitle} />
           ) : null}
           {chevron ? <RightOutline className="kit-cell-chevron" data-testid="cell-chevron" /> : null}
         </span>

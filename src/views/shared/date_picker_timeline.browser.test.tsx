@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { addDays, DatePickerTimeline, type DatePickerTimelineProps } from './date_picker_timeline';
+import { addDays } from '@/utils/date';
+import { DatePickerTimeline, type DatePickerTimelineProps } from './date_picker_timeline';
 
 let root: Root | null = null;
 let host: HTMLDivElement | null = null;

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DateUtil } from '@/utils/date';
-import { _DatePickerTimelineState, addDays, daysBetween, type DatePickerTimelineProps } from './date_picker_timeline';
+import { addDays, daysBetween } from '@/utils/date';
+import { _DatePickerTimelineState, type DatePickerTimelineProps } from './date_picker_timeline';
 
 function strip(overrides: Partial<DatePickerTimelineProps> = {}) {
   const last = new Date(2026, 11, 20, 15, 30);

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import type { CSSProperties } from 'react';
 import { PageState } from '@/views/page_state';
-import { DateUtil } from '@/utils/date';
+import { DateUtil, addDays, daysBetween } from '@/utils/date';
 import { cssColor, u, uPx, type Color } from '@/utils/defines';
 
 /**
@@ -50,25 +50,6 @@ export const kTimelineDisabledColor = '#CCCCCC';
 /** Space at both ends of the strip, design units. */
 export const kTimelineEndPadding = 5.5;
 
-const kDayMs = 86_400_000;
-
-/** Local midnight of the date's calendar day. */
-export function startOfLocalDay(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
-}
-
-/** Whole days from `from` to `to`, both taken at local midnight. */
-export function daysBetween(from: Date, to: Date): number {
-  // Midnights may be 23 or 25 hours apart across a daylight-saving change: round, do not floor.
-  return Math.round((startOfLocalDay(to).getTime() - startOfLocalDay(from).getTime()) / kDayMs);
-}
-
-/** The date `days` calendar days after `date`, at the same local time of day. */
-export function addDays(date: Date, days: number): Date {
-  const next = new Date(date.getTime());
-  next.setDate(next.getDate() + days);
-  return next;
-}
 
 export interface TimelineItem {
   index: number;

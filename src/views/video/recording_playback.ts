@@ -9,10 +9,13 @@ import type { ResStreamRecordListData } from '@/models/res_stream_record_list_mo
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { VideoCacheManager, VideoCacheState, type VideoCacheModel, type VideoCacheProgress } from '@/tools/video_cache_def';
+import { answeredOk } from '@/views/page_state';
 
 export const kPlayUrlInvalid = '播放链接无效';
 export const kCacheUrlInvalid = '缓存链接无效';
 export const kPlayFailed = '视频播放失败';
+/** The cloud did not give the addresses at all (unreachable, or failing): the network, not the link. */
+export const kPlayAddressFailed = '获取播放地址失败，请检查网络';
 /** Added to a failed save's text when the phone's storage is what ran out. */
 export const kStorageFullSuffix = '，手机存储空间不足';
 /** A recording needs room for its stream and its MP4 at once: below this a failed save is put down to space. */
@@ -25,6 +28,16 @@ export function progressText(progress: VideoCacheProgress | null): string {
   if (!progress) return '';
   if (progress.step === 'convert') return '录像转换中';
   return progress.percent === null ? '录像下载中' : `录像下载中 ${progress.percent}%`;
+}
+
+/**
+ * Where a screenshot is taken: the player's position, kept inside the clip — a clip that played to
+ * its end rests on its last instant, after which there is no frame to take.
+ */
+export function screenshotPosition(value: { isInitialized: boolean; position: number; duration: number } | null): number {
+  if (!value?.isInitialized) return 1;
+  if (value.duration > 0 && value.position > value.duration - 1) return Math.max(0, value.duration - 1);
+  return value.position;
 }
 
 /** What the playback needs of its page: its life and a redraw. */
@@ -92,10 +105,13 @@ export class RecordingPlayback {
     if (entry.state === VideoCacheState.done) {
       player = VideoPlayerController.file(entry.mp4Path);
     } else {
+      // A failed answer is the network's or the cloud's failure; only an answer without an address is a bad link.
       const detail = await this.owner.alive(api.getStreamRecordDetail(this.udid, record.stime, record.etime));
-      if (!detail.data.url) return cloudFailureText(detail, kPlayUrlInvalid);
+      if (!answeredOk(detail)) return cloudFailureText(detail, kPlayAddressFailed);
+      if (!detail.data.url) return kPlayUrlInvalid;
       const download = await this.owner.alive(api.getStreamRecordDownloadUrl(this.udid, record.stime, record.etime));
-      if (!download.data.url) return cloudFailureText(download, kCacheUrlInvalid);
+      if (!answeredOk(download)) return cloudFailureText(download, kPlayAddressFailed);
+      if (!download.data.url) return kCacheUrlInvalid;
       // Does nothing while a download of the entry runs or after it finished.
       void entry.download(download.data.url);
       player = VideoPlayerController.networkUrl(detail.data.url);

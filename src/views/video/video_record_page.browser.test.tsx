@@ -16,7 +16,7 @@ import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_o
 import { userEvent } from 'vitest/browser';
 import { removeShownPage, showInContainer } from '../../../test/page_mount';
 import { ViewState } from '@/platform/view_state/view_state';
-import { _VideoRecordPageState, VideoRecordPage, groupByHour, nextRecordOf, progressText } from './video_record_page';
+import { _VideoRecordPageState, VideoRecordPage, groupByHour, kPlayAddressFailed, nextRecordOf, progressText } from './video_record_page';
 import { RecordingPlayback } from './recording_playback';
 
 const udid = 'KCWF00000001';
@@ -310,6 +310,34 @@ describe('saving to the album', () => {
     expect(new Uint8Array(await saved.file.slice(0, 2).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8]));
   });
 
+  it('a screenshot after the newest recording played to its end takes its last frame', async () => {
+    const state = await openState(dayWith(2, 4));
+    const [newest] = await listed(state);
+    const player = await play(state, newest);
+    player.seekTo(player.value.duration);
+    await vi.waitFor(() => expect(player.value.position).toBeGreaterThanOrEqual(player.value.duration - 0.05), { timeout: 10000 });
+    await state._screenShot();
+    expect(Loading.current).toMatchObject({ kind: 'success', text: '截图已保存到手机相册' });
+    expect(new Uint8Array(await loop.host.album.items.at(-1)!.file.slice(0, 2).arrayBuffer())).toEqual(new Uint8Array([0xff, 0xd8]));
+  });
+
+  it('with the cloud unreachable, a recording not cached says the address could not be had, not that its link is bad', async () => {
+    const state = await openState(dayWith(2, 4));
+    const records = await listed(state);
+    let record: ResStreamRecordListData | undefined;
+    for (const r of records) {
+      if ((await VideoCacheManager.shared.getWith(`${udid}_${r.stime}`)).state === VideoCacheState.none) { record = r; break; }
+    }
+    EnvManager.shared.useProfile(devProfile('http://127.0.0.1:9'));
+    try {
+      await state._onTapPlayVideo(record!);
+    } finally {
+      EnvManager.shared.useProfile(devProfile(devcloudOrigin()));
+    }
+    expect(state.playFailure?.text).toBe(kPlayAddressFailed);
+    expect(Loading.current).toMatchObject({ kind: 'error', text: kPlayAddressFailed });
+  });
+
   it('without the album permission nothing is saved', async () => {
     loop.host.device.permissions.photos = 'denied';
     const state = await openState(dayWith(1));
@@ -449,7 +477,8 @@ describe('the screen', () => {
     const day = record!.day;
     await devcloudRoute('/dev/fail-next', { method: 'GET', url: '/assign/stream/record/detail', code: 503, msg: '' });
     await showInContainer(<VideoRecordPage udid={udid} date={day} record={{ stime: record!.stime, etime: record!.etime, recordType: record!.recordType }} />);
-    await vi.waitFor(() => expect(byTestId('video-record-play-failure')?.textContent).toContain('播放链接无效'), { timeout: 5000 });
+    // The cloud failed to answer: that is said, not that the link is bad.
+    await vi.waitFor(() => expect(byTestId('video-record-play-failure')?.textContent).toContain(kPlayAddressFailed), { timeout: 5000 });
     await userEvent.click(byTestId('video-record-play-retry')!);
     await vi.waitFor(() => expect(document.querySelector('[data-testid="video-record-player"] video')).not.toBeNull(), { timeout: 15000 });
     expect(byTestId('video-record-play-failure')).toBeNull();

@@ -6,24 +6,23 @@ import { host, type HostOrientation } from '@/platform/bridge';
 import { PlayerView, type PlayerUiController, type PlayerUiOptions, type VideoPlayerController } from '@/platform/video';
 import { CachedImage } from '@/platform/image_cache';
 import { useViewState } from '@/platform/view_state/view_state';
-import { PageState, kSuperseded } from '@/views/page_state';
+import { PageState, acceptedAnswer, kSuperseded } from '@/views/page_state';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import type { ResStreamRecordCountData } from '@/models/res_stream_record_count_model';
 import { isJsonMap } from '@/models/model_json';
-import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { getAlbumPermission, type VideoCacheModel } from '@/tools/video_cache_def';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
-import { DateUtil } from '@/utils/date';
+import { DateUtil, addDays, nextLocalMidnight, startOfLocalDay } from '@/utils/date';
 import { RefreshController, getEasyRefresh } from '@/utils/refresh_list';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
 import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
-import { RecordingPlayback, kPlayFailed } from './recording_playback';
+import { RecordingPlayback, kPlayFailed, screenshotPosition } from './recording_playback';
 import './video_record_page.css';
 
-export { kCacheUrlInvalid, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
+export { kCacheUrlInvalid, kPlayAddressFailed, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
 
 export const kAlbumPermissionHint = '前往设置界面打开相册权限';
 export const kScreenshotSaved = '截图已保存到手机相册';
@@ -34,7 +33,6 @@ export const kVideoSaveFailed = '录像下载失败';
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
 export const kNextInFullScreenDelayMs = 1000;
-const kDaySeconds = 86_400;
 
 /** Local midnight of a "YYYY-MM-DD" text; today's when the text is no such date. */
 export function parseLocalDay(text: string): Date {
@@ -45,11 +43,9 @@ export function parseLocalDay(text: string): Date {
   }
   console.debug(`VideoRecordPage: "date" is not a day: ${text}`);
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return startOfLocalDay(now);
 }
 
-const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
-const nextDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1);
 const seconds = (date: Date) => Math.floor(date.getTime() / 1000);
 const countOf = (counts: readonly ResStreamRecordCountData[], day: Date) => counts.find((c) => c.day === DateUtil.genDateString(day))?.count ?? 0;
 
@@ -99,10 +95,11 @@ export const kListLoadFailed = '加载失败，请下拉重试';
 /** A failed load-more: the list keeps what it has and offers loading again. */
 export const kLoadMoreFailed = '加载失败';
 
-/** What the list area draws: the day's answer, its failure, or nothing while it is read. */
-export type DayListState = 'loading' | 'ready' | 'failed';
-
-type DayAnswer = { records: ResStreamRecordListData[]; counts: ResStreamRecordCountData[] | null } | { failure: string };
+/** One read of the day list: its recordings, and the strip's counts when they were asked for too. */
+interface DayRecords {
+  records: ResStreamRecordListData[];
+  counts: ResStreamRecordCountData[] | null;
+}
 
 export class _VideoRecordPageState extends PageState {
   _controller: RefreshController | null = null;
@@ -115,13 +112,14 @@ export class _VideoRecordPageState extends PageState {
   _recordList: ResStreamRecordListData[] = [];
   /** Days with recordings; null (every day tappable) until the cloud has told them. */
   _recordDays: string[] | null = null;
-  listState: DayListState = 'loading';
-  /** The cloud's own text of the failed read, when it gave one. */
-  listFailure = '';
+  /**
+   * The selected day's list: `load` after a strip tap (settles first), `loadNow` otherwise; `more`
+   * with `before` for the next page. Its status is what the list area draws.
+   */
+  readonly dayList = this.resource('day', (day: Date, withCounts: boolean, before?: number) => this._readDay(day, withCounts, before),
+    { failureText: kLoadMoreFailed, toast: false, settleMs: kDayChangeDelayMs });
   /** A play that failed: drawn over the black player with a retry. */
   playFailure: { record: ResStreamRecordListData; text: string } | null = null;
-
-  private _cancelDayTimer: (() => void) | null = null;
 
   readonly record: ResStreamRecordListData | null;
 
@@ -176,70 +174,60 @@ export class _VideoRecordPageState extends PageState {
   }
 
   /**
-   * Reads the selected day: the newest start wins, and a load-more of the day before it is dropped
-   * so that the new day's footer starts fresh.
+   * Reads the selected day: the newest start wins (a strip tap settles first), the day before's
+   * list is never drawn under this day's title, and a load-more of it is dropped so that the new
+   * day's footer starts fresh.
    */
-  private async _loadDay(withCounts: boolean): Promise<boolean> {
+  private async _loadDay(withCounts: boolean, afterTap = false): Promise<boolean> {
     this._endLoadMore();
-    this.setState(() => {
-      this._recordList = [];
-      this.listState = 'loading';
-    });
+    this.setState(() => { this._recordList = []; });
+    this.dayList.reset();
     const day = this._selectDay;
-    const answer = await this.latest('day', () => this._readDay(day, withCounts));
-    if (answer === kSuperseded) return false;
+    const outcome = afterTap ? await this.dayList.load(day, withCounts) : await this.dayList.loadNow(day, withCounts);
+    if (outcome === kSuperseded || outcome.status === 'failed') return false;
+    const { counts, records } = outcome.value;
     this.setState(() => {
-      if ('failure' in answer) {
-        this.listState = 'failed';
-        this.listFailure = answer.failure;
-        return;
+      if (counts) {
+        this._dayCounts = counts;
+        this._recordDays = counts.map((c) => c.day);
       }
-      if (answer.counts) {
-        this._dayCounts = answer.counts;
-        this._recordDays = answer.counts.map((c) => c.day);
-      }
-      this._recordList = answer.records;
-      this.listState = 'ready';
+      this._recordList = records;
     });
     this._controller?.resetFooter();
-    return !('failure' in answer);
+    return true;
   }
 
-  private async _readDay(day: Date, withCounts: boolean): Promise<DayAnswer> {
+  /** The day's recordings (those before `before`, in seconds, for a next page); the counts first when asked. */
+  private async _readDay(day: Date, withCounts: boolean, before?: number): Promise<DayRecords> {
     let counts: ResStreamRecordCountData[] | null = null;
-    if (withCounts) {
-      const model = await this.alive(ApiManager.shared.getStreamRecordCount(this.udid));
-      if (model.code !== 0) return { failure: cloudFailureText(model, '') };
-      counts = [...model.data];
-    }
-    if (countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
-    const model = await this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(day)), seconds(nextDay(day))));
-    if (model.code !== 0) return { failure: cloudFailureText(model, '') };
+    if (withCounts) counts = [...acceptedAnswer(await ApiManager.shared.getStreamRecordCount(this.udid), kLoadMoreFailed).data];
+    if (before === undefined && countOf(counts ?? this._dayCounts, day) === 0) return { records: [], counts };
+    const end = before ?? seconds(nextLocalMidnight(day));
+    const model = acceptedAnswer(await ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfLocalDay(day)), end), kLoadMoreFailed);
     return { records: [...model.data], counts };
   }
 
   /** A load-more still running belongs to the list being replaced. */
   private _endLoadMore() {
-    this.supersede('more');
     if (this._controller?.isLoading) this._controller.finishLoad('failed');
   }
 
   async _loadStreamRecordList(): Promise<void> {
     const last = this._recordList[this._recordList.length - 1];
-    if (!last || this.listState !== 'ready') {
+    if (!last || this.dayList.status !== 'ready') {
       this._controller?.finishLoad('noMore');
       return;
     }
-    const answer = await this.latest('more', () => this.alive(ApiManager.shared.getStreamRecordList(this.udid, seconds(startOfDay(this._selectDay)), last.stime - 1)));
+    const outcome = await this.dayList.more(this._selectDay, false, last.stime - 1);
     // A day change dropped this load: its failure is no longer about the list on screen.
-    if (answer === kSuperseded) return;
-    if (answer.code !== 0) {
-      this.loading.showError(cloudFailureText(answer, kLoadMoreFailed), { mask: false });
+    if (outcome === kSuperseded) return;
+    if (outcome.status === 'failed') {
       this._controller?.finishLoad('failed');
       return;
     }
-    this.setState(() => { this._recordList = [...this._recordList, ...answer.data]; });
-    this._controller?.finishLoad(answer.data.length === 0 ? 'noMore' : 'success');
+    const { records } = outcome.value;
+    this.setState(() => { this._recordList = [...this._recordList, ...records]; });
+    this._controller?.finishLoad(records.length === 0 ? 'noMore' : 'success');
   }
 
   async _refreshStreamRecordList(): Promise<void> {
@@ -257,34 +245,26 @@ export class _VideoRecordPageState extends PageState {
     return this.runAction('reload', () => this._initStreamRecord());
   }
 
-  /** The strip picked a day: the list follows after the settle time. */
+  /** The strip picked a day: the list follows after the settle time, the last tap winning. */
   _onSelectDay(date: Date) {
-    this._cancelDayTimer?.();
-    // An answer for the day before must not land under this day's title meanwhile.
-    this.supersede('day');
-    this._endLoadMore();
-    this.setState(() => {
-      this._selectDay = date;
-      this._recordList = [];
-      this.listState = 'loading';
-    });
-    this._cancelDayTimer = this.setTimer(() => {
-      this._cancelDayTimer = null;
-      void this._initStreamRecordList();
-    }, kDayChangeDelayMs);
+    this.setState(() => { this._selectDay = date; });
+    void this._loadDay(this._recordDays === null, true);
+  }
+
+  /** "其他月份": the picker's day (`ask` draws it), then its list. */
+  _pickOtherDay(ask: () => Promise<Date | null>): Promise<void> {
+    return this.runAction('pickDay', async () => this._onPickOtherDay(await this.alive(ask())), null);
   }
 
   /** A day from the other-month picker; null (dismissed) changes nothing. */
   _onPickOtherDay(date: Date | null) {
     if (!date) return;
-    this._cancelDayTimer?.();
-    this._cancelDayTimer = null;
-    this._selectDay = this._viewEndDay = startOfDay(date);
+    this._selectDay = this._viewEndDay = startOfLocalDay(date);
     void this._initStreamRecordList();
   }
 
-  get stripFirstDay(): Date { return new Date(startOfDay(this._viewEndDay).getTime() - 30 * kDaySeconds * 1000); }
-  get stripLastDay(): Date { return startOfDay(this._viewEndDay); }
+  get stripFirstDay(): Date { return addDays(startOfLocalDay(this._viewEndDay), -30); }
+  get stripLastDay(): Date { return startOfLocalDay(this._viewEndDay); }
   get title(): string { return `${DateUtil.genDateString(this._selectDay)}共 ${this.selectedDayCount}个录像`; }
   get groups(): HourGroup[] { return groupByHour(this._recordList); }
 
@@ -367,8 +347,7 @@ export class _VideoRecordPageState extends PageState {
         return;
       }
       this.loading.show();
-      const player = this._videoPlayerController;
-      const position = player?.value.isInitialized ? player.value.position : 1;
+      const position = screenshotPosition(this._videoPlayerController?.value ?? null);
       const saved = await this._whileDownloading((entry) => entry.saveImage2Album(position));
       if (saved) this.loading.showSuccess(kScreenshotSaved);
       else this.loading.showError(await this.playback.failureText(kScreenshotFailed));
@@ -423,7 +402,7 @@ function RecordList({ state }: { state: _VideoRecordPageState }) {
 
 function ListFailure({ state }: { state: _VideoRecordPageState }) {
   return (
-    <LoadFailure text={kListLoadFailed} detail={state.listFailure} onRetry={() => void state._retryLoad()} retrying={state.isRunning('reload')}
+    <LoadFailure text={kListLoadFailed} detail={state.dayList.failure === kLoadMoreFailed ? '' : state.dayList.failure} onRetry={() => void state._retryLoad()} retrying={state.isRunning('reload')}
       testId="video-record-failure" retryTestId="video-record-retry" />
   );
 }
@@ -482,16 +461,16 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
           />
         </div>
         <button type="button" className="video-record-other-month" aria-label="其他月份" data-testid="video-record-other-month"
-          onClick={() => void pickOtherDay().then((day) => state._onPickOtherDay(day))}>
+          onClick={() => void state._pickOtherDay(pickOtherDay)}>
           <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true">
             <path d="M17.6 6.4 16.2 5l-7 7 7 7 1.4-1.4L12 12zm-6 0L10.2 5l-7 7 7 7 1.4-1.4L6 12z" />
           </svg>
         </button>
       </div>
-      {state.listState === 'failed' && state._controller ? (
+      {state.dayList.status === 'failed' && state._controller ? (
         // In a pull list of its own, so a pull retries as the day's list would.
         getEasyRefresh(<ListFailure state={state} />, state._controller, null, () => state._refreshStreamRecordList(), { className: 'video-record-list' })
-      ) : state.listState === 'loading' ? (
+      ) : state.dayList.status === 'loading' ? (
         <div className="video-record-loading" data-testid="video-record-loading" />
       ) : count !== 0 ? (
         <>

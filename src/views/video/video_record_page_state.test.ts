@@ -49,7 +49,7 @@ function open(day: string) {
 }
 
 const settled = (state: _VideoRecordPageState, timeout = 10000) =>
-  vi.waitFor(() => expect(state.listState).not.toBe('loading'), { timeout });
+  vi.waitFor(() => expect(state.dayList.status).not.toBe('loading'), { timeout });
 
 beforeAll(async () => {
   cloud = await startDevCloud({ port: 0, quiet: true });
@@ -83,7 +83,7 @@ describe('the day list without the cloud', () => {
     useCloud(await origin());
     const state = open(day);
     await settled(state);
-    expect(state.listState).toBe('failed');
+    expect(state.dayList.status).toBe('failed');
     // Not the empty day: nothing says how many recordings there are.
     expect(state._recordDays).toBeNull();
     expect(state._recordList).toEqual([]);
@@ -91,7 +91,7 @@ describe('the day list without the cloud', () => {
     useCloud(cloud.url);
     const refresh = state._controller!._runRefresh(() => state._refreshStreamRecordList());
     expect(await refresh).toBe('success');
-    expect(state.listState).toBe('ready');
+    expect(state.dayList.status).toBe('ready');
     expect(state._recordDays).toContain(day);
     expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(day));
   });
@@ -101,13 +101,13 @@ describe('the day list without the cloud', () => {
     useCloud(await closedOrigin());
     const state = open(daysWith(1)[0]);
     await settled(state);
-    expect(state.listState).toBe('failed');
+    expect(state.dayList.status).toBe('failed');
 
     useCloud(cloud.url);
     state._onSelectDay(new Date(`${other}T00:00:00`));
-    expect(state.listState).toBe('loading');
+    expect(state.dayList.status).toBe('loading');
     await settled(state);
-    expect(state.listState).toBe('ready');
+    expect(state.dayList.status).toBe('ready');
     expect(state.title).toBe(`${other}共 ${stimesOf(other).length}个录像`);
     expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(other));
   });
@@ -117,13 +117,13 @@ describe('the day list without the cloud', () => {
     useCloud(await closedOrigin());
     const state = open(day);
     await settled(state);
-    expect(state.listState).toBe('failed');
+    expect(state.dayList.status).toBe('failed');
     // Still down: the retry fails again and says so.
     await state._retryLoad();
-    expect(state.listState).toBe('failed');
+    expect(state.dayList.status).toBe('failed');
     useCloud(cloud.url);
     await state._retryLoad();
-    expect(state.listState).toBe('ready');
+    expect(state.dayList.status).toBe('ready');
     expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(day));
   });
 });
@@ -133,7 +133,7 @@ describe('load-more', () => {
     const [first, second] = daysWith(2);
     const state = open(first);
     await settled(state);
-    expect(state.listState).toBe('ready');
+    expect(state.dayList.status).toBe('ready');
     const controller = state._controller!;
 
     // The load-more hangs; the day changes meanwhile on a cloud that answers.
@@ -163,5 +163,30 @@ describe('load-more', () => {
     expect(await state._controller!._runLoad(() => state._loadStreamRecordList())).toBe('failed');
     expect(state._controller!.footerState).toBe('dragging');
     expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(day));
+  });
+});
+
+describe('a day tap while a day is being read', () => {
+  const delayNextList = (ms: number) => fetch(`${cloud.url}/dev/delay-next`, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ method: 'GET', url: '/assign/stream/record/list', ms }),
+  });
+
+  it('the earlier day\'s answer, landing after the tap, is never drawn under the new day', async () => {
+    const [first, second] = daysWith(1);
+    const state = open(first);
+    await settled(state);
+    expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(first));
+    // The first day's reload answers at once, within the tap's settle time; the tapped day's list only after 2 s.
+    await delayNextList(0);
+    await delayNextList(2000);
+    const reload = state._refreshStreamRecordList();
+    state._onSelectDay(new Date(`${second}T00:00:00`));
+    await reload;
+    // The first day's answer has landed: the tapped day is still being read, and nothing is drawn for it.
+    expect(state.title.startsWith(second)).toBe(true);
+    expect([state.dayList.status, state._recordList]).toEqual(['loading', []]);
+    await settled(state);
+    expect(state._recordList.map((r) => r.stime)).toEqual(stimesOf(second));
   });
 });

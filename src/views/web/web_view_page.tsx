@@ -104,7 +104,6 @@ export class _WebViewPageState extends PageState {
   /** The message bar's text, or null while none is shown. */
   snackMessage: string | null = null;
   snackKey = 0;
-  private _cancelSnackTimer: (() => void) | null = null;
   private readonly _url: string;
   loadState: PageLoadState = 'loaded';
   /** 0 to 100 where the host tells it; null draws a running line. */
@@ -113,7 +112,6 @@ export class _WebViewPageState extends PageState {
   private _current: { url: string; headers: Record<string, string> } | null = null;
   /** The probe found the framed address unreachable: the frame's load event is the browser's error page. */
   private _frameUnreachable = false;
-  private _cancelLoadTimer: (() => void) | null = null;
 
   constructor(
     props: WebViewPageProps,
@@ -139,11 +137,8 @@ export class _WebViewPageState extends PageState {
   }
 
   override dispose() {
-    this._clearSnackTimer();
     this._stopModalWatch?.();
     this._stopModalWatch = null;
-    this._native?.close();
-    this._native = null;
   }
 
   /** The body is laid out: the host shows the page there, or, failing that, the frame does. */
@@ -167,13 +162,14 @@ export class _WebViewPageState extends PageState {
       return;
     }
     this._native = native;
+    this.own(() => native.close());
     this._placed = rect;
     this._pageStarted(url, headers);
     this._modalBaseline = ModalBackStack.shared.depth;
     this._stopModalWatch = ModalBackStack.shared.listen(() => this._placeNative());
     this.setState(() => { this.mode = 'native'; });
     console.debug(`webview.native ${native.viewId} ${addressForLog(url)}`);
-    if (first.action === 'openExternal') this._openExternal(first.url, first.referer);
+    if (first.action === 'openExternal') void this._openExternal(first.url, first.referer);
   }
 
   /** Every navigation the host's web view reports goes through the same rule as the frame's. */
@@ -212,8 +208,7 @@ export class _WebViewPageState extends PageState {
 
   /** A load began: the progress line, and the time-out after which it counts as failed. */
   private _pageStarted(url: string, headers: Record<string, string>) {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     this._current = { url, headers };
     // An empty page is done at once (a host may never report its finish).
     if (url === 'about:blank') {
@@ -225,15 +220,11 @@ export class _WebViewPageState extends PageState {
       this.loadProgress = null;
     });
     this._placeNative();
-    this._cancelLoadTimer = this.setTimer(() => {
-      this._cancelLoadTimer = null;
-      this._pageFailed(url, 'not finished in time');
-    }, this.env.loadTimeoutMs ?? kPageLoadTimeoutMs);
+    this.restartTimer('load', () => this._pageFailed(url, 'not finished in time'), this.env.loadTimeoutMs ?? kPageLoadTimeoutMs);
   }
 
   private _pageFinished() {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     this.setState(() => {
       this.loadState = 'loaded';
       this.loadProgress = null;
@@ -242,8 +233,7 @@ export class _WebViewPageState extends PageState {
   }
 
   private _pageFailed(url: string, reason: string) {
-    this._cancelLoadTimer?.();
-    this._cancelLoadTimer = null;
+    this.cancelTimer('load');
     console.debug(`webview: load failed (${reason}) ${addressForLog(url)}`);
     this.setState(() => {
       this.loadState = 'failed';
@@ -282,16 +272,17 @@ export class _WebViewPageState extends PageState {
         this._load(decision.url);
         break;
       case 'openExternal':
-        this._openExternal(decision.url, decision.referer);
+        void this._openExternal(decision.url, decision.referer);
         break;
     }
   }
 
-  private _openExternal(address: string, referer: string) {
-    this.env.openUrl(address, refererHeader(referer)).then(
-      (opened) => { if (!opened) console.debug(`webview: the system did not open ${addressForLog(address)}`); },
-      (error) => console.debug(`webview: open with the system failed: ${String(error)}`),
-    );
+  private async _openExternal(address: string, referer: string) {
+    try {
+      if (!(await this.env.openUrl(address, refererHeader(referer)))) console.debug(`webview: the system did not open ${addressForLog(address)}`);
+    } catch (error) {
+      console.debug(`webview: open with the system failed: ${String(error)}`);
+    }
   }
 
   onFrameMessage(message: FrameMessage) {
@@ -311,15 +302,11 @@ export class _WebViewPageState extends PageState {
   }
 
   showSnackBar(text: string) {
-    this._clearSnackTimer();
     this.setState(() => {
       this.snackMessage = text;
       this.snackKey++;
     });
-    this._cancelSnackTimer = this.setTimer(() => {
-      this._cancelSnackTimer = null;
-      this.setState(() => { this.snackMessage = null; });
-    }, kSnackBarDuration);
+    this.restartTimer('snack', () => this.setState(() => { this.snackMessage = null; }), kSnackBarDuration);
   }
 
   _popAction() {
@@ -389,11 +376,6 @@ export class _WebViewPageState extends PageState {
     if (this._placed && sameRect(this._placed, rect)) return;
     this._placed = rect;
     native.move(rect).catch((error: unknown) => console.debug(`webview: move ${native.viewId} failed: ${String(error)}`));
-  }
-
-  private _clearSnackTimer() {
-    this._cancelSnackTimer?.();
-    this._cancelSnackTimer = null;
   }
 }
 

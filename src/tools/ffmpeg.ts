@@ -2,6 +2,7 @@
 import { runFfmpeg } from '@/platform/ffmpeg';
 import { baseName, readFile, writeFileInWorker } from '@/platform/fs';
 import { host } from '@/platform/bridge';
+import { describeError } from '@/platform/log/describe_error';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 
 export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
@@ -74,7 +75,7 @@ async function deleteHostFileLogged(path: string) {
   try {
     await host.deleteHostFile(path);
   } catch (e) {
-    console.debug(`deleting ${path} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    console.debug(`deleting ${path} failed: ${describeError(e)}`);
   }
 }
 

@@ -1,0 +1,119 @@
+// The main flows in WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver, under an Xvfb of
+// its own. One driver process per worker (a driver holds one session at a time), a new browser
+// session per flow. Usage: tsx e2e/webkit/run.ts [--workers N] [name filter]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { e2eDistDir } from '../dist_dir';
+import { kFlows } from '../both/flows';
+import type { Flow } from '../both/flow';
+import { kArtifactsDir, runFlow } from '../both/run_flow';
+import { WebDriverDriver, webKitSession } from '../both/webdriver_driver';
+
+const kFlowTimeoutMs = 240_000;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Xvfb on a display it picks itself (-displayfd), stopped by the caller. */
+function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
+    let text = '';
+    xvfb.once('error', reject);
+    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
+    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, process: xvfb });
+    });
+  });
+}
+
+async function startDriver(display: string): Promise<{ url: string; process: ChildProcess }> {
+  const port = await freePort();
+  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`);
+    try {
+      if ((await fetch(`${url}/status`)).ok) return { url, process: driver };
+    } catch { /* not listening yet */ }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('WebKitWebDriver did not start');
+}
+
+async function runInWebKit(flow: Flow, driverUrl: string) {
+  const session = await webKitSession(driverUrl);
+  const driver = new WebDriverDriver(session);
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      runFlow(flow, driver),
+      new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(`timed out after ${kFlowTimeoutMs / 1000} s`)), kFlowTimeoutMs); }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    await driver.close().catch(() => {});
+  }
+}
+
+type Outcome = 'passed' | 'failed' | 'pending' | 'passes now';
+
+async function main() {
+  const args = process.argv.slice(2);
+  const workersAt = args.indexOf('--workers');
+  const workers = Number(workersAt >= 0 ? args.splice(workersAt, 2)[1] : process.env.WEBKIT_WORKERS ?? 3);
+  const filter = args[0];
+  const retries = process.env.CI ? 1 : 0;
+  if (!existsSync(`${e2eDistDir()}/module/index.html`)) throw new Error(`the WebKit flows need a build in ${e2eDistDir()}: run npm run build first`);
+  const flows = kFlows.filter((f) => !filter || f.name.includes(filter));
+  const started = Date.now();
+  const xvfb = await startXvfb();
+  const drivers: ChildProcess[] = [];
+  const outcomes: { flow: Flow; outcome: Outcome; ms: number; error?: string }[] = [];
+  try {
+    const queue = [...flows];
+    await Promise.all(Array.from({ length: Math.min(workers, flows.length) }, async () => {
+      const driver = await startDriver(xvfb.display);
+      drivers.push(driver.process);
+      for (let flow = queue.shift(); flow; flow = queue.shift()) {
+        const began = Date.now();
+        let error: unknown = null;
+        for (let attempt = 0; attempt <= (flow.webkitPending ? 0 : retries); attempt++) {
+          try {
+            await runInWebKit(flow, driver.url);
+            error = null;
+            break;
+          } catch (e) {
+            error = e;
+          }
+        }
+        const outcome: Outcome = flow.webkitPending ? (error ? 'pending' : 'passes now') : error ? 'failed' : 'passed';
+        const ms = Date.now() - began;
+        outcomes.push({ flow, outcome, ms, error: error ? String((error as Error).stack ?? error) : undefined });
+        const mark = { passed: '✓', failed: '✘', pending: '-', 'passes now': '!' }[outcome];
+        const note = outcome === 'pending' ? ` (pending: ${flow.webkitPending})` : outcome === 'passes now' ? ' (passes now: remove its webkitPending mark)' : '';
+        console.log(`  ${mark} [webkit] ${flow.name} (${(ms / 1000).toFixed(1)} s)${note}`);
+        if (outcome === 'failed') console.log(`      ${String((error as Error).message ?? error).split('\n').join('\n      ')}`);
+      }
+    }));
+  } finally {
+    for (const driver of drivers) driver.kill();
+    xvfb.process.removeAllListeners('exit');
+    xvfb.process.kill();
+  }
+  const count = (o: Outcome) => outcomes.filter((x) => x.outcome === o).length;
+  console.log(`\n  WebKit: ${count('passed')} passed, ${count('failed')} failed, ${count('pending')} pending, ${count('passes now')} passing though marked pending; ${((Date.now() - started) / 1000).toFixed(1)} s with ${workers} workers; console logs in ${kArtifactsDir}/webkit`);
+  process.exitCode = count('failed') + count('passes now') > 0 ? 1 : 0;
+}
+
+await main();

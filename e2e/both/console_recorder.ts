@@ -1,6 +1,7 @@
 // What the pages log, kept the same way in every engine: a script the build's pages load first
 // wraps the console of each document and keeps its lines in the top page, where a flow reads
-// them (WebDriver has no console events of its own).
+// them (WebDriver has no console events of its own). The same script makes a WebKit page a
+// touch page, as on a phone.
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -30,6 +31,14 @@ const kRecorder = `(function () {
 })();
 `;
 
+/**
+ * A phone's WebKit has touch input; WebKitGTK on a desktop has none, so the page's gesture code
+ * would take a mouse. Announced as a touch page (where the browser has touch events at all), it
+ * listens to the touches the WebKit driver sends. Chromium with touch already is one.
+ */
+const kTouchPage = `if (!('ontouchstart' in window) && typeof TouchEvent === 'function') window.ontouchstart = null;
+`;
+
 const kScriptName = 'console-recorder.js';
 
 /**
@@ -41,7 +50,7 @@ export function recordingBuild(distDir: string, outDir: string): string {
   const to = resolve(outDir);
   rmSync(to, { recursive: true, force: true });
   mkdirSync(to, { recursive: true });
-  writeFileSync(join(to, kScriptName), kRecorder);
+  writeFileSync(join(to, kScriptName), kRecorder + kTouchPage);
   const copy = (dir: string) => {
     for (const name of readdirSync(join(from, dir))) {
       const path = join(dir, name);

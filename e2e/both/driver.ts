@@ -78,10 +78,15 @@ export const kVisibleSource = `function visible(el) {
  */
 export const pageFunction = (source: string) => `(function () { var __name = function (f) { return f; }; return (${source}); })()`;
 
-/** Source of a function `(sel) => Element | null`: the first visible match, or the first match. */
+/** Source of a function `(sel) => Element | null`: the first visible match, or null. */
 export const kPickSource = `function (sel) {
   var find = (${kFindSource});
   var visible = (${kVisibleSource});
-  var all = find(sel);
-  return all.filter(visible)[0] || null;
+  var el = find(sel).filter(visible)[0] || null;
+  if (!el) return null;
+  // A click lands on what is drawn at the element's centre: its own control when the match is
+  // a label inside it.
+  var r = el.getBoundingClientRect();
+  var hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return hit && hit !== el && hit.contains(el) ? hit : el;
 }`;

@@ -32,6 +32,18 @@ const kItemsSource = `function (sel) {
   });
 }`;
 
+const kRestingSource = `function (sel) {
+  var el = (${kFindSource})(sel).filter(${kVisibleSource})[0];
+  if (!el) return false;
+  var a = el.getBoundingClientRect();
+  return new Promise(function (resolve) {
+    requestAnimationFrame(function () { requestAnimationFrame(function () {
+      var b = el.getBoundingClientRect();
+      resolve(a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height);
+    }); });
+  });
+}`;
+
 export class Scope {
   constructor(readonly driver: EngineDriver, readonly where: Where) {}
 
@@ -46,13 +58,17 @@ export class Scope {
 
   async click(sel: Sel, timeoutMs = kWaitMs) {
     await this.visible(sel, timeoutMs);
+    // Not while it still moves (a page sliding in): a click lands where the element is drawn now.
+    await waitFor(`${sel} to rest`, () => this.driver.run<boolean>(this.where, kRestingSource, [sel]), Boolean, timeoutMs);
     await waitFor(`a click on ${sel}`, async () => { await this.driver.click(this.where, sel); return true; }, Boolean, timeoutMs);
   }
 
   async fill(sel: Sel, value: string) {
     await this.visible(sel);
-    await this.driver.fill(this.where, sel, value);
-    await this.value(sel, value);
+    await waitFor(`${sel} filled`, async () => {
+      await this.driver.fill(this.where, sel, value);
+      return (await this.items(sel))[0]?.value === value;
+    }, Boolean);
   }
 
   /** Picks an option of a <select> by value, as the page's change handler sees it. */

@@ -1,6 +1,4 @@
-// The engine driver over W3C WebDriver (WebKitGTK's WebKitWebDriver and MiniBrowser). WebKitGTK
-// turns touch pointer actions into a mouse, so a touch drag is dispatched as touch events in the
-// page, at points inside the viewport.
+// The engine driver over W3C WebDriver (WebKitGTK's WebKitWebDriver and MiniBrowser).
 import { writeFileSync } from 'node:fs';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import type { ConsoleLine } from './console_recorder';
@@ -81,23 +79,38 @@ export class WebDriverDriver implements EngineDriver {
   async fill(where: Where, sel: Sel, value: string) {
     await this.inside(where, async () => {
       const element = await this.pick(sel);
-      await element.click();
       await element.sendKeys(Key.chord(Key.CONTROL, 'a'), Key.BACK_SPACE);
       if (value) await element.sendKeys(value);
+      // A number field may keep its old digits through the select-all: set it as the page's own input does.
+      await this.session.executeScript(`var el = arguments[0], value = arguments[1];
+        if (el.value === value) return;
+        Object.getOwnPropertyDescriptor(Object.getPrototypeOf(el), 'value').set.call(el, value);
+        el.dispatchEvent(new Event('input', { bubbles: true }));`, element, value);
     });
   }
 
+  /**
+   * WebKitGTK on a desktop has no touch input: the page is presented as a touch page (see
+   * console_recorder.ts) and the finger's moves are dispatched to it as touch events, at points
+   * inside the viewport.
+   */
   async touchDrag(where: Where, sel: Sel, dy: number, hold: () => Promise<void>) {
-    const touch = (phase: string, step: number) => this.run(where, `function (sel, phase, y) {
+    const touch = (phase: string, y: number) => this.run(where, `function (sel, phase, y) {
       var el = (${kFindSource})(sel)[0];
-      if (phase === 'start') el.scrollIntoView({ block: 'nearest' });
       var r = el.getBoundingClientRect();
+      // Scrolled only when its top is out of view: a list scrolled down takes no pull.
+      if (phase === 'start' && (r.top < 0 || r.top + 40 > innerHeight)) { el.scrollIntoView(); r = el.getBoundingClientRect(); }
       var x = r.left + r.width / 2, top = Math.max(r.top, 0) + 40;
       if (top + y > innerHeight - 1) throw new Error('the drag would leave the viewport');
-      var point = new Touch({ identifier: 1, target: el, clientX: x, clientY: top + y, pageX: x + scrollX, pageY: top + y + scrollY, radiusX: 1, radiusY: 1, force: 1 });
+      var target = document.elementFromPoint(x, top) || el;
+      // WebKitGTK's Touch cannot be constructed, nor its TouchEvent given touches: an event of the
+      // touch type carrying touch-like points is what the page's gesture code reads.
+      var point = { identifier: 1, target: target, clientX: x, clientY: top + y, pageX: x + scrollX, pageY: top + y + scrollY, screenX: x, screenY: top + y, radiusX: 1, radiusY: 1, force: 1 };
       var live = phase === 'end' ? [] : [point];
-      el.dispatchEvent(new TouchEvent('touch' + phase, { bubbles: true, cancelable: true, composed: true, touches: live, targetTouches: live, changedTouches: [point] }));
-    }`, [sel, phase, step]);
+      var event = new Event('touch' + phase, { bubbles: true, cancelable: true, composed: true });
+      Object.defineProperties(event, { touches: { value: live }, targetTouches: { value: live }, changedTouches: { value: [point] } });
+      target.dispatchEvent(event);
+    }`, [sel, phase, y]);
     const steps = 12;
     await touch('start', 0);
     let last = 0;

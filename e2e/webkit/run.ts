@@ -2,7 +2,8 @@
 // its own. One driver process per worker (a driver holds one session at a time), a new browser
 // session per flow. Usage: tsx e2e/webkit/run.ts [--workers N] [name filter]
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { createServer } from 'node:net';
 import { e2eDistDir } from '../dist_dir';
 import { kFlows } from '../both/flows';
@@ -77,6 +78,7 @@ async function main() {
   if (!existsSync(`${e2eDistDir()}/module/index.html`)) throw new Error(`the WebKit flows need a build in ${e2eDistDir()}: run npm run build first`);
   const flows = kFlows.filter((f) => !filter || f.name.includes(filter));
   const started = Date.now();
+  rmSync(join(kArtifactsDir, 'webkit'), { recursive: true, force: true });
   const xvfb = await startXvfb();
   const drivers: ChildProcess[] = [];
   const outcomes: { flow: Flow; outcome: Outcome; ms: number; error?: string }[] = [];
@@ -103,7 +105,7 @@ async function main() {
         const mark = { passed: '✓', failed: '✘', pending: '-', 'passes now': '!' }[outcome];
         const note = outcome === 'pending' ? ` (pending: ${flow.webkitPending})` : outcome === 'passes now' ? ' (passes now: remove its webkitPending mark)' : '';
         console.log(`  ${mark} [webkit] ${flow.name} (${(ms / 1000).toFixed(1)} s)${note}`);
-        if (outcome === 'failed') console.log(`      ${String((error as Error).message ?? error).split('\n').join('\n      ')}`);
+        if (outcome === 'failed') console.log(`      ${`${String(error)}\n${(error as Error)?.stack ?? ''}`.split('\n').slice(0, 8).join('\n      ')}`);
       }
     }));
   } finally {

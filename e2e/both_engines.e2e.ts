@@ -6,6 +6,7 @@ import { PlaywrightDriver } from './both/playwright_driver';
 import { runFlow } from './both/run_flow';
 
 test.use({ hasTouch: true });
+test.describe.configure({ mode: 'parallel' });
 
 for (const flow of kFlows) {
   test(`both engines: ${flow.name}`, async ({ page }) => {

@@ -45,8 +45,13 @@ export class PlaywrightDriver implements EngineDriver {
 
   async touchDrag(where: Where, sel: Sel, dy: number, hold: () => Promise<void>) {
     const element = await this.pick(where, sel);
-    await element.scrollIntoViewIfNeeded();
-    const box = (await element.boundingBox())!;
+    // Scrolled only when its top is out of view: a list scrolled down takes no pull.
+    let box = (await element.boundingBox())!;
+    const viewport = this.page.viewportSize()!;
+    if (box.y < 0 || box.y + 40 > viewport.height) {
+      await element.scrollIntoViewIfNeeded();
+      box = (await element.boundingBox())!;
+    }
     const from = { x: box.x + box.width / 2, y: box.y + 40 };
     const steps = 12;
     const cdp = await this.page.context().newCDPSession(this.page);

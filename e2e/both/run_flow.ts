@@ -1,5 +1,5 @@
 // One flow in one engine: its own cloud serving the build with the console recorder, the flow,
-// then its console lines (and a screenshot when it failed) kept under test-results/.
+// then its console lines (and a screenshot when it failed) kept under test-results-engines/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { DevCloud } from '../../devcloud/server';
@@ -9,7 +9,7 @@ import { leakedSecrets, recordingBuild } from './console_recorder';
 import type { EngineDriver } from './driver';
 import { consoleLines, flowContext, type Flow } from './flow';
 
-export const kArtifactsDir = resolve('test-results/both-engines');
+export const kArtifactsDir = resolve('test-results-engines');
 
 let build: string | null = null;
 /** This process's copy of the build with the recorder (links to the build's assets). */

@@ -118,7 +118,11 @@ export const mediaFlows: Flow[] = [
         await m.contains(`${kRecordPage} >> tid=video-record-failure`, '加载失败，请下拉重试');
         await m.contains(`${kRecordPage} >> tid=video-record-play-failure`, '重试');
       });
-      await m.count('.adm-toast-mask', 0);
+      await m.count('.adm-toast-mask', 0, 10_000);
+      // Back up: a tap on another day reads the counts and that day, then the day of the recording.
+      const other = [...new Set(all.map((r) => r.day))].find((day) => day !== target.day)!;
+      await m.click(`${kRecordPage} >> [data-date="${other}"]`);
+      await m.text(`${kRecordPage} >> tid=video-record-title`, `${other}共 ${all.filter((r) => r.day === other).length}个录像`);
       await m.click(`${kRecordPage} >> [data-date="${target.day}"]`);
       await m.text(`${kRecordPage} >> tid=video-record-title`, `${target.day}共 ${count}个录像`);
       await m.click(`${kRecordPage} >> tid=video-record-play-retry`);

@@ -99,8 +99,6 @@ export const mediaFlows: Flow[] = [
   },
   {
     name: 'recordings opened while the cloud is down say so, and play once it is back',
-    // Opened with a record, the page plays a downloaded copy.
-    webkitPending: kNeedsStorageFallback,
     async run(ctx) {
       const all = await recordingsOf(ctx.cloud);
       const target = all.find((r) => !r.downloadBroken)!;

@@ -1,20 +1,8 @@
 // The engine driver over W3C WebDriver (WebKitGTK's WebKitWebDriver and MiniBrowser).
 import { writeFileSync } from 'node:fs';
-import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { Key, type WebDriver, type WebElement } from 'selenium-webdriver';
 import type { ConsoleLine } from './console_recorder';
 import { kFindSource, kPickSource, pageFunction, type EngineDriver, type Sel, type Where } from './driver';
-
-export const kMiniBrowser = process.env.WEBKIT_MINIBROWSER ?? '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser';
-
-/** A session in a new MiniBrowser window of the driver at `serverUrl`. */
-export async function webKitSession(serverUrl: string): Promise<WebDriver> {
-  const session = await new Builder().usingServer(serverUrl).withCapabilities({
-    browserName: 'MiniBrowser',
-    'webkitgtk:browserOptions': { binary: kMiniBrowser, args: ['--automation'] },
-  }).build();
-  await session.manage().window().setRect({ x: 0, y: 0, width: 1280, height: 1000 });
-  return session;
-}
 
 export class WebDriverDriver implements EngineDriver {
   readonly engine = 'webkit' as const;

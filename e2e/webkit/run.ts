@@ -1,56 +1,17 @@
 // The main flows in WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver, under an Xvfb of
 // its own. One driver process per worker (a driver holds one session at a time), a new browser
 // session per flow. Usage: tsx e2e/webkit/run.ts [--workers N] [name filter]
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
 import { e2eDistDir } from '../dist_dir';
 import { kFlows } from '../both/flows';
 import type { Flow } from '../both/flow';
 import { kArtifactsDir, runFlow } from '../both/run_flow';
-import { WebDriverDriver, webKitSession } from '../both/webdriver_driver';
+import { startWebKitDriver, startXvfb, webKitSession } from '../../scripts/webkit';
+import { WebDriverDriver } from '../both/webdriver_driver';
 
 const kFlowTimeoutMs = 240_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/** Xvfb on a display it picks itself (-displayfd), stopped by the caller. */
-function startXvfb(): Promise<{ display: string; process: ChildProcess }> {
-  return new Promise((resolve, reject) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1600x1200x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'pipe', 'pipe'] });
-    let text = '';
-    xvfb.once('error', reject);
-    xvfb.once('exit', (code) => reject(new Error(`Xvfb ended (${code})`)));
-    xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      if (text.includes('\n')) resolve({ display: `:${text.trim()}`, process: xvfb });
-    });
-  });
-}
-
-async function startDriver(display: string): Promise<{ url: string; process: ChildProcess }> {
-  const port = await freePort();
-  const driver = spawn('WebKitWebDriver', [`--port=${port}`, '--host=127.0.0.1'], { env: { ...process.env, DISPLAY: display }, stdio: 'ignore' });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 100; i++) {
-    if (driver.exitCode !== null) throw new Error(`WebKitWebDriver ended (${driver.exitCode})`);
-    try {
-      if ((await fetch(`${url}/status`)).ok) return { url, process: driver };
-    } catch { /* not listening yet */ }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('WebKitWebDriver did not start');
-}
 
 async function runInWebKit(flow: Flow, driverUrl: string) {
   const session = await webKitSession(driverUrl);
@@ -85,7 +46,7 @@ async function main() {
   try {
     const queue = [...flows];
     await Promise.all(Array.from({ length: Math.min(workers, flows.length) }, async () => {
-      const driver = await startDriver(xvfb.display);
+      const driver = await startWebKitDriver(xvfb.display);
       drivers.push(driver.process);
       for (let flow = queue.shift(); flow; flow = queue.shift()) {
         const began = Date.now();
@@ -110,8 +71,7 @@ async function main() {
     }));
   } finally {
     for (const driver of drivers) driver.kill();
-    xvfb.process.removeAllListeners('exit');
-    xvfb.process.kill();
+    xvfb.stop();
   }
   const count = (o: Outcome) => outcomes.filter((x) => x.outcome === o).length;
   console.log(`\n  WebKit: ${count('passed')} passed, ${count('failed')} failed, ${count('pending')} pending, ${count('passes now')} passing though marked pending; ${((Date.now() - started) / 1000).toFixed(1)} s with ${workers} workers; console logs in ${kArtifactsDir}/webkit`);

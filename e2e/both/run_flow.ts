@@ -1,6 +1,7 @@
 // One flow in one engine: its own cloud serving the build with the console recorder, the flow,
 // then its console lines (and a screenshot when it failed) kept under test-results-engines/.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { DevCloud } from '../../devcloud/server';
 import { kDemoPassword, md5, startTestCloud } from '../cloud';
@@ -12,9 +13,13 @@ import { consoleLines, flowContext, type Flow } from './flow';
 export const kArtifactsDir = resolve('test-results-engines');
 
 let build: string | null = null;
-/** This process's copy of the build with the recorder (links to the build's assets). */
+/** This process's copy of the build with the recorder (links to the build's files), gone at exit. */
 function buildWithRecorder(): string {
-  build ??= recordingBuild(e2eDistDir(), join(kArtifactsDir, `build-${process.pid}`));
+  if (!build) {
+    const dir = mkdtempSync(join(tmpdir(), 'e2e-recording-build-'));
+    process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    build = recordingBuild(e2eDistDir(), dir);
+  }
   return build;
 }
 
@@ -27,6 +32,7 @@ export async function runFlow(flow: Flow, driver: EngineDriver): Promise<void> {
   const dir = join(kArtifactsDir, driver.engine);
   mkdirSync(dir, { recursive: true });
   const file = join(dir, slug(flow.name));
+  rmSync(`${file}.png`, { force: true });
   let cloud: DevCloud | null = null;
   let ctx: ReturnType<typeof flowContext> | null = null;
   let failure: unknown = null;

@@ -105,14 +105,16 @@ export const mediaFlows: Flow[] = [
       const count = all.filter((r) => r.day === target.day).length;
       await signedIn(ctx);
       const m = ctx.module;
-      const open = () => ctx.page.eval((u: string, day: string, r: string) => (window as any).hostSim.openModuleRoute('VideoRecordPage', { udid: u, date: day, record: r }),
-        udid, target.day, JSON.stringify({ stime: target.stime, etime: target.etime, recordType: target.recordType, previewUrl: null }));
-      await open();
+      const open = (withRecord: boolean) => ctx.page.eval((u: string, day: string, r: string | null) => (window as any).hostSim.openModuleRoute('VideoRecordPage', r ? { udid: u, date: day, record: r } : { udid: u, date: day }),
+        udid, target.day, withRecord ? JSON.stringify({ stime: target.stime, etime: target.etime, recordType: target.recordType, previewUrl: null }) : null);
+      // Once with the cloud up and no recording to play (a play would keep a copy that plays
+      // without the cloud), so that the page's code is loaded; then closed again.
+      await open(false);
       await m.text(`${kRecordPage} >> tid=video-record-title`, `${target.day}共 ${count}个录像`);
       await m.click(`${kRecordPage} >> .kit-bar-back`);
       await m.count(kRecordPage, 0);
       await restartCloud(ctx.cloud, async () => {
-        await open();
+        await open(true);
         await m.contains(`${kRecordPage} >> tid=video-record-failure`, '加载失败，请下拉重试');
         await m.contains(`${kRecordPage} >> tid=video-record-play-failure`, '重试');
       });

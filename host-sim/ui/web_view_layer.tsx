@@ -44,8 +44,9 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
     }
     const report = (url: string) => void host.webViewNavigate(view.viewId, url).catch(onError);
     // Without the Navigation API (off in WebKit) a script setting location or a form sent is seen
-    // only once the new page is in: it is put to the module then, and the page gets the host's
-    // channels only when the module's answer loads it; a refused page stays cut off from the host.
+    // only once the new page of this origin is in (one to another origin or scheme is not seen): it
+    // is put to the module then, and the page gets the host's channels only when the module's answer
+    // loads it; a refused page stays cut off from the host.
     const withoutHash = (url: string) => url.split('#')[0];
     if (withoutHash(win.location.href) !== withoutHash(new URL(load.url, location.href).href)) {
       report(win.location.href);

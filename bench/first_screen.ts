@@ -1,19 +1,21 @@
 // First screen of the module (served by the local cloud with demo data) in a minimal host that answers
 // the bridge at once (the module as the top page, and in a 1 kB framing page) and in the host simulator,
 // against a bare Vite + React page and a bare React + one antd-mobile button page (the floor of this
-// stack), built and served the same way, in headless Chromium at 1× and 4× CPU throttle. Every figure
+// stack), built and served the same way, in headless Chromium at 1× and 4× CPU throttle, and in WebKit
+// (the module as the top page against the antd-mobile page, below). Every figure
 // is a paired per-run ratio (min / median / max), beside its goal.
 // Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n paired runs, default 7; BENCH_CPU_THROTTLE=rates, default "1,4";
-//      BENCH_TYPING_MS=ms before "登录" is pressed, default 2000)
+//      BENCH_TYPING_MS=ms before "登录" is pressed, default 2000; BENCH_WEBKIT=0 leaves out the WebKit section, =only runs it alone)
 import { build, type Manifest } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type FrameLocator, type Page } from 'playwright';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { startWebKitDriver, startXvfb, webKitSession } from '../scripts/webkit';
 import { sized } from './bench_size';
 
 const kRuns = Number(process.env.BENCH_RUNS ?? sized(7, 1));
@@ -461,6 +463,78 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
   console.log(`  JS fetched before "同意" interactive (gzip): ${kB(beforeConsent.js)}, ${(beforeConsent.js / antdFetched.js).toFixed(2)}× the bare React + antd-mobile page's ${kB(antdFetched.js)}; wasm ${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${rounds.length} runs)`);
 }
 
+// ---- WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver (the engine of iOS's WKWebView). The
+// module as the top page with the minimal host, paired with the bare React + antd-mobile page measured
+// just before it, each in a fresh browser (cold cache). WebDriver has no CPU throttle and no init
+// scripts: the probe and the host are put at the top of each page's <head> in a copy of the build.
+
+/** A copy of `dist` (links to its files) whose page `html` runs `scripts` before its own. */
+function withHeadScripts(dist: string, html: string, scripts: string[], out: string): string {
+  const copy = (dir: string) => {
+    mkdirSync(join(out, dir), { recursive: true });
+    for (const name of readdirSync(join(dist, dir))) {
+      const path = join(dir, name);
+      if (path === html) writeFileSync(join(out, path), readFileSync(join(dist, path), 'utf8').replace('<head>', `<head>\n${scripts.join('\n')}`));
+      else if (html.startsWith(`${path}/`)) copy(path);
+      else symlinkSync(join(dist, path), join(out, path));
+    }
+  };
+  copy('.');
+  return out;
+}
+
+const webKitProbe = (scope: ModuleHost['scope'], watch: Mark[]) =>
+  `<script>window.__fsMarks = {}; window.__fsMark = function (name, at) { if (!(name in window.__fsMarks)) window.__fsMarks[name] = at; };</script>\n`
+  + `<script>${kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch }))}</script>`;
+
+/** Navigation → `mark` in a fresh MiniBrowser, ms. */
+async function webKitSpan(driverUrl: string, url: string, mark: Mark): Promise<number> {
+  const session = await webKitSession(driverUrl, { width: 390, height: 900 });
+  try {
+    await session.get(url);
+    const end = Date.now() + kTimeoutMs;
+    for (;;) {
+      const marks = await session.executeScript<Partial<Record<Mark, number>>>('return window.__fsMarks || {};');
+      if (marks[mark] !== undefined && marks.nav !== undefined) return marks[mark]! - marks.nav;
+      if (Date.now() > end) throw new Error(`no "${mark}" in WebKit within ${kTimeoutMs} ms`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+  } finally {
+    await session.quit();
+  }
+}
+
+async function webKitFirstScreen(moduleDist: string, antdDist: string, work: string) {
+  const moduleCopy = withHeadScripts(moduleDist, 'module/index.html',
+    [webKitProbe(kHosts.top.scope, ['consent']), '<script src="/bench-host/host.js"></script>'], join(work, 'webkit-module'));
+  const antdCopy = withHeadScripts(antdDist, 'index.html', [webKitProbe({ path: '/' }, ['bare'])], join(work, 'webkit-antd'));
+  const clouds = [await startDevCloud({ port: 0, staticDir: moduleCopy, quiet: true }), await startDevCloud({ port: 0, staticDir: antdCopy, quiet: true })];
+  const xvfb = await startXvfb();
+  const driver = await startWebKitDriver(xvfb.display);
+  try {
+    const module: number[] = [];
+    const antd: number[] = [];
+    // Run 0 warms the servers and the disk cache and is not counted.
+    for (let i = 0; i <= kRuns; i++) {
+      // The local cloud answers "/" with the simulator's page: the bare page by its file name.
+      const a = await webKitSpan(driver.url, `${clouds[1].url}/index.html`, 'bare');
+      const m = await webKitSpan(driver.url, `${clouds[0].url}${kHosts.top.path}`, 'consent');
+      if (i === 0) continue;
+      antd.push(a);
+      module.push(m);
+      console.debug(`WebKit run ${i}: antd ${a.toFixed(0)} ms, "同意" ${m.toFixed(0)} ms`);
+    }
+    console.log(`\n=== WebKit (WebKitGTK MiniBrowser, no CPU throttle): ${kRuns} paired runs, a fresh browser each page ===`);
+    console.log(`  minimal host (top page): navigation → "同意" interactive  ${median(module).toFixed(0)} ms (${spread(module)})`);
+    console.log(`  bare React + antd-mobile: navigation → button interactive ${median(antd).toFixed(0)} ms (${spread(antd)})`);
+    console.log(`  "同意" interactive ÷ bare React + antd-mobile (paired per-run ratios): ${ratioText(paired(module, antd))}`);
+  } finally {
+    driver.process.kill();
+    xvfb.stop();
+    for (const cloud of clouds) await cloud.close();
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
   const moduleDist = join(work, 'module');
@@ -484,7 +558,7 @@ async function main() {
     console.log(`headless Chromium ${browser.version()}; load average at start: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
 
     const results: { rate: number; rounds: Round[] }[] = [];
-    for (const rate of kCpuThrottles) {
+    for (const rate of process.env.BENCH_WEBKIT === 'only' ? [] : kCpuThrottles) {
       const rounds: Round[] = [];
       // Run 0 warms the servers and the disk cache and is not counted.
       for (let i = 0; i <= kRuns; i++) {
@@ -498,6 +572,7 @@ async function main() {
       results.push({ rate, rounds });
     }
     for (const { rate, rounds } of results) report(rate, rounds, moduleDist, bareDist, antdDist);
+    if (process.env.BENCH_WEBKIT !== '0') await webKitFirstScreen(moduleDist, antdDist, work);
 
     const moduleGraph = staticGraph(moduleDist, 'module/index.html');
     const antdGraph = staticGraph(join(antdDist, kBarePath), 'index.html');

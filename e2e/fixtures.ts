@@ -1,16 +1,10 @@
 // Each test gets its own local cloud (fresh demo data) serving the production build, and every
 // console line of the page is checked for the session's secrets when the test ends.
 import { test as base, expect, type FrameLocator, type Locator, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { startDevCloud, type DevCloud } from '../devcloud/server';
-import { e2eDistDir } from './dist_dir';
+import { startTestCloud, kDemoAccount, kDemoPassword, md5 } from './cloud';
+import type { DevCloud } from '../devcloud/server';
 
-export const kDemoAccount = '13800138000';
-export const kDemoPassword = 'Demo1234';
-export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+export { kDemoAccount, kDemoPassword, md5, stopCloud, restartCloud, devRoute } from './cloud';
 
 /** Values that must never reach a log line, gathered from what the cloud sends the module. */
 export class SecretWatch {
@@ -48,20 +42,11 @@ function collectSecrets(watch: SecretWatch, path: string, body: unknown) {
 
 interface Fixtures { cloud: DevCloud; secrets: SecretWatch }
 
-const cloudOptions = () => ({ staticDir: e2eDistDir(), quiet: true, otaStepMs: 100, bindResultMs: 100 });
-/** The instance now serving each test's cloud and its data folder, for `stopCloud`. */
-const runningClouds = new WeakMap<DevCloud, { instance: DevCloud; dataDir: string }>();
-
 export const test = base.extend<Fixtures>({
   cloud: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'e2e-devcloud-'));
-    const first = await startDevCloud({ port: 0, dataDir, ...cloudOptions() });
-    const running = { instance: first, dataDir };
-    const cloud: DevCloud = { url: first.url, port: first.port, close: () => running.instance.close(), operations: () => running.instance.operations() };
-    runningClouds.set(cloud, running);
+    const cloud = await startTestCloud();
     await use(cloud);
     await cloud.close();
-    rmSync(dataDir, { recursive: true, force: true });
   },
 
   secrets: async ({ page }, use) => {
@@ -111,32 +96,6 @@ export async function signIn(frame: FrameLocator, account = kDemoAccount, passwo
   await frame.getByTestId('login-password').fill(password);
   if ((await frame.getByTestId('login-agree-box').getAttribute('aria-checked')) !== 'true') await frame.getByTestId('login-agree-box').click();
   await frame.getByTestId('login-button').click();
-}
-
-/**
- * Stops the test's local cloud (the page stays loaded; its requests now fail to connect) and
- * resolves with its restart: the same port and the same data, as a cloud coming back.
- */
-export async function stopCloud(cloud: DevCloud): Promise<() => Promise<void>> {
-  const running = runningClouds.get(cloud)!;
-  await running.instance.close();
-  return async () => { running.instance = await startDevCloud({ port: cloud.port, dataDir: running.dataDir, ...cloudOptions() }); };
-}
-
-/** Stops the test's local cloud while `whileDown` runs, then starts it again on the same port and data. */
-export async function restartCloud(cloud: DevCloud, whileDown: () => Promise<void>) {
-  const restart = await stopCloud(cloud);
-  try {
-    await whileDown();
-  } finally {
-    await restart();
-  }
-}
-
-/** Calls a dev-only route of the local cloud. */
-export async function devRoute(cloud: DevCloud, path: string, body: unknown = {}) {
-  const response = await fetch(`${cloud.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  return response.json() as Promise<{ code: number; data?: unknown }>;
 }
 
 /** Unfolds the panel's "开发者" section (the channel console, the logs), where it is folded. */

@@ -42,10 +42,19 @@ function WebViewSurface({ host, view }: { host: SimHost; view: SimWebView }) {
       void host.webViewPage(view.viewId, 'failed', load.url).catch(onError);
       return;
     }
+    const report = (url: string) => void host.webViewNavigate(view.viewId, url).catch(onError);
+    // Without the Navigation API (off in WebKit) a script setting location or a form sent is seen
+    // only once the new page of this origin is in (one to another origin or scheme is not seen): it
+    // is put to the module then, and the page gets the host's channels only when the module's answer
+    // loads it; a refused page stays cut off from the host.
+    const withoutHash = (url: string) => url.split('#')[0];
+    if (withoutHash(win.location.href) !== withoutHash(new URL(load.url, location.href).href)) {
+      report(win.location.href);
+      return;
+    }
     (win as unknown as { Toaster: { postMessage(text: unknown): void } }).Toaster = {
       postMessage: (text) => void host.webViewMessage(view.viewId, 'Toaster', String(text)).catch(onError),
     };
-    const report = (url: string) => void host.webViewNavigate(view.viewId, url).catch(onError);
     // Every navigation the page starts (a link, a form, a script setting location), as a native
     // web view's callback sees it; moves within the same document go ahead unasked.
     const navigation = (win as unknown as { navigation?: EventTarget }).navigation;

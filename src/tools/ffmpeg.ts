@@ -3,6 +3,7 @@ import { runFfmpeg } from '@/platform/ffmpeg';
 import { errorText } from '@/platform/log/error_text';
 import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
+import { describeError } from '@/platform/log/describe_error';
 import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 import { claimForMerge } from './record_temp';
 
@@ -104,7 +105,7 @@ async function deleteHostFileLogged(path: string) {
   try {
     await host.deleteHostFile(path);
   } catch (e) {
-    console.debug(`deleting ${path} failed: ${e instanceof Error ? e.stack ?? e.message : String(e)}`);
+    console.debug(`deleting ${path} failed: ${describeError(e)}`);
   }
 }
 

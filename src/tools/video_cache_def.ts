@@ -5,6 +5,7 @@ import { host } from '@/platform/bridge';
 import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, readFile, temporaryDirectory } from '@/platform/fs';
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
+import { describeError } from '@/platform/log/describe_error';
 
 export const VideoCacheState = { none: 'none', loading: 'loading', done: 'done' } as const;
 export type VideoCacheState = (typeof VideoCacheState)[keyof typeof VideoCacheState];
@@ -25,8 +26,6 @@ const kTempFolder = '/TempFolder';
  * body. A stalled download ends in `none`, its lock signalled, nothing left on disk.
  */
 export const videoDownloadTimeouts = { connectMs: 10_000, receiveMs: 15_000 };
-
-function describeError(e: unknown): string { return e instanceof Error ? e.stack ?? e.message : String(e); }
 
 /** Where a running download is: bytes arriving (percent, null while the size is unknown) or the remux. */
 export type VideoCacheProgress = { step: 'download'; percent: number | null } | { step: 'convert' };

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { describeError } from './describe_error';
+
+function errorWithStack(message: string, stack: string | undefined, name = 'Error') {
+  const error = new Error(message);
+  error.name = name;
+  error.stack = stack;
+  return error;
+}
+
+describe('describeError', () => {
+  it.each([
+    ['a Chromium stack, which starts with the line', errorWithStack('net down', 'TypeError: net down\n    at a (x.js:1:2)', 'TypeError'), 'TypeError: net down\n    at a (x.js:1:2)'],
+    ['a WebKit stack, frames only', errorWithStack('Load failed', 'a@x.js:1:2\nb@x.js:3:4', 'TypeError'), 'TypeError: Load failed\na@x.js:1:2\nb@x.js:3:4'],
+    ['no stack', errorWithStack('gone', undefined, 'AbortError'), 'AbortError: gone'],
+    ['no message', errorWithStack('', 'f@x.js:1:1'), 'Error\nf@x.js:1:1'],
+    ['not an Error', 'plain text', 'plain text'],
+  ])('%s', (_, error, line) => {
+    expect(describeError(error)).toBe(line);
+  });
+});

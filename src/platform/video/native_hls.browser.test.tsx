@@ -9,8 +9,9 @@ let playlist = '';
 const players: VideoPlayerController[] = [];
 
 beforeAll(async () => {
-  const answer = await devcloudRoute<{ data: { id: number; downloadBroken: boolean }[] }>('/dev/recordings?udid=KCWF00000001');
-  playlist = `${devcloudOrigin()}/media/recordings/${answer.data.find((r) => !r.downloadBroken)!.id}.m3u8`;
+  // Media addresses are signed: the dev route gives each recording's playlist address.
+  const answer = await devcloudRoute<{ data: { playUrl: string; downloadBroken: boolean }[] }>('/dev/recordings?udid=KCWF00000001');
+  playlist = answer.data.find((r) => !r.downloadBroken)!.playUrl;
 });
 
 beforeEach(() => {

@@ -13,6 +13,7 @@ const kCommands = 'Host → module commands';
 export const kPersonMs = 120_000;
 
 // A 1×1 PNG: a real picture for the album.
+const kKitText = btoa('Kedrin host kit: a file to share.');
 const kPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function manual(id: string, section: string, title: string, step: string, covers: KitItem['covers'], run: KitItem['run']): KitItem {
@@ -54,6 +55,11 @@ export function manualItems(env: KitEnv): KitItem[] {
       { requests: ['album/save'] }, async (rec) => {
         const call = await rec.call('album/save', { kind: 'image', name: 'kit.png', file: { mimeType: 'image/png', base64: kPng } });
         return call.ok ? (call.result ? pass('true: saved') : fail('false: not saved (album refused?)')) : fail(`${call.code}: ${call.message}`);
+      }),
+    manual('share/file', kRequests, '"share/file" shows the system share sheet with the file and answers a bool',
+      'Press: the share sheet lists "kit.txt". Save or send it (answer true), or dismiss the sheet (answer false).', { requests: ['share/file'] }, async (rec) => {
+        const call = await rec.call('share/file', { name: 'kit.txt', file: { mimeType: 'text/plain', base64: kKitText } });
+        return call.ok ? pass(call.result ? 'true: sent or saved' : 'false: dismissed') : fail(`${call.code}: ${call.message}`);
       }),
     manual('url/open', kRequests, '"url/open" opens the address with the system, with its headers', 'Press: the system browser opens the kit\'s probe page. Come back to the app.',
       { requests: ['url/open'] }, async (rec) => {

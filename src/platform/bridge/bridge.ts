@@ -27,7 +27,7 @@ export interface BridgeOptions {
 const kDefaultTimeoutMs = 10_000;
 // Requests the host may hold while the user answers a system dialog.
 const kSlowRequests: Partial<Record<ModuleRequestType, number>> = {
-  'permission/request': 120_000, 'image/pick': 600_000, 'album/save': 60_000, 'url/open': 30_000, 'files/read': 30_000, 'files/write': 30_000,
+  'permission/request': 120_000, 'image/pick': 600_000, 'album/save': 60_000, 'share/file': 600_000, 'url/open': 30_000, 'files/read': 30_000, 'files/write': 30_000,
 };
 
 type PopResult = Record<string, unknown> | null;
@@ -202,6 +202,9 @@ export class Bridge implements HostApi {
   async clearWebViewData() { await this.request('webview/clearData', {}); }
   async saveToAlbum(file: Blob, kind: 'image' | 'video', name: string) {
     return this.request('album/save', { kind, name, file: await encodeFile(file) });
+  }
+  async shareFile(file: Blob, name: string) {
+    return this.request('share/file', { name, file: await encodeFile(file) });
   }
   openUrl(url: string, headers: Record<string, string> = {}) { return this.request('url/open', { url, headers }); }
   hostDirectories(): Promise<HostDirectories> { return this.request('files/directories', {}); }

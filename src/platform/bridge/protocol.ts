@@ -89,6 +89,8 @@ export interface ModuleRequests {
   'permission/request': { payload: { kind: PermissionKind }; result: PermissionAnswer };
   'settings/open': { payload: JsonMap; result: null };
   'album/save': { payload: { kind: 'image' | 'video'; name: string; file: EncodedFile }; result: boolean };
+  /** Offer a file to the system's share sheet; true once the user sent or saved it, false when dismissed. */
+  'share/file': { payload: { name: string; file: EncodedFile }; result: boolean };
   'url/open': { payload: { url: string; headers: Record<string, string> }; result: boolean };
   'files/directories': { payload: JsonMap; result: { documents: string; temporary: string } };
   'files/list': { payload: { dir: string }; result: HostFileEntry[] | null };
@@ -165,7 +167,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'ready': true, 'route/push': true, 'container/opened': true, 'container/closed': true, 'event': true,
   'package/info': true, 'push/setup': true, 'push/registrationId': true, 'push/setBadge': true,
   'push/clearNotifications': true, 'wifi/name': true, 'permission/request': true, 'settings/open': true,
-  'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
+  'album/save': true, 'share/file': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
   'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
   'statusBar/style': true, 'webview/open': true, 'webview/load': true, 'webview/close': true,
@@ -265,6 +267,7 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'permission/request': { payload: shape({ kind: oneOf(kPermissionKinds) }), result: oneOf(kPermissionAnswers) },
   'settings/open': { payload: map, result: nothing },
   'album/save': { payload: shape({ kind: oneOf(['image', 'video']), name: text, file: encodedFile }), result: bool },
+  'share/file': { payload: shape({ name: text, file: encodedFile }), result: bool },
   'url/open': { payload: shape({ url: text, headers: textMap }), result: bool },
   'files/directories': { payload: map, result: shape({ documents: text, temporary: text }) },
   'files/list': { payload: shape({ dir: text }), result: nullable(listOf(fileEntry)) },

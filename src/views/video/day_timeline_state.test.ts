@@ -86,7 +86,9 @@ describe('day timeline maths', () => {
     ['inside a recording: that recording at the second under the line', at(12, 0, 3), { stime: sec(at(12)), offsetSeconds: 3 }],
     ['in a gap: the start of the next recording', at(13), { stime: sec(at(15)), offsetSeconds: 0 }],
     ['after the last recording of the day: nothing', at(23), null],
-    ['within 10 px of an alarm: 5 s before the alarm', at(8, 3), { stime: sec(at(8)), offsetSeconds: 5 }],
+    ['off the recordings within 10 px of an alarm: 5 s before the alarm', at(8, 3), { stime: sec(at(8)), offsetSeconds: 5 }],
+    ['inside an event recording: that second, not the alarm', at(8, 0, 25), { stime: sec(at(8)), offsetSeconds: 25 }],
+    ['within 10 px of an event recording no alarm is stored for: its start', at(14, 57), { stime: sec(at(15)), offsetSeconds: 0 }],
   ])('let go %s', async (_name, cursor, expected) => {
     const { t } = timeline();
     await t.loadMarks();
@@ -122,6 +124,15 @@ describe('day timeline maths', () => {
     const next = t.nextEvent()!;
     expect(next.record.stime).toBe(sec(at(15)));
     expect(t.hasNextEvent).toBe(false);
+  });
+
+  it('previous goes to the event before the one playing, within 15 s after its alarm; later it starts that one again', async () => {
+    const during = timeline({ playhead: at(15, 0, 13) }).t;
+    await during.loadMarks();
+    expect(during.previousEvent()!.record.stime).toBe(sec(at(8)));
+    const after = timeline({ playhead: at(15, 0, 25) }).t;
+    await after.loadMarks();
+    expect(after.previousEvent()!.record.stime).toBe(sec(at(15)));
   });
 
   it('marks are the day\'s alarms, oldest first; an unreadable history leaves the bar with the recordings', async () => {

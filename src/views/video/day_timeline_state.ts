@@ -13,7 +13,9 @@ export const kZoomSpansMs: readonly number[] = [24 * kHourMs, 6 * kHourMs, kHour
 export const kMinSpanMs = 15 * kMinuteMs;
 /** Played from an alarm, a recording starts this long before it. */
 export const kEventLeadMs = 5_000;
-/** A let-go this close to an alarm's mark (px) plays that alarm. */
+/** Up to this long after an alarm the line is still at that event ("previous" goes to the one before). */
+export const kEventTailMs = 15_000;
+/** A let-go off the recordings this close to an event (px) plays that event. */
 export const kSnapPx = 10;
 /** Recording type of an event's recording (the others are scheduled). */
 export const kEventRecordType = 1;
@@ -144,28 +146,38 @@ export class DayTimeline {
     this.owner.setState(() => { this.dragMs = ms; });
   }
 
-  /** The mark within snapping distance of `ms` on the bar as drawn now, nearest first. */
-  markNear(ms: number): TimelineMark | null {
-    const px = (m: TimelineMark) => Math.abs(((m.ts - ms) / this.spanMs) * this.width);
-    const near = this.marks.filter((m) => px(m) <= kSnapPx).sort((a, b) => px(a) - px(b));
+  /** The event (alarm, or event recording) within snapping distance of `ms` on the bar as drawn now. */
+  eventNear(ms: number): number | null {
+    const px = (t: number) => Math.abs(((t - ms) / this.spanMs) * this.width);
+    const near = this.eventTimes.filter((t) => px(t) <= kSnapPx).sort((a, b) => px(a) - px(b));
     return near[0] ?? null;
+  }
+
+  /**
+   * Where a let-go at `ms` plays, and the time it shows: inside a recording that very second; off
+   * the recordings, an event within snapping distance (5 s before it); else the next recording.
+   */
+  private _landing(ms: number, later: boolean): { target: SeekTarget | null; shownMs: number } {
+    const inside = this.targetAt(ms, false);
+    if (inside) return { target: inside, shownMs: ms };
+    const event = this.eventNear(ms);
+    if (event !== null) return { target: this.eventTarget(event), shownMs: event };
+    return { target: later ? this.targetAt(ms) : null, shownMs: ms };
   }
 
   /** What a drag shows at the line: the time and the picture of the recording there, if it has one. */
   get preview(): { text: string; previewUrl: string | null; record: ResStreamRecordListData | null } | null {
     if (this.dragMs === null) return null;
-    const mark = this.markNear(this.dragMs);
-    const target = mark ? this.eventTarget(mark.ts) : this.targetAt(this.dragMs, false);
+    const { target, shownMs } = this._landing(this.dragMs, false);
     const record = target?.record ?? null;
-    return { text: clockText(mark ? mark.ts : this.dragMs), previewUrl: record?.previewUrl ?? null, record };
+    return { text: clockText(shownMs), previewUrl: record?.previewUrl ?? null, record };
   }
 
   /** The finger left: where playback goes (null: no recording there or later that day). */
   dragEnd(): SeekTarget | null {
     const ms = this.dragMs;
     if (ms === null) return null;
-    const mark = this.markNear(ms);
-    const target = mark ? this.eventTarget(mark.ts) : this.targetAt(ms);
+    const { target } = this._landing(ms, true);
     this.owner.setState(() => {
       this.dragMs = null;
       this._rest(target ? target.record.stime * 1000 + target.offsetSeconds * 1000 : ms);
@@ -216,10 +228,10 @@ export class DayTimeline {
 
   /** The next event after the line (more than a second on), or null. */
   nextEvent(): SeekTarget | null { return this._jump((t) => t - kEventLeadMs > this.cursorMs + 1000, 'next'); }
-  /** The event before the line (more than a second back), or null. */
-  previousEvent(): SeekTarget | null { return this._jump((t) => t - kEventLeadMs < this.cursorMs - 1000, 'previous'); }
+  /** The event before the one at the line (an event holds the line from 5 s before it to 15 s after), or null. */
+  previousEvent(): SeekTarget | null { return this._jump((t) => t + kEventTailMs < this.cursorMs, 'previous'); }
   get hasNextEvent(): boolean { return this.eventTimes.some((t) => t - kEventLeadMs > this.cursorMs + 1000); }
-  get hasPreviousEvent(): boolean { return this.eventTimes.some((t) => t - kEventLeadMs < this.cursorMs - 1000); }
+  get hasPreviousEvent(): boolean { return this.eventTimes.some((t) => t + kEventTailMs < this.cursorMs); }
 
   private _jump(fits: (t: number) => boolean, way: 'next' | 'previous'): SeekTarget | null {
     const times = this.eventTimes.filter(fits);

@@ -35,7 +35,14 @@ export function ClipBar({ clip, onShare, sharing }: ClipBarProps) {
       style={{ left: x(which === 'in' ? clip.inSeconds : clip.outSeconds) }}
       onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
       onPointerMove={(e) => { if (e.currentTarget.hasPointerCapture?.(e.pointerId)) clip.move(which, seconds(e)); }}
-      onPointerUp={() => clip.release()} onPointerCancel={() => clip.release()} />
+      onPointerUp={() => clip.release()} onPointerCancel={() => clip.release()}
+      onKeyDown={(e) => {
+        // Arrows move a handle by a second; it lands on a keyframe as after a drag.
+        if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+        e.preventDefault();
+        clip.move(which, (which === 'in' ? clip.inSeconds : clip.outSeconds) + (e.key === 'ArrowLeft' ? -1 : 1));
+        clip.release();
+      }} />
   );
   return (
     <div className="clip-bar" data-testid="clip-bar" data-in={clip.inSeconds} data-out={clip.outSeconds} data-snapped={clip.keyframes ? 'true' : 'false'}>

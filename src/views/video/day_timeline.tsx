@@ -107,7 +107,12 @@ export function DayTimelineBar({ timeline, udid, player, onSeek, onClip, cacheKe
           <button type="button" className="day-timeline-clip" data-testid="day-timeline-clip" disabled={!onClip} onClick={() => onClip?.()}>剪辑</button>
         </div>
       </div>
-      <div ref={bar} className="day-timeline-bar" data-testid="day-timeline-bar" role="slider" aria-label="录像时间轴"
+      <div ref={bar} className="day-timeline-bar" data-testid="day-timeline-bar" role="slider" aria-label="录像时间轴" tabIndex={0}
+        onKeyDown={(e) => {
+          if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+          e.preventDefault();
+          onSeek(timeline.step(e.key === 'ArrowLeft' ? -1 : 1));
+        }}
         aria-valuemin={startMs} aria-valuemax={endMs} aria-valuenow={Math.round(cursor)} aria-valuetext={clockText(cursor)}
         onPointerDown={down} onPointerMove={move} onPointerUp={(e) => up(e, false)} onPointerCancel={(e) => up(e, true)}>
         <div className="day-timeline-day" style={{ left: Math.max(0, timeline.xOf(startMs)), right: Math.max(0, width - timeline.xOf(endMs)) }} />

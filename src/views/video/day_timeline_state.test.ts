@@ -102,6 +102,16 @@ describe('day timeline maths', () => {
     else expect({ stime: target!.record.stime, offsetSeconds: Math.round(target!.offsetSeconds) }).toEqual(expected);
   });
 
+  it('an arrow key moves the line by a 24th of the span and plays from there', () => {
+    const { t } = timeline({ playhead: at(12, 0, 1) });
+    t.zoomIn();
+    t.zoomIn();
+    t.zoomIn();
+    // 15 min / 24 = 37.5 s: on from 12:00:01 is past its 8 s recording, so the 15:00 one plays; back is before 12:00, so that one from its start.
+    expect(t.step(1)?.record.stime).toBe(sec(at(15)));
+    expect(t.step(-1)).toMatchObject({ offsetSeconds: 0 });
+  });
+
   it('the drag preview shows the picture of the recording under the line, and none off the recordings', async () => {
     const { t } = timeline();
     t.dragStart();

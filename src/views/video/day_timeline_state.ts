@@ -185,6 +185,13 @@ export class DayTimeline {
     return target;
   }
 
+  /** The arrow keys: the line moves by a 24th of the span shown and plays from there, as a let-go would. */
+  step(direction: -1 | 1): SeekTarget | null {
+    this.dragStart();
+    this.dragBy((-direction * this.width) / 24);
+    return this.dragEnd();
+  }
+
   /** A drag given up (a second finger, a cancelled touch): the line goes back. */
   dragCancel() {
     this.owner.setState(() => { this.dragMs = null; });

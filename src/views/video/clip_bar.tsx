@@ -2,6 +2,7 @@
 // keyframes they snap to, the length chosen and "分享". It draws `ClipState` and hands it the drags.
 import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { ClipHandle, ClipState } from './clip_state';
+import { capturePointer } from './day_timeline';
 
 export interface ClipBarProps {
   clip: ClipState;
@@ -33,7 +34,7 @@ export function ClipBar({ clip, onShare, sharing }: ClipBarProps) {
   const handle = (which: ClipHandle) => (
     <button type="button" className="clip-bar-handle" data-testid={`clip-bar-${which}`} aria-label={which === 'in' ? '起点' : '终点'}
       style={{ left: x(which === 'in' ? clip.inSeconds : clip.outSeconds) }}
-      onPointerDown={(e) => e.currentTarget.setPointerCapture?.(e.pointerId)}
+      onPointerDown={(e) => capturePointer(e.currentTarget, e.pointerId)}
       onPointerMove={(e) => { if (e.currentTarget.hasPointerCapture?.(e.pointerId)) clip.move(which, seconds(e)); }}
       onPointerUp={() => clip.release()} onPointerCancel={() => clip.release()}
       onKeyDown={(e) => {

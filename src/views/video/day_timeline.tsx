@@ -28,6 +28,15 @@ export interface DayTimelineBarProps {
   cacheKeyOf(record: ResStreamRecordListData): string;
 }
 
+/** Keeps a pointer's moves on `el` when it leaves it; a pointer already gone cannot be, and needs not. */
+export function capturePointer(el: Element, pointerId: number) {
+  try {
+    el.setPointerCapture(pointerId);
+  } catch {
+    // NotFoundError: the pointer ended before its down event was handled.
+  }
+}
+
 /** Redraws while the player moves. */
 function usePlayerTicks(player: VideoPlayerController | null) {
   const [, tick] = useReducer((n: number) => n + 1, 0);
@@ -59,7 +68,7 @@ export function DayTimelineBar({ timeline, udid, player, onSeek, onClip, cacheKe
     return Math.abs(a - b) || 1;
   };
   const down = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    capturePointer(e.currentTarget, e.pointerId);
     pointers.current.set(e.pointerId, e.clientX);
     if (pointers.current.size === 1) {
       gesture.current = { kind: 'drag', x: e.clientX };

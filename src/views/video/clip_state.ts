@@ -13,6 +13,8 @@ export const kClipTailSeconds = 15;
 /** The shortest clip the handles allow. */
 export const kMinClipSeconds = 1;
 export const kClipFailed = '剪辑失败';
+/** The recording could not be downloaded: there is nothing to cut from. */
+export const kClipNoCopy = '录像下载失败，无法剪辑';
 export const kShareUnsupported = '当前版本不支持分享';
 export const kShareFailed = '分享失败';
 export const kShared = '已分享';
@@ -162,7 +164,7 @@ export class ClipState {
     const record = this.record;
     if (!record) return null;
     if (!(await this._readSource()) || !this._source) {
-      this.owner.loading.showError(kClipFailed);
+      this.owner.loading.showError(kClipNoCopy);
       return null;
     }
     this.owner.loading.show({ status: kClipping });

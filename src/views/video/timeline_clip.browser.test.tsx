@@ -16,13 +16,14 @@ import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopbac
 import { devProfile } from '../../../config/profiles';
 import { devcloudOrigin, devcloudRoute } from '../../../test/fixtures/devcloud_origin';
 import { _VideoRecordPageState } from './video_record_page';
-import { kShareUnsupported, kShared } from './clip_state';
+import { kClipNoCopy, kShareUnsupported, kShared } from './clip_state';
 
 const udid = 'KCWF00000001';
 interface DevRecording { id: number; stime: number; etime: number; recordType: number; day: string; downloadBroken: boolean }
 
 let loop: LoopbackHost;
 let event: DevRecording;
+let broken: DevRecording;
 const states: _VideoRecordPageState[] = [];
 
 /** The page opened from the seeded alarm of `event` (10 s into its recording). */
@@ -51,6 +52,7 @@ beforeAll(async () => {
   // A seeded event recording, not today's (other files raise alarms now).
   const today = new Date().toDateString();
   event = all.find((r) => r.recordType === 1 && !r.downloadBroken && new Date(r.stime * 1000).toDateString() !== today)!;
+  broken = all.find((r) => r.downloadBroken)!;
 });
 
 beforeEach(async () => {
@@ -106,6 +108,18 @@ describe('the clip', () => {
     expect(Loading.current?.text).toBe(kShared);
     expect(state.clip.active).toBe(false);
     expect(loop.host.album.items.at(-1)?.name).toBe(offered.name);
+  });
+
+  it('a recording whose download breaks off: nothing to cut, the page says so and no sheet opens', async () => {
+    const record = ResStreamRecordListData.fromJson({ stime: broken.stime, etime: broken.etime, recordType: broken.recordType });
+    const state = new _VideoRecordPageState(udid, broken.day, record);
+    states.push(state);
+    state.initState();
+    await vi.waitFor(() => expect(state._videoPlayerController?.value.isInitialized).toBe(true), { timeout: 15000 });
+    state._openClip();
+    await state._shareClip();
+    expect(Loading.current?.text).toBe(kClipNoCopy);
+    expect(loop.host.share.items).toHaveLength(0);
   });
 
   it('a host without the share sheet: the page says this version cannot share, and the handles stay', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { PendingShare } from '../host/sim_share';
 
 const sheet = {
@@ -19,6 +19,7 @@ export function ShareSheet({ share }: { share: PendingShare }) {
   const [url, setUrl] = useState<string | null>(null);
   const [open, setOpen] = useState(false);
   const [duration, setDuration] = useState<number | null>(null);
+  const player = useRef<HTMLVideoElement>(null);
   useEffect(() => {
     const made = URL.createObjectURL(item.file);
     setUrl(made);
@@ -40,11 +41,14 @@ export function ShareSheet({ share }: { share: PendingShare }) {
         </div>
         {url && video ? (
           // Loaded at once for its length; shown and played when "打开" is pressed.
-          <video src={url} controls={open} autoPlay={open} muted playsInline data-testid="sim-share-player"
+          <video ref={player} src={url} controls={open} muted playsInline data-testid="sim-share-player"
             style={open ? { width: '100%', borderRadius: 8, background: '#000' } : { display: 'none' }}
             onLoadedMetadata={(e) => setDuration(Number.isFinite(e.currentTarget.duration) ? e.currentTarget.duration : null)} />
         ) : null}
-        <button type="button" style={sheet.button} data-testid="sim-share-open" onClick={() => setOpen(true)}>打开</button>
+        <button type="button" style={sheet.button} data-testid="sim-share-open" onClick={() => {
+          setOpen(true);
+          void player.current?.play().catch(() => undefined);
+        }}>打开</button>
         <button type="button" style={sheet.button} data-testid="sim-share-save" onClick={() => share.answer(true)}>{video ? '存储视频' : '存储到文件'}</button>
         <button type="button" style={sheet.button} data-testid="sim-share-cancel" onClick={() => share.answer(false)}>取消</button>
       </div>

@@ -178,9 +178,9 @@ export class RecordingPlayback {
   }
 
   /** The current recording's local MP4, once its download has finished; null without one. */
-  localCopy(showProgress: (text: string) => void): Promise<Blob | null> {
-    return this.whileDownloading(async (entry) => (entry.state === VideoCacheState.done ? readFile(entry.mp4Path) : null), showProgress)
-      .then((file) => file ?? null);
+  async localCopy(showProgress: (text: string) => void): Promise<Blob | null> {
+    const file = await this.whileDownloading(async (entry) => (entry.state === VideoCacheState.done ? readFile(entry.mp4Path) : null), showProgress);
+    return file ?? null;
   }
 
   /** A failed save's text, saying so when the phone's storage ran out. */

@@ -45,7 +45,7 @@ export async function openRecordingFromAlarm(page: Page, cloud: DevCloud): Promi
 
 export const currentTime = (video: Locator) => video.evaluate((v: HTMLVideoElement) => v.currentTime);
 
-/** Drags the timeline's bar so that the centre line lands on `targetMs`, and lets go. */
+/** Drags the timeline's line onto `targetMs`, and lets go. */
 export async function dragTimelineTo(page: Page, recordPage: Locator, targetMs: number, whileDragging?: () => Promise<void>) {
   const timeline = recordPage.getByTestId('day-timeline');
   const bar = recordPage.getByTestId('day-timeline-bar');
@@ -54,9 +54,11 @@ export async function dragTimelineTo(page: Page, recordPage: Locator, targetMs: 
   const cursor = Number(await timeline.getAttribute('data-cursor-ms'));
   const width = await bar.evaluate((el) => el.clientWidth);
   const scale = box.width / width;
-  const dx = ((cursor - targetMs) / span) * width * scale;
+  // The line follows the finger over a bar that holds still: from the line to where the target is drawn.
+  const dx = ((targetMs - cursor) / span) * width * scale;
+  const line = (await recordPage.getByTestId('day-timeline-line').boundingBox())!;
   const y = box.y + box.height / 2;
-  const x0 = box.x + box.width / 2 - dx / 2;
+  const x0 = line.x + line.width / 2;
   await page.mouse.move(x0, y);
   await page.mouse.down();
   await page.mouse.move(x0 + dx / 2, y, { steps: 4 });

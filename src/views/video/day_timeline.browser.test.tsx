@@ -39,15 +39,15 @@ const pointer = (el: HTMLElement, type: string, id: number, x: number) =>
 afterEach(() => removeShownPage());
 
 describe('the timeline widget', () => {
-  it('a one-finger drag moves the line by what the finger moved and the let-go seeks there', async () => {
+  it('a one-finger drag moves the line as far as the finger and the let-go seeks there', async () => {
     const { state, bar } = await drawn();
     const left = bar.getBoundingClientRect().left;
     const from = state.timeline.cursorMs;
     pointer(bar, 'pointerdown', 1, left + 200);
-    pointer(bar, 'pointermove', 1, left + 200 + bar.clientWidth / 48);
+    pointer(bar, 'pointermove', 1, left + 200 - bar.clientWidth / 48);
     expect(state.timeline.cursorMs).toBe(from - 30 * 60_000);
     await vi.waitFor(() => expect(document.querySelector('[data-testid="day-timeline-preview"]')).not.toBeNull());
-    pointer(bar, 'pointerup', 1, left + 200 + bar.clientWidth / 48);
+    pointer(bar, 'pointerup', 1, left + 200 - bar.clientWidth / 48);
     // 11:30 lies before the 12:00 recording: it plays from its start.
     expect(state.seeks).toHaveLength(1);
     expect(state.seeks[0]).toMatchObject({ offsetSeconds: 0 });

@@ -136,10 +136,11 @@ export function DayTimelineBar({ timeline, udid, player, onSeek, onClip, cacheKe
         {timeline.labels.map((l) => (
           <span key={l.ms} className="day-timeline-label" style={{ left: timeline.xOf(l.ms) }}>{l.text}</span>
         ))}
-        <div className="day-timeline-line" />
+        <div className="day-timeline-line" data-testid="day-timeline-line" style={{ left: timeline.xOf(cursor) }} />
       </div>
       {preview ? (
-        <div className="day-timeline-preview" data-testid="day-timeline-preview" data-stime={preview.record?.stime ?? ''}>
+        <div className="day-timeline-preview" data-testid="day-timeline-preview" data-stime={preview.record?.stime ?? ''}
+          style={{ left: 15 + Math.min(width - 84, Math.max(84, timeline.xOf(cursor))) }}>
           {preview.record?.previewUrl ? (
             <CachedImage url={preview.record.previewUrl} cacheKey={cacheKeyOf(preview.record)} size={{ width: 160, height: 90 }}
               placeholder={kAssetImage('video_default_alarm.png')} className="day-timeline-preview-image" />

@@ -65,21 +65,36 @@ describe('day timeline maths', () => {
     expect(timeline({ playhead: at(30) }).t.cursorMs).toBe(at(20));
   });
 
-  it('a drag moves the bar under the line: a quarter of the width is a quarter of the span, kept inside the day', () => {
+  it('a drag moves the line as far as the finger over a bar that holds still, kept inside the day', () => {
     const { t } = timeline();
     t.dragStart();
-    t.dragBy(-90);
+    t.dragBy(90);
     // 90 px of 360 at the whole day are 6 h: 20:00 + 6 h stops at the day's last second.
     expect(t.cursorMs).toBe(dayBounds(day).endMs - 1000);
-    t.dragBy(120);
+    expect(t.windowStartMs).toBe(dayBounds(day).startMs);
+    t.dragBy(-120);
     expect(t.cursorMs).toBe(at(12));
-    t.zoomIn();
-    t.zoomIn();
-    // At 1 h the same 90 px are 15 min.
-    t.dragStart();
-    t.dragBy(90);
-    expect(t.cursorMs).toBe(at(11, 45));
     expect(t.xOf(t.cursorMs)).toBe(180);
+    t.dragEnd();
+    t.zoomIn();
+    t.zoomIn();
+    // At 1 h the window centres on the line, and holds still during the next drag: 90 px are 15 min.
+    expect(t.windowStartMs).toBe(at(11, 30));
+    t.dragStart();
+    t.dragBy(-90);
+    expect(t.cursorMs).toBe(at(11, 45));
+    expect(t.windowStartMs).toBe(at(11, 30));
+    expect(t.xOf(t.cursorMs)).toBe(90);
+  });
+
+  it('the window stays inside the day: the whole day at 24 h wherever the line is, the last hour at 1 h near midnight', () => {
+    const late = timeline({ playhead: at(23, 53) }).t;
+    expect(late.windowStartMs).toBe(dayBounds(day).startMs);
+    late.zoomIn();
+    late.zoomIn();
+    expect(late.windowStartMs).toBe(dayBounds(day).endMs - 3600_000);
+    expect(late.xOf(at(23, 53))).toBeCloseTo(360 * 53 / 60, 6);
+    expect(timeline({ playhead: at(0, 2) }).t.windowStartMs).toBe(dayBounds(day).startMs);
   });
 
   it.each([
@@ -93,7 +108,7 @@ describe('day timeline maths', () => {
     const { t } = timeline();
     await t.loadMarks();
     t.dragStart();
-    t.dragBy(((t.cursorMs - cursor) / t.spanMs) * t.width);
+    t.dragBy(((cursor - t.cursorMs) / t.spanMs) * t.width);
     expect(Math.abs(t.dragMs! - cursor)).toBeLessThan(1000);
     expect(t.preview).not.toBeNull();
     const target = t.dragEnd();
@@ -115,9 +130,9 @@ describe('day timeline maths', () => {
   it('the drag preview shows the picture of the recording under the line, and none off the recordings', async () => {
     const { t } = timeline();
     t.dragStart();
-    t.dragBy(((t.cursorMs - at(12, 0, 2)) / t.spanMs) * t.width);
+    t.dragBy(((at(12, 0, 2) - t.cursorMs) / t.spanMs) * t.width);
     expect(t.preview).toMatchObject({ previewUrl: `http://x/${sec(at(12))}.jpg` });
-    t.dragBy(((at(20) - at(3)) / t.spanMs) * t.width);
+    t.dragBy(((at(3) - at(20)) / t.spanMs) * t.width);
     expect(t.preview).toMatchObject({ previewUrl: null, record: null, text: '03:00:00' });
   });
 

@@ -1,6 +1,7 @@
 // The day timeline under the "云回放" player: the day's recordings (event and scheduled told apart)
-// and the day's alarms from the local history, on a bar that zooms from 24 h to 15 min and pans
-// under a fixed centre line. Plain state: the widget (day_timeline.tsx) only draws it.
+// and the day's alarms from the local history, on a bar that zooms from 24 h to 15 min. The line
+// follows the finger over a window that holds still while the finger is down; let go, the window
+// centres on the line again (kept inside the day). Plain state: the widget (day_timeline.tsx) only draws it.
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
@@ -69,6 +70,8 @@ export class DayTimeline {
   private _restMs: number | null = null;
   private _restDay = -1;
   private _dragFromMs = 0;
+  /** The window while a drag runs: it holds still under the finger. */
+  private _dragWindowMs = 0;
   private _pinchFromMs = 0;
 
   constructor(private readonly owner: TimelineOwner, private readonly alarms: (startMs: number, endMs: number) => Promise<DeviceAlarmModel[]>) {}
@@ -94,7 +97,12 @@ export class DayTimeline {
     return newest ? newest.startMs : startMs + (endMs - startMs) / 2;
   }
 
-  get windowStartMs(): number { return this.cursorMs - this.spanMs / 2; }
+  /** The left end of the bar: centred on the line, kept inside the day (the whole day at 24 h). */
+  get windowStartMs(): number {
+    if (this.dragMs !== null) return this._dragWindowMs;
+    const { startMs, endMs } = this.bounds;
+    return Math.min(endMs - this.spanMs, Math.max(startMs, this.cursorMs - this.spanMs / 2));
+  }
   /** Position of `ms` on the bar, in px from its left end. */
   xOf(ms: number): number { return ((ms - this.windowStartMs) / this.spanMs) * this.width; }
   private _clampToDay(ms: number): number {
@@ -136,13 +144,14 @@ export class DayTimeline {
 
   dragStart() {
     this._dragFromMs = this.cursorMs;
+    this._dragWindowMs = this.windowStartMs;
     this.owner.setState(() => { this.dragMs = this._dragFromMs; });
   }
 
-  /** The finger moved `dx` px since the start: the bar follows it, the line stays. */
+  /** The finger moved `dx` px since the start: the line moves as far, the bar holds still. */
   dragBy(dx: number) {
     if (this.dragMs === null) return;
-    const ms = this._clampToDay(this._dragFromMs - (dx / this.width) * this.spanMs);
+    const ms = this._clampToDay(this._dragFromMs + (dx / this.width) * this.spanMs);
     this.owner.setState(() => { this.dragMs = ms; });
   }
 
@@ -188,7 +197,7 @@ export class DayTimeline {
   /** The arrow keys: the line moves by a 24th of the span shown and plays from there, as a let-go would. */
   step(direction: -1 | 1): SeekTarget | null {
     this.dragStart();
-    this.dragBy((-direction * this.width) / 24);
+    this.dragBy((direction * this.width) / 24);
     return this.dragEnd();
   }
 

@@ -117,7 +117,8 @@ test('a clip to share: handles around the alarm, cut without re-encoding, the sh
   await expect(sheet.getByTestId('sim-share-size')).toContainText('秒');
   const albumBefore = await page.getByTestId('album-item').count();
   await sheet.getByTestId('sim-share-save').click();
-  await expect(toast(frame)).toHaveText('已分享');
+  // (The recording may have played on into the next one meanwhile, with its own spinner.)
+  await expect(toast(frame).filter({ hasText: '已分享' })).toBeVisible();
   await expect(clipBar).toHaveCount(0);
   await expect(page.getByTestId('album-item')).toHaveCount(albumBefore + 1);
   await expect(page.getByTestId('album-item').last()).toHaveAttribute('data-name', nameFor('客厅', Math.floor(record.stime + shorter.from) * 1000));

@@ -179,7 +179,11 @@ export class RecordingPlayback {
 
   /** The current recording's local MP4, once its download has finished; null without one. */
   async localCopy(showProgress: (text: string) => void): Promise<Blob | null> {
-    const file = await this.whileDownloading(async (entry) => (entry.state === VideoCacheState.done ? readFile(entry.mp4Path) : null), showProgress);
+    const file = await this.whileDownloading(async (entry) => {
+      // A download still running (started by the play) is waited for, as the saves wait for it.
+      if (entry.downloadLock) await entry.downloadLock.future;
+      return entry.state === VideoCacheState.done ? readFile(entry.mp4Path) : null;
+    }, showProgress);
     return file ?? null;
   }
 

@@ -23,11 +23,14 @@ interface DevRecording { id: number; stime: number; etime: number; recordType: n
 
 let loop: LoopbackHost;
 let event: DevRecording;
+/** Another event recording, played by one test only: its download starts there. */
+let fresh: DevRecording;
 let broken: DevRecording;
 const states: _VideoRecordPageState[] = [];
 
 /** The page opened from the seeded alarm of `event` (10 s into its recording). */
-async function openedFromAlarm(): Promise<_VideoRecordPageState> {
+async function openedFromAlarm(recording: DevRecording = event): Promise<_VideoRecordPageState> {
+  const event = recording;
   const record = ResStreamRecordListData.fromJson({ stime: event.stime, etime: event.etime, recordType: event.recordType });
   const state = new _VideoRecordPageState(udid, event.day, record, (event.stime + 10) * 1000);
   states.push(state);
@@ -53,6 +56,7 @@ beforeAll(async () => {
   const today = new Date().toDateString();
   event = all.find((r) => r.recordType === 1 && !r.downloadBroken && new Date(r.stime * 1000).toDateString() !== today)!;
   broken = all.find((r) => r.downloadBroken)!;
+  fresh = all.find((r) => r.recordType === 1 && r !== event && !r.downloadBroken && new Date(r.stime * 1000).toDateString() !== today)!;
 });
 
 beforeEach(async () => {
@@ -108,6 +112,24 @@ describe('the clip', () => {
     expect(Loading.current?.text).toBe(kShared);
     expect(state.clip.active).toBe(false);
     expect(loop.host.album.items.at(-1)?.name).toBe(offered.name);
+  });
+
+  it('"分享" while the play\'s download still runs waits for it, with its progress, and then cuts', async () => {
+    await devcloudRoute('/dev/download-rate', { bytesPerSecond: 120_000 });
+    try {
+      const state = await openedFromAlarm(fresh);
+      expect(state._cacheModel!.downloadLock?.isCompleted).toBe(false);
+      state._openClip();
+      const sharing = state._shareClip();
+      await vi.waitFor(() => expect(Loading.current?.text ?? '').toMatch(/录像下载中/), { timeout: 10000 });
+      await vi.waitFor(() => expect(loop.host.share.pending).not.toBeNull(), { timeout: 20000 });
+      expect(Math.abs((await durationOf(loop.host.share.pending!.item.file)) - 20)).toBeLessThanOrEqual(0.1);
+      loop.host.share.pending!.answer(false);
+      await sharing;
+      expect(state.clip.active).toBe(true);
+    } finally {
+      await devcloudRoute('/dev/download-rate', { bytesPerSecond: 0 });
+    }
   });
 
   it('a recording whose download breaks off: nothing to cut, the page says so and no sheet opens', async () => {

@@ -9,9 +9,11 @@ import { Ffmpeg } from '@/tools/ffmpeg';
 import { mp4KeyframeTimes } from '@/tools/mp4_keyframes';
 import { snapClip } from '@/views/video/clip_state';
 import { DayTimeline } from '@/views/video/day_timeline_state';
+import { PageLoad } from '@/views/page_state';
 import { median } from './remux_and_store_timing';
 
 const repeats = 7;
+const quiet = { alive: <T,>(work: Promise<T>) => work, delay: async () => {}, loading: { show() {}, dismiss() {}, showError() {} } };
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 const frame = (player: VideoPlayerController) => new Promise<void>((resolve) => player.element.requestVideoFrameCallback(() => resolve()));
 
@@ -40,7 +42,7 @@ async function ready(player: VideoPlayerController, startAt = 0) {
     const stime = Math.floor(new Date(2024, 4, 14, 8).getTime() / 1000);
     const record = ResStreamRecordListData.fromJson({ stime, etime: stime + Math.round(duration), recordType: 1 });
     const timeline = new DayTimeline({
-      setState: (fn) => fn?.(), latest: async (_k, work) => work(), day: () => new Date(2024, 4, 14), records: () => [record], playhead: () => null,
+      setState: (fn) => fn?.(), resource: (key, fetch, options) => new PageLoad(key, fetch, options, quiet), day: () => new Date(2024, 4, 14), records: () => [record], playhead: () => null,
     }, async () => []);
     timeline.width = 360;
     for (let i = 0; i < 3; i++) timeline.zoomIn();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
+import { PageLoad } from '@/views/page_state';
 import { ClipState, clipFileName, nearestKeyframe, snapClip, type ClipOwner } from './clip_state';
 
 const record = (seconds: number) => ResStreamRecordListData.fromJson({ stime: 1_715_666_400, etime: 1_715_666_400 + seconds, recordType: 1 });
@@ -11,6 +12,7 @@ function clip() {
     alive: (work) => work,
     localCopy: async () => null,
     loading: { show() {}, dismiss() {}, showError() {}, showSuccess() {} },
+    resource: (key, fetch, options) => new PageLoad(key, fetch, options, { alive: (work) => work, delay: async () => {}, loading: owner.loading }),
   };
   return new ClipState('U', owner);
 }

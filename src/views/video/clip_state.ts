@@ -7,6 +7,8 @@ import type { ResStreamRecordListData } from '@/models/res_stream_record_list_mo
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { mp4KeyframeTimes } from '@/tools/mp4_keyframes';
 import { ApiManager } from '@/tools/net_api';
+import type { LoadOptions, PageLoad } from '@/views/page_state';
+import type { ResDeviceDataModel } from '@/models/res_device_page_model';
 
 export const kClipLeadSeconds = 5;
 export const kClipTailSeconds = 15;
@@ -28,6 +30,8 @@ export interface ClipOwner {
   alive<T>(work: Promise<T>): Promise<T>;
   /** The playing recording's local MP4 (waiting for its download, with progress); null when there is none. */
   localCopy(): Promise<Blob | null>;
+  /** The page's load primitive (`PageState.resource`). */
+  resource<A extends unknown[], V>(key: string, fetch: (...args: A) => Promise<V>, options: LoadOptions<V>): PageLoad<A, V>;
   /** The spinner and toasts of the page. */
   loading: { show(options?: { status?: string }): void; dismiss(): void; showError(text: string): void; showSuccess(text: string): void };
 }
@@ -79,9 +83,12 @@ export class ClipState {
   /** Keyframe times of the recording's MP4, once read. */
   keyframes: number[] | null = null;
   private _source: Blob | null = null;
-  private _cameraName: string | null = null;
+  /** The camera's record, for its name in the file's. */
+  private readonly _camera: PageLoad<[], ResDeviceDataModel>;
 
-  constructor(readonly udid: string, private readonly owner: ClipOwner) {}
+  constructor(readonly udid: string, private readonly owner: ClipOwner) {
+    this._camera = owner.resource('clipCamera', () => ApiManager.shared.getDeviceDetail(udid), { failureText: '', toast: false });
+  }
 
   get active(): boolean { return this.record !== null; }
   get lengthSeconds(): number { return Math.max(0, this.outSeconds - this.inSeconds); }
@@ -148,15 +155,9 @@ export class ClipState {
   }
 
   /** The camera's name for the file, read once; its udid when the cloud cannot say. */
-  private async _camera(): Promise<string> {
-    if (this._cameraName) return this._cameraName;
-    try {
-      const model = await this.owner.alive(ApiManager.shared.getDeviceDetail(this.udid));
-      if (model.code === 0 && model.data?.deviceName) this._cameraName = model.data.deviceName;
-    } catch (error) {
-      console.debug(`clip: camera name unreadable: ${error instanceof Error ? error.message : String(error)}`);
-    }
-    return this._cameraName ?? this.udid;
+  private async _cameraName(): Promise<string> {
+    if (this._camera.status !== 'ready') await this._camera.load();
+    return this._camera.value?.data?.deviceName || this.udid;
   }
 
   /** The clip as an MP4 with its file name, or null (the failure is on screen). */
@@ -170,7 +171,7 @@ export class ClipState {
     this.owner.loading.show({ status: kClipping });
     const [file, camera] = await Promise.all([
       this.owner.alive(Ffmpeg.cutClip(this._source, this.inSeconds, this.lengthSeconds)),
-      this._camera(),
+      this._cameraName(),
     ]);
     if (!file) {
       this.owner.loading.showError(kClipFailed);

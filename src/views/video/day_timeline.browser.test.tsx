@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
-import { ViewState, useViewState } from '@/platform/view_state/view_state';
+import { PageState, useViewState } from '@/views/page_state';
 import { removeShownPage, showInContainer, driveLikeAUser } from '../../../test/page_mount';
 import { DayTimeline, type SeekTarget } from './day_timeline_state';
 import { DayTimelineBar } from './day_timeline';
@@ -14,10 +14,10 @@ const day = new Date(2024, 4, 14);
 const at = (h: number, m = 0) => new Date(2024, 4, 14, h, m).getTime();
 const records = [ResStreamRecordListData.fromJson({ stime: at(12) / 1000, etime: at(12) / 1000 + 600, recordType: 2 })];
 
-class Bar extends ViewState {
+class Bar extends PageState {
   readonly seeks: (SeekTarget | null)[] = [];
   readonly timeline = new DayTimeline({
-    setState: (fn) => this.setState(fn), latest: (key, work) => this.latest(key, work), day: () => day, records: () => records, playhead: () => null,
+    setState: (fn) => this.setState(fn), resource: (key, fetch, options) => this.resource(key, fetch, options), day: () => day, records: () => records, playhead: () => null,
   }, async () => [new DeviceAlarmModel({ key: '11', ts: at(9), userId: 1, udid: 'U', msgType: 2, isRead: 0, isDelete: 0 })]);
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
-import { kSuperseded } from '@/views/page_state';
+import { PageLoad } from '@/views/page_state';
 import { DayTimeline, clockText, dayBounds, kZoomSpansMs, type TimelineOwner } from './day_timeline_state';
 
 // A fixed day far from today: nothing here reads the clock.
@@ -16,11 +16,14 @@ const alarm = (ts: number, key = '0') => new DeviceAlarmModel({ key, ts, userId:
 // an event at 15:00 whose alarm this phone never stored.
 const records = [record(at(20), 9, 2), record(at(15), 30, 1), record(at(12), 8, 2), record(at(8), 30, 1)];
 
+/** A page's side of a load, without a screen. */
+const kQuietOwner = { alive: <T,>(work: Promise<T>) => work, delay: async () => {}, loading: { show() {}, dismiss() {}, showError() {} } };
+
 function timeline(options: { playhead?: number | null; alarms?: DeviceAlarmModel[] | Error } = {}) {
   let version = 0;
   const owner: TimelineOwner = {
     setState: (fn) => { fn?.(); version++; },
-    latest: async (_key, work) => work(),
+    resource: (key, fetch, options) => new PageLoad(key, fetch, options, kQuietOwner),
     day: () => day,
     records: () => records,
     playhead: () => options.playhead ?? null,
@@ -168,16 +171,24 @@ describe('day timeline maths', () => {
     const broken = timeline({ alarms: new Error('disk I/O error') }).t;
     await broken.loadMarks();
     expect(broken.marks).toEqual([]);
+    expect(broken.marksFailure).toBe('本机告警记录读取失败');
     expect(broken.spans).toHaveLength(4);
   });
 
-  it('an answer for a day left meanwhile is dropped', async () => {
-    const { t } = timeline();
-    const owner = (t as unknown as { owner: TimelineOwner }).owner;
-    owner.latest = async () => kSuperseded as never;
-    await t.loadMarks();
-    expect(t.marks).toEqual([]);
-    expect(t.marksLoaded).toBe(false);
+  it('the newest read wins: an older answer that lands later is dropped', async () => {
+    const answers: ((rows: DeviceAlarmModel[]) => void)[] = [];
+    const owner: TimelineOwner = {
+      setState: (fn) => fn?.(), resource: (key, fetch, options) => new PageLoad(key, fetch, options, kQuietOwner),
+      day: () => day, records: () => records, playhead: () => null,
+    };
+    const t = new DayTimeline(owner, () => new Promise((resolve) => answers.push(resolve)));
+    const first = t.loadMarks();
+    const second = t.loadMarks();
+    answers[1]([alarm(at(10), '9')]);
+    await second;
+    answers[0]([alarm(at(11), '0')]);
+    await first;
+    expect(t.marks).toEqual([{ ts: at(10), key: '9' }]);
   });
 
   it('labels sit on whole steps of the local clock inside the window', () => {

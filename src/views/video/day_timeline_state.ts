@@ -5,7 +5,7 @@
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
-import { kSuperseded } from '@/views/page_state';
+import type { LoadOptions, PageLoad } from '@/views/page_state';
 
 const kMinuteMs = 60_000;
 const kHourMs = 60 * kMinuteMs;
@@ -28,10 +28,16 @@ export interface TimelineMark { ts: number; key: string }
 export interface SeekTarget { record: ResStreamRecordListData; offsetSeconds: number }
 export interface TimelineLabel { ms: number; text: string }
 
+/** The alarms of one day, as loaded. */
+interface DayMarks { dayStartMs: number; marks: TimelineMark[] }
+/** Kept quiet: the bar still shows the recordings, the history is only this phone's extra. */
+export const kMarksUnreadable = '本机告警记录读取失败';
+
 /** What the timeline needs of its page. */
 export interface TimelineOwner {
   setState(fn?: () => void): void;
-  latest<T>(key: string, work: () => Promise<T>): Promise<T | typeof kSuperseded>;
+  /** The page's load primitive (`PageState.resource`). */
+  resource<A extends unknown[], V>(key: string, fetch: (...args: A) => Promise<V>, options: LoadOptions<V>): PageLoad<A, V>;
   /** The selected day (local midnight) and its recordings, as the page holds them. */
   day(): Date;
   records(): readonly ResStreamRecordListData[];
@@ -63,9 +69,6 @@ export class DayTimeline {
   spanMs = kZoomSpansMs[0];
   /** The time under the centre line while a drag runs; null otherwise. */
   dragMs: number | null = null;
-  /** The alarms of the loaded day, oldest first. */
-  marks: TimelineMark[] = [];
-  private _marksDay = -1;
   /** Where the line rests when nothing plays (after a let-go on no recording, say). */
   private _restMs: number | null = null;
   private _restDay = -1;
@@ -74,7 +77,27 @@ export class DayTimeline {
   private _dragWindowMs = 0;
   private _pinchFromMs = 0;
 
-  constructor(private readonly owner: TimelineOwner, private readonly alarms: (startMs: number, endMs: number) => Promise<DeviceAlarmModel[]>) {}
+  /** The selected day's alarms from the local history; the newest day asked for wins. */
+  private readonly _marks: PageLoad<[number, number], DayMarks>;
+
+  constructor(private readonly owner: TimelineOwner, alarms: (startMs: number, endMs: number) => Promise<DeviceAlarmModel[]>) {
+    this._marks = owner.resource('timelineMarks', async (startMs: number, endMs: number) => {
+      const rows = await alarms(startMs, endMs);
+      const marks = rows.filter((r) => r.ts >= startMs && r.ts < endMs).map((r) => ({ ts: r.ts, key: r.key })).sort((a, b) => a.ts - b.ts);
+      return { dayStartMs: startMs, marks };
+    }, { failureText: kMarksUnreadable, toast: false });
+  }
+
+  /** The selected day's alarms, oldest first (none until they are read, or when they cannot be). */
+  get marks(): TimelineMark[] {
+    const value = this._marks.value;
+    return value && value.dayStartMs === this.bounds.startMs ? value.marks : [];
+  }
+
+  /** Whether the marks drawn are the selected day's. */
+  get marksLoaded(): boolean { return this._marks.status === 'ready' && this._marks.value?.dayStartMs === this.bounds.startMs; }
+  /** Why they could not be read (null while they are the day's). */
+  get marksFailure(): string | null { return this._marks.status === 'failed' || this._marks.status === 'stale' ? this._marks.failure : null; }
 
   get bounds() { return dayBounds(this.owner.day()); }
   get dayMs(): number { const { startMs, endMs } = this.bounds; return endMs - startMs; }
@@ -260,27 +283,11 @@ export class DayTimeline {
 
   // ---- the day's alarms ---------------------------------------------------------------------
 
-  /** Reads the selected day's alarms from the local history; the newest day asked for wins. */
+  /** Reads the selected day's alarms from the local history. */
   async loadMarks(): Promise<void> {
     const { startMs, endMs } = this.bounds;
-    let rows: DeviceAlarmModel[] | typeof kSuperseded;
-    try {
-      rows = await this.owner.latest('timelineMarks', () => this.alarms(startMs, endMs));
-    } catch (error) {
-      // The bar still shows the recordings: the history is only this phone's extra.
-      console.debug(`timeline: alarms unreadable: ${error instanceof Error ? error.message : String(error)}`);
-      rows = [];
-    }
-    if (rows === kSuperseded) return;
-    const marks = rows.filter((r) => r.ts >= startMs && r.ts < endMs).map((r) => ({ ts: r.ts, key: r.key })).sort((a, b) => a.ts - b.ts);
-    this.owner.setState(() => {
-      this.marks = marks;
-      this._marksDay = startMs;
-    });
+    await this._marks.load(startMs, endMs);
   }
-
-  /** Whether the marks drawn are the selected day's. */
-  get marksLoaded(): boolean { return this._marksDay === this.bounds.startMs; }
 }
 
 /** The local history's alarms of one camera, for `DayTimeline`. */

@@ -142,11 +142,12 @@ export class _VideoRecordPageState extends PageState {
     this._selectDay = this._viewEndDay = parseLocalDay(date);
     this.playback = new RecordingPlayback(udid, this, { uiOptions: () => this._playerUiOptions(), ended: () => void this._onVideoEnd() });
     this.timeline = new DayTimeline({
-      setState: (fn) => this.setState(fn), latest: (key, work) => this.latest(key, work), day: () => this._selectDay,
+      setState: (fn) => this.setState(fn), resource: (key, fetch, options) => this.resource(key, fetch, options), day: () => this._selectDay,
       records: () => this._recordList, playhead: () => this.playback.playheadMs(),
     }, historyAlarms(udid, () => UsrManager.shared.usrId));
     this.clip = new ClipState(udid, {
       setState: (fn) => this.setState(fn), alive: (work) => this.alive(work), loading: this.loading,
+      resource: (key, fetch, options) => this.resource(key, fetch, options),
       localCopy: () => this.playback.localCopy((text) => this.loading.show({ status: text })),
     });
   }

@@ -14,11 +14,16 @@ const day = new Date(2024, 4, 14);
 const at = (h: number, m = 0) => new Date(2024, 4, 14, h, m).getTime();
 const records = [ResStreamRecordListData.fromJson({ stime: at(12) / 1000, etime: at(12) / 1000 + 600, recordType: 2 })];
 
+let historyBroken = false;
+
 class Bar extends PageState {
   readonly seeks: (SeekTarget | null)[] = [];
   readonly timeline = new DayTimeline({
     setState: (fn) => this.setState(fn), resource: (key, fetch, options) => this.resource(key, fetch, options), day: () => day, records: () => records, playhead: () => null,
-  }, async () => [new DeviceAlarmModel({ key: '11', ts: at(9), userId: 1, udid: 'U', msgType: 2, isRead: 0, isDelete: 0 })]);
+  }, async () => {
+    if (historyBroken) throw new Error('SQLITE_IOERR');
+    return [new DeviceAlarmModel({ key: '11', ts: at(9), userId: 1, udid: 'U', msgType: 2, isRead: 0, isDelete: 0 })];
+  });
 }
 
 async function drawn() {
@@ -36,7 +41,10 @@ async function drawn() {
 const pointer = (el: HTMLElement, type: string, id: number, x: number) =>
   el.dispatchEvent(new PointerEvent(type, { pointerId: id, clientX: x, clientY: 10, bubbles: true, pointerType: 'touch', isPrimary: id === 1 }));
 
-afterEach(() => removeShownPage());
+afterEach(async () => {
+  historyBroken = false;
+  await removeShownPage();
+});
 
 describe('the timeline widget', () => {
   it('a one-finger drag moves the line as far as the finger and the let-go seeks there', async () => {
@@ -77,5 +85,14 @@ describe('the timeline widget', () => {
     bar.focus();
     bar.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }));
     expect(state.seeks).toHaveLength(1);
+  });
+
+  it('a history that cannot be read leaves the recordings on the bar and says the alarms are missing', async () => {
+    historyBroken = true;
+    const { state } = await drawn();
+    await state.timeline.loadMarks();
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="day-timeline-marks-failure"]')?.textContent).toBe('本机告警记录读取失败'));
+    expect(document.querySelectorAll('[data-testid="day-timeline-span"]')).toHaveLength(1);
+    expect(document.querySelector('[data-testid="day-timeline-mark"]')).toBeNull();
   });
 });

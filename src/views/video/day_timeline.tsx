@@ -105,7 +105,11 @@ export function DayTimelineBar({ timeline, udid, player, onSeek, onClip, cacheKe
   return (
     <div className="day-timeline" data-testid="day-timeline" data-span-ms={timeline.spanMs} data-cursor-ms={Math.round(cursor)}>
       <div className="day-timeline-head">
-        <span className="day-timeline-time" data-testid="day-timeline-time">{clockText(cursor)}</span>
+        <span className="day-timeline-time" data-testid="day-timeline-time">
+          {clockText(cursor)}
+          {/* The bar without the alarms says so rather than showing a day without any. */}
+          {timeline.marksFailure ? <span className="day-timeline-note" data-testid="day-timeline-marks-failure">{timeline.marksFailure}</span> : null}
+        </span>
         <div className="day-timeline-buttons">
           <button type="button" aria-label="上一个事件" data-testid="day-timeline-previous" disabled={!timeline.hasPreviousEvent}
             onClick={() => onSeek(timeline.previousEvent())}>‹</button>

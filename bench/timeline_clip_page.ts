@@ -48,7 +48,7 @@ async function ready(player: VideoPlayerController, startAt = 0) {
     for (let i = 0; i < 3; i++) timeline.zoomIn();
     const letGoAt = (second: number) => {
       timeline.dragStart();
-      timeline.dragBy(((timeline.cursorMs - (stime + second) * 1000) / timeline.spanMs) * timeline.width);
+      timeline.dragBy((((stime + second) * 1000 - timeline.cursorMs) / timeline.spanMs) * timeline.width);
       return timeline.dragEnd()!;
     };
 

@@ -92,6 +92,11 @@ test('the simulator passes every automatic item of the host kit, and the manual 
       await page.getByTestId('push-received').click();
       await page.getByTestId('push-opened').click();
     });
+    await manual('share/file', async () => {
+      await expect(page.getByTestId('sim-share-name')).toHaveText('kit.txt');
+      await page.getByTestId('sim-share-save').click();
+    });
+    expect(await page.evaluate(() => (window as any).hostSim.files.read('/host/Documents/Shared/kit.txt')?.size ?? 0)).toBeGreaterThan(0);
     await manual('command/back', () => page.getByTestId('host-back').click());
     await manual('channel/invoke', async () => {
       await openDeveloperPanel(page);

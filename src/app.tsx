@@ -30,7 +30,10 @@ export const routeTable: Record<string, RouteBuilder> = {
     const recordText = textArg(args, 'record', true);
     console.debug(`go2VideoPage=> udid: ${udid} \n date: ${date} \n record: ${recordText ?? null}`);
     const record = recordText === undefined ? null : jsonArg(args, 'record');
-    return page(<VideoRecordPage udid={udid} date={date} record={record ?? null} />, 'slide');
+    // The alarm the page opens from (ms since the epoch): anything else is no alarm.
+    const alarmText = textArg(args, 'alarmTs', true);
+    const alarmTs = alarmText !== undefined && /^\d{1,15}$/.test(alarmText) ? Number(alarmText) : null;
+    return page(<VideoRecordPage udid={udid} date={date} record={record ?? null} alarmTs={alarmTs} />, 'slide');
   },
   // Back is refused on the consent overlay: only its two buttons close it.
   AgreeShowPage: () => ({ element: <AgreeShowRoute />, kind: 'overlay', barrierColor: 'rgba(0, 0, 0, 0.1216)', refuseBack: true }),

@@ -5,7 +5,7 @@ import { fail, kCode, ok, type Envelope } from '../http/reply';
 import { newSecret, secretDigest } from '../http/secrets';
 import { applyConfig, readConfigPayload, type Attributes } from '../store/attributes';
 import { kPidWifi, productById } from '../store/products';
-import { insertCamera, kClipSlots, kPictureSlots } from '../store/seed';
+import { eventRecordingSpan, insertCamera, kClipSlots, kEventRecordType, kPictureSlots } from '../store/seed';
 import type { DeviceRow, DevStore } from '../store/store';
 import type { WsHub } from '../realtime/ws_hub';
 import { newCameraName } from './camera_name';
@@ -279,9 +279,8 @@ export class VirtualCameras {
       const id = this._store.insertAlarm({ udid: row.udid, key, ts, msg_type: 2, picture: (ts % kPictureSlots) + 1 });
       recording = withRecording || this._store.currentService(row.udid, ts) !== undefined;
       if (recording) {
-        const stime = Math.floor(ts / 1000);
         const clip = (id % kClipSlots) + 1;
-        this._store.insertRecording({ udid: row.udid, stime, etime: stime + 6 + clip, record_type: 1, clip, event_id: id });
+        this._store.insertRecording({ udid: row.udid, ...eventRecordingSpan(ts), record_type: kEventRecordType, clip, event_id: id });
       }
       return id;
     });

@@ -57,7 +57,9 @@ describe('alarm telemetry', () => {
     expect(found[0].key).toBe('5');
     expect(JSON.parse(found[0].value).msgId).toBe(raised.msgId);
     const byEvent = await cloud.call('GET', '/assign/stream/record/detail/event', { query: { udid, eventId: raised.msgId } });
-    expect(byEvent.json.data.stime).toBe(Math.floor(raised.ts / 1000));
+    // The camera keeps 10 s before the event: the recording starts then and lasts 30 s.
+    expect(byEvent.json.data.stime).toBe(Math.floor(raised.ts / 1000) - 10);
+    expect(byEvent.json.data.etime - byEvent.json.data.stime).toBe(30);
   });
 
   it('raises a burst at a given time and lists the bound cameras', async () => {

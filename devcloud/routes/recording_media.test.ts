@@ -108,7 +108,7 @@ describe('previews', () => {
     const bytes = async (url: string) => new Uint8Array(await (await fetch(url)).arrayBuffer());
     const eventPreview = await bytes(event.previewUrl);
     const alarms = (await cloud.call('GET', '/user/user-telemetry/user/all', {
-      query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: event.stime * 1000, endTs: event.stime * 1000 + 1000, limit: 10, ossKeys: 'picDict' },
+      query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: (event.stime + 10) * 1000, endTs: (event.stime + 11) * 1000, limit: 10, ossKeys: 'picDict' },
     })).json.data as { value: string }[];
     const picture = alarms.map((a) => JSON.parse(a.value)).find((v) => v.udid === udid && v.picDict);
     expect(picture).toBeDefined();
@@ -134,7 +134,7 @@ describe('event recordings', () => {
     expect(events.length).toBe(3);
     for (const event of events) {
       const alarms = (await cloud.call('GET', '/user/user-telemetry/user/all', {
-        query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: event.stime * 1000, endTs: event.stime * 1000 + 1000, limit: 10 },
+        query: { keys: ['0', '1', '5', '10', '11', '3', '4', '9', '12', '13'], startTs: (event.stime + 10) * 1000, endTs: (event.stime + 11) * 1000, limit: 10 },
       })).json.data as { key: string; value: string }[];
       const alarm = alarms.find((a) => JSON.parse(a.value).udid === udid)!;
       const detail = (await cloud.call('GET', '/assign/stream/record/detail', { query: { udid, stime: event.stime, etime: event.etime } })).json;

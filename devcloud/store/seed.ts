@@ -53,6 +53,18 @@ export const kFirstAlarmId = 50001;
 const kScheduledRecordings = 36;
 export const kPictureSlots = 6;
 export const kClipSlots = 4;
+/** An event's recording starts this long before the alarm (the camera's pre-roll) and lasts 30 s. */
+export const kEventPreRollSeconds = 10;
+export const kEventRecordingSeconds = 30;
+/** Recording type of an event's recording; scheduled (continuous) ones are 2. */
+export const kEventRecordType = 1;
+export const kScheduledRecordType = 2;
+
+/** The span of the recording of an alarm raised at `tsMs`, in seconds since the epoch. */
+export function eventRecordingSpan(tsMs: number): { stime: number; etime: number } {
+  const stime = Math.floor(tsMs / 1000) - kEventPreRollSeconds;
+  return { stime, etime: stime + kEventRecordingSeconds };
+}
 /** Which scheduled recording has the broken download, and where the store notes its id. */
 const kBrokenDownloadSlot = 1;
 export const kBrokenDownloadKey = 'brokenDownloadRecording';
@@ -108,16 +120,15 @@ export function seedDemo(store: DevStore, clientKey: string, nowMs: number = Dat
         picture: withPicture ? (k % kPictureSlots) + 1 : null });
       // The camera with cloud storage keeps a clip of each event of the last week.
       if (camera.udid === kServiceUdid && base - ts < 7 * kDay) {
-        const stime = Math.floor(ts / 1000);
         const clip = (k % kClipSlots) + 1;
-        store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: 1, clip, event_id: id });
+        store.insertRecording({ udid: kServiceUdid, ...eventRecordingSpan(ts), record_type: kEventRecordType, clip, event_id: id });
       }
     }
     for (let j = 0; j < kScheduledRecordings; j++) {
       const start = base - j * 4.5 * kHour - ((j * 23) % 90) * kMinute - 30 * kMinute - ((j * 17) % 59 + 1) * 1000;
       const stime = Math.floor(start / 1000);
       const clip = (j % kClipSlots) + 1;
-      const id = store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: 2, clip, event_id: null });
+      const id = store.insertRecording({ udid: kServiceUdid, stime, etime: stime + 6 + clip, record_type: kScheduledRecordType, clip, event_id: null });
       // One recording plays but its download breaks off half-way: the app's failure path.
       if (j === kBrokenDownloadSlot) store.setMeta(kBrokenDownloadKey, String(id));
     }

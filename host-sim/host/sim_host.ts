@@ -8,6 +8,7 @@ import { HostEndpoint, type TrafficEntry } from './host_endpoint';
 import { SimAlbum } from './sim_album';
 import { SimHostFiles } from './sim_files';
 import { SimImagePicker } from './sim_image_picker';
+import { SimShareSheet } from './sim_share';
 import { SimNativeStack } from './sim_native_stack';
 import { SimWebViews } from './sim_web_views';
 import { MemorySecureStore, type SecureStore } from './sim_secure_storage';
@@ -83,6 +84,12 @@ export class SimHost {
   readonly files = new SimHostFiles();
   readonly album = new SimAlbum();
   readonly picker = new SimImagePicker(() => this.changed());
+  /** The system share sheet: saving there puts a video into the album, any other file under documents "Shared/". */
+  readonly share = new SimShareSheet(() => this.changed(), (name, file) => {
+    if (file.type.startsWith('video/')) return this.album.save('video', name, file);
+    this.files.write(`${this.files.directories.documents}/Shared/${name}`, file);
+    return true;
+  });
   readonly device = new SimDevice();
   readonly stack = new SimNativeStack();
   readonly webViews: SimWebViews;
@@ -200,6 +207,7 @@ export class SimHost {
       this.changed();
       return saved;
     },
+    'share/file': ({ name, file }) => this.share.request(name, decodeFile(file)),
     'url/open': ({ url, headers }) => {
       this.device.openedUrls = [...this.device.openedUrls, { url, headers }];
       this.changed();

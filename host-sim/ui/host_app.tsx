@@ -4,6 +4,7 @@ import { NativePageView } from './native_pages';
 import { WebViewLayer } from './web_view_layer';
 import { Panel, type PanelProps } from './panel';
 import { PickerSheet } from './picker_sheet';
+import { ShareSheet } from './share_sheet';
 import { StatusBar } from './status_bar';
 import { s } from './styles';
 
@@ -189,6 +190,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
           {top?.kind === 'native' && <NativePageView key={top.pageId} host={host} page={top} onError={onError} />}
           {!host.device.landscape && <StatusBar host={host} />}
           {host.picker.pending && <PickerSheet key={host.picker.picks} pick={host.picker.pending} />}
+          {host.share.pending && <ShareSheet key={host.share.pending.item.id} share={host.share.pending} />}
           {host.exited && (
             <div style={{ ...s.cover, alignItems: 'center', justifyContent: 'center', gap: 16 }} data-testid="exit-screen">
               <div style={{ fontSize: 18 }}>应用进程已退出</div>

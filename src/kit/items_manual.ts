@@ -14,6 +14,7 @@ const kCommands = 'Host → module commands';
 export const kPersonMs = 120_000;
 
 // A 1×1 PNG: a real picture for the album.
+const kKitText = btoa('Kedrin host kit: a file to share.');
 const kPng = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function manual(id: string, section: string, title: string, step: string, covers: KitItem['covers'], run: KitItem['run']): KitItem {
@@ -80,6 +81,11 @@ export function manualItems(env: KitEnv): KitItem[] {
         if (!call.ok) return fail(`${call.code}: ${call.message}`);
         if (!call.result) return fail('false: not saved (album refused?)');
         return confirm(env, rec, '相册里现在有图片 "kit.png"（一个像素）吗？ Is the picture "kit.png" (one pixel) in the photo album now?', 'true, and the picture is in the album', 'answered true, but the picture is not in the album');
+      }),
+    manual('share/file', kRequests, '"share/file" shows the system share sheet with the file and answers a bool',
+      '按下：系统分享面板列出 "kit.txt"。保存或发送（答 true），或关闭面板（答 false）。 Press: the share sheet lists "kit.txt". Save or send it (answer true), or dismiss the sheet (answer false).', { requests: ['share/file'] }, async (rec) => {
+        const call = await rec.call('share/file', { name: 'kit.txt', file: { mimeType: 'text/plain', base64: kKitText } });
+        return call.ok ? pass(call.result ? 'true: sent or saved' : 'false: dismissed') : fail(`${call.code}: ${call.message}`);
       }),
     manual('url/open', kRequests, '"url/open" opens the address with the system, with its headers', '按下：系统浏览器打开自检的探针页，然后回到应用。 Press: the system browser opens the kit\'s probe page. Come back to the app.',
       { requests: ['url/open'] }, async (rec) => {

@@ -24,6 +24,7 @@ export const kGoodPayloads: GoodPayloads = {
   'permission/request': { kind: 'camera' },
   'settings/open': {},
   'album/save': { kind: 'image', name: 'kit.png', file: kTinyFile },
+  'share/file': { name: 'kit.txt', file: kTinyFile },
   'url/open': { url: 'https://example.com/', headers: {} },
   'files/directories': {},
   'files/list': { dir: '/kit' },

@@ -4,10 +4,10 @@ import { errorText } from '@/platform/log/error_text';
 import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
 import { describeError } from '@/platform/log/describe_error';
-import { img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
+import { cutClipArgs, img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 import { claimForMerge } from './record_temp';
 
-export { img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
+export { cutClipArgs, img4VideoArgs, merge2MP4Args, ts2MP4Args, wholeSeconds } from './ffmpeg_args';
 
 /** Extension kept for FFmpeg's format guess; anything unusual falls back to `fallback`. */
 function extensionOf(path: string, fallback: string): string {
@@ -46,6 +46,28 @@ async function runOnModuleFiles(args: (input: string, output: string) => string[
 }
 
 export class Ffmpeg {
+  /**
+   * A clip of an MP4 (its bytes), streams copied: `startSeconds` should be a keyframe of it. Null
+   * when FFmpeg made nothing.
+   */
+  static async cutClip(source: Blob, startSeconds: number, durationSeconds: number): Promise<Blob | null> {
+    const input = '/clip/source.mp4';
+    const output = '/clip/clip.mp4';
+    try {
+      const result = await runFfmpeg({ args: cutClipArgs(input, output, startSeconds, durationSeconds), inputs: [{ path: input, data: source }], outputs: [output] });
+      const bytes = result.outputs.get(output);
+      if (result.exitCode !== 0 || !bytes || bytes.byteLength === 0) {
+        console.debug(`ffmpeg cut exited with ${result.exitCode}`);
+        return null;
+      }
+      return new Blob([bytes as BlobPart], { type: 'video/mp4' });
+    } catch (e) {
+      console.debug(`ffmpeg cut failed: ${describeError(e)}`);
+      return null;
+    }
+  }
+
+
   /** Module files. True when the MP4 was made (readable at `output` at once, stored behind). */
   static ts2MP4(input: string, output: string): Promise<boolean> {
     return runOnModuleFiles(ts2MP4Args, input, output, 'video/mp4');

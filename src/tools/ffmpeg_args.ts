@@ -20,3 +20,17 @@ export function img4VideoArgs(input: string, output: string, positionSeconds: nu
 export function merge2MP4Args(rate: string, video: string, audio: string, output: string): string[] {
   return ['-r', rate, '-i', video, '-i', audio, '-vcodec', 'copy', '-acodec', 'copy', output];
 }
+
+/** Seconds as FFmpeg reads them, to the millisecond. */
+function secondsText(seconds: number): string {
+  return (Number.isFinite(seconds) && seconds > 0 ? seconds : 0).toFixed(3);
+}
+
+/**
+ * `durationSeconds` of `input` from `startSeconds`, streams copied (no re-encoding): the start must
+ * be a keyframe for the clip to begin there, which the caller snaps it to.
+ */
+export function cutClipArgs(input: string, output: string, startSeconds: number, durationSeconds: number): string[] {
+  return ['-ss', secondsText(startSeconds), '-i', input, '-t', secondsText(durationSeconds), '-map', '0', '-c', 'copy',
+    '-avoid_negative_ts', 'make_zero', '-movflags', '+faststart', output];
+}

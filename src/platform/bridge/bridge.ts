@@ -203,6 +203,9 @@ export class Bridge implements HostApi {
   async saveToAlbum(file: Blob, kind: 'image' | 'video', name: string) {
     return this.request('album/save', { kind, name, file: await encodeFile(file) });
   }
+  async shareFile(file: Blob, name: string) {
+    return this.request('share/file', { name, file: await encodeFile(file) });
+  }
   openUrl(url: string, headers: Record<string, string> = {}) { return this.request('url/open', { url, headers }); }
   hostDirectories(): Promise<HostDirectories> { return this.request('files/directories', {}); }
   listHostFiles(dir: string) { return this.request('files/list', { dir }); }

@@ -58,6 +58,8 @@ export interface HostApi {
   /** Empties the embedded web view's cache and local storage. */
   clearWebViewData(): Promise<void>;
   saveToAlbum(file: Blob, kind: 'image' | 'video', name: string): Promise<boolean>;
+  /** Hands a file to the system's share sheet: true once sent or saved, false when the user dismissed it. */
+  shareFile(file: Blob, name: string): Promise<boolean>;
   openUrl(url: string, headers?: Record<string, string>): Promise<boolean>;
 
   /** Whether the host named this in its answer to "ready". */

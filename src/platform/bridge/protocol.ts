@@ -89,6 +89,8 @@ export interface ModuleRequests {
   'permission/request': { payload: { kind: PermissionKind }; result: PermissionAnswer };
   'settings/open': { payload: JsonMap; result: null };
   'album/save': { payload: { kind: 'image' | 'video'; name: string; file: EncodedFile }; result: boolean };
+  /** Offer a file to the system's share sheet; true once the user sent or saved it, false when dismissed. */
+  'share/file': { payload: { name: string; file: EncodedFile }; result: boolean };
   'url/open': { payload: { url: string; headers: Record<string, string> }; result: boolean };
   'files/directories': { payload: JsonMap; result: { documents: string; temporary: string } };
   'files/list': { payload: { dir: string }; result: HostFileEntry[] | null };
@@ -165,7 +167,7 @@ const moduleRequestNames: Record<ModuleRequestType, true> = {
   'ready': true, 'route/push': true, 'container/opened': true, 'container/closed': true, 'event': true,
   'package/info': true, 'push/setup': true, 'push/registrationId': true, 'push/setBadge': true,
   'push/clearNotifications': true, 'wifi/name': true, 'permission/request': true, 'settings/open': true,
-  'album/save': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
+  'album/save': true, 'share/file': true, 'url/open': true, 'files/directories': true, 'files/list': true, 'files/read': true,
   'files/write': true, 'files/delete': true, 'files/deleteDir': true, 'secure/get': true, 'secure/set': true,
   'secure/remove': true, 'app/exit': true, 'screen/orientation': true, 'image/pick': true, 'webview/clearData': true,
   'statusBar/style': true, 'webview/open': true, 'webview/load': true, 'webview/close': true,
@@ -180,7 +182,7 @@ export const kRequestAnswerTimes: Record<ModuleRequestType, number | 'default'> 
   'ready': 'default', 'route/push': 'default', 'container/opened': 'default', 'container/closed': 'default', 'event': 'default',
   'package/info': 'default', 'push/setup': 'default', 'push/registrationId': 'default', 'push/setBadge': 'default',
   'push/clearNotifications': 'default', 'wifi/name': 'default', 'permission/request': 120_000, 'settings/open': 'default',
-  'album/save': 60_000, 'url/open': 30_000, 'files/directories': 'default', 'files/list': 'default', 'files/read': 30_000,
+  'album/save': 60_000, 'share/file': 600_000, 'url/open': 30_000, 'files/directories': 'default', 'files/list': 'default', 'files/read': 30_000,
   'files/write': 30_000, 'files/delete': 'default', 'files/deleteDir': 'default', 'secure/get': 'default', 'secure/set': 'default',
   'secure/remove': 'default', 'app/exit': 'default', 'screen/orientation': 'default', 'image/pick': 600_000, 'webview/clearData': 'default',
   'statusBar/style': 'default', 'webview/open': 'default', 'webview/load': 'default', 'webview/close': 'default',
@@ -281,6 +283,7 @@ export const kModuleRequestChecks: Record<ModuleRequestType, Checks> = {
   'permission/request': { payload: shape({ kind: oneOf(kPermissionKinds) }), result: oneOf(kPermissionAnswers) },
   'settings/open': { payload: map, result: nothing },
   'album/save': { payload: shape({ kind: oneOf(['image', 'video']), name: text, file: encodedFile }), result: bool },
+  'share/file': { payload: shape({ name: text, file: encodedFile }), result: bool },
   'url/open': { payload: shape({ url: text, headers: textMap }), result: bool },
   'files/directories': { payload: map, result: shape({ documents: text, temporary: text }) },
   'files/list': { payload: shape({ dir: text }), result: nullable(listOf(fileEntry)) },

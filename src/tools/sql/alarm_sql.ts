@@ -52,6 +52,17 @@ export class AlarmDBHelper {
     return rows.map((row) => DeviceAlarmModel.fromMap(row));
   }
 
+  /** Whether a handle is open (a page opened without the alarm tab may find it closed). */
+  get isOpen(): boolean { return this._db !== undefined; }
+
+  /** One device's rows in [startTs, endTs) that the user kept (not deleted), oldest first. */
+  async deviceList(udid: string, startTs: number, endTs: number, userId: number): Promise<DeviceAlarmModel[]> {
+    const rows = await this._guarded(() => this.db.query(kAlarmTable, {
+      where: 'udid = ? AND ts >= ? AND ts < ? AND userId = ? AND isDelete = 0', whereArgs: [udid, startTs, endTs, userId], orderBy: 'ts asc',
+    }));
+    return rows.map((row) => DeviceAlarmModel.fromMap(row));
+  }
+
   /** Alarms per local day in [startTs, endTs) of the given devices; deleted rows count too. */
   async dateCountList(startTs: number, endTs: number, userId: number, udids: readonly string[]): Promise<DeviceAlarmCountModel[]> {
     const where = 'ts' + ' >= ? AND ' + 'ts' + ' < ? AND ' + 'userId' + ' = ? AND ' + 'udid' + ' IN (' + udids.map(() => '?').join(',') + ')';

@@ -103,11 +103,13 @@ describe('go to the recording', () => {
     expect(spy).toHaveBeenCalledWith('KCWF00000001', row.msgId);
     spy.mockRestore();
     await vi.waitFor(() => expect(loop.host.stack.top?.name).toBe('VideoRecordPage'));
-    const args = loop.host.stack.top!.arguments as { udid: string; date: string; record: string };
+    const args = loop.host.stack.top!.arguments as { udid: string; date: string; record: string; alarmTs: string };
     const day = new Date(row.ts);
     expect(args.udid).toBe('KCWF00000001');
     expect(args.date).toBe(`${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`);
-    expect(JSON.parse(args.record)).toMatchObject({ stime: Math.floor(row.ts / 1000), recordType: 1 });
+    // The camera keeps 10 s before the event; the page starts 5 s before the alarm it is told of.
+    expect(JSON.parse(args.record)).toMatchObject({ stime: Math.floor(row.ts / 1000) - 10, recordType: 1 });
+    expect(args.alarmTs).toBe(String(row.ts));
   });
 
   it.each([

@@ -69,7 +69,7 @@ export class _AlarmPictureDetailPageState extends PageState {
       const model = await this.request(() => ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId), '云存储视频不存在或者已过期',
         { spinner: false, accept: hasRecord });
       if (!model?.data) return;
-      const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()) };
+      const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()), alarmTs: String(this.alarm.ts) };
       host.pushRoute('VideoRecordPage', args, true).catch((error: unknown) => console.debug(`VideoRecordPage: ${describe(error)}`));
     });
   }

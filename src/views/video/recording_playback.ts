@@ -3,7 +3,7 @@
 // its progress. The page owns it: answers after the page closed are dropped, and what it holds is
 // released with the page.
 import { PlayerUiController, VideoPlayerController, type PlayerUiOptions } from '@/platform/video';
-import { storageSpaceBelow } from '@/platform/fs';
+import { readFile, storageSpaceBelow } from '@/platform/fs';
 import { PageClosedError, type Disposable } from '@/platform/view_state/view_state';
 import type { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import { cloudFailureText } from '@/tools/error_msg';
@@ -87,8 +87,8 @@ export class RecordingPlayback {
     this._playerListener = this._fullScreenListener = null;
   }
 
-  /** Sets the player up for `record`; null on success, else the message to show. */
-  async setUp(record: ResStreamRecordListData): Promise<string | null> {
+  /** Sets the player up for `record`, to start at `startAtSeconds`; null on success, else the message to show. */
+  async setUp(record: ResStreamRecordListData, startAtSeconds = 0): Promise<string | null> {
     const old = this.player;
     if (old) {
       this.playbackSpeed = old.value.playbackSpeed;
@@ -132,6 +132,8 @@ export class RecordingPlayback {
     pending = null;
     releasePending();
     if (this.playbackSpeed !== 1.0) player.setPlaybackSpeed(this.playbackSpeed);
+    // Before the UI starts playing: the first frame shown is the one asked for.
+    if (startAtSeconds > 0) player.seekTo(startAtSeconds);
     this.player = player;
     const ui = new PlayerUiController(player, this.events.uiOptions());
     this.ui = ui;
@@ -182,6 +184,23 @@ export class RecordingPlayback {
     } finally {
       stop();
     }
+  }
+
+  /** The time the player shows, in ms since the epoch; null when nothing plays. */
+  playheadMs(): number | null {
+    const player = this.player;
+    if (!this.record || !player?.value.isInitialized) return null;
+    return this.record.stime * 1000 + player.value.position * 1000;
+  }
+
+  /** The current recording's local MP4, once its download has finished; null without one. */
+  async localCopy(showProgress: (text: string) => void): Promise<Blob | null> {
+    const file = await this.whileDownloading(async (entry) => {
+      // A download still running (started by the play) is waited for, as the saves wait for it.
+      if (entry.downloadLock) await entry.downloadLock.future;
+      return entry.state === VideoCacheState.done ? readFile(entry.mp4Path) : null;
+    }, showProgress);
+    return file ?? null;
   }
 
   /** A failed save's text, saying so when the phone's storage ran out. */

@@ -20,6 +20,11 @@ import { kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
 import { CustomBar } from '@/views/shared/custom_bar';
 import { DatePickerTimeline } from '@/views/shared/date_picker_timeline';
 import { RecordingPlayback, kPlayFailed, screenshotPosition } from './recording_playback';
+import { DayTimeline, historyAlarms, kEventLeadMs, type SeekTarget } from './day_timeline_state';
+import { DayTimelineBar } from './day_timeline';
+import { ClipState, kClipFailed } from './clip_state';
+import { ClipBar } from './clip_bar';
+import { UsrManager } from '@/tools/usr_def';
 import './video_record_page.css';
 
 export { kCacheUrlInvalid, kPlayAddressFailed, kPlayFailed, kPlayUrlInvalid, kStorageFullSuffix, progressText } from './recording_playback';
@@ -29,6 +34,8 @@ export const kScreenshotSaved = '截图已保存到手机相册';
 export const kScreenshotFailed = '截图失败';
 export const kVideoSaved = '录像已保存到手机相册';
 export const kVideoSaveFailed = '录像下载失败';
+/** A let-go on the timeline after the day's last recording. */
+export const kNoRecordingThere = '该时间之后没有录像';
 /** Settle time after a day is picked on the strip. */
 export const kDayChangeDelayMs = 100;
 /** Pause before the next recording plays after one ended in full screen. */
@@ -122,12 +129,25 @@ export class _VideoRecordPageState extends PageState {
   playFailure: { record: ResStreamRecordListData; text: string } | null = null;
 
   readonly record: ResStreamRecordListData | null;
+  /** The day's bar under the player, and the clip to share. */
+  readonly timeline: DayTimeline;
+  readonly clip: ClipState;
 
-  constructor(readonly udid: string, readonly date: string, record: unknown = null) {
+  /** `alarmTs`: the alarm (ms) the page was opened from; its recording then starts 5 s before it. */
+  constructor(readonly udid: string, readonly date: string, record: unknown = null, readonly alarmTs: number | null = null) {
     super();
     this.record = readRecordInput(record);
     this._selectDay = this._viewEndDay = parseLocalDay(date);
     this.playback = new RecordingPlayback(udid, this, { uiOptions: () => this._playerUiOptions(), ended: () => void this._onVideoEnd() });
+    this.timeline = new DayTimeline({
+      setState: (fn) => this.setState(fn), resource: (key, fetch, options) => this.resource(key, fetch, options), day: () => this._selectDay,
+      records: () => this._recordList, playhead: () => this.playback.playheadMs(),
+    }, historyAlarms(udid, () => UsrManager.shared.usrId));
+    this.clip = new ClipState(udid, {
+      setState: (fn) => this.setState(fn), alive: (work) => this.alive(work), loading: this.loading,
+      resource: (key, fetch, options) => this.resource(key, fetch, options),
+      localCopy: () => this.playback.localCopy((text) => this.loading.show({ status: text })),
+    });
   }
 
   get _videoPlayerController(): VideoPlayerController | null { return this.playback.player; }
@@ -155,7 +175,14 @@ export class _VideoRecordPageState extends PageState {
   }
 
   async _initStreamFirst(): Promise<void> {
-    if (this.record) await this._onTapPlayVideo(this.record);
+    if (this.record) await this._onTapPlayVideo(this.record, this._alarmSecond(this.record, -kEventLeadMs) ?? 0);
+  }
+
+  /** The alarm's second in `record` moved by `shiftMs` (at least 0); null when the alarm is not in it. */
+  _alarmSecond(record: ResStreamRecordListData, shiftMs = 0): number | null {
+    const ts = this.alarmTs;
+    if (ts === null || ts < record.stime * 1000 || ts > record.etime * 1000) return null;
+    return Math.max(0, (ts + shiftMs) / 1000 - record.stime);
   }
 
   /** Counts and the selected day's list; false when either could not be read. */
@@ -183,6 +210,7 @@ export class _VideoRecordPageState extends PageState {
     this.setState(() => { this._recordList = []; });
     this.dayList.reset();
     const day = this._selectDay;
+    void this.timeline.loadMarks();
     const outcome = afterTap ? await this.dayList.load(day, withCounts) : await this.dayList.loadNow(day, withCounts);
     if (outcome === kSuperseded || outcome.status === 'failed') return false;
     const { counts, records } = outcome.value;
@@ -270,13 +298,15 @@ export class _VideoRecordPageState extends PageState {
 
   // ---- playing ---------------------------------------------------------------------------
 
-  _onTapPlayVideo(record: ResStreamRecordListData): Promise<void> {
+  _onTapPlayVideo(record: ResStreamRecordListData, startAtSeconds = 0): Promise<void> {
     return this.runAction('play', async () => {
       this.setState(() => { this.playFailure = null; });
+      // A clip belongs to the recording it was opened on.
+      if (this.clip.record && this.clip.record.stime !== record.stime) this.clip.close();
       this.loading.show();
       let message: string | null = kPlayFailed;
       try {
-        message = await this._initVideoPlayerCtl(record);
+        message = await this._initVideoPlayerCtl(record, startAtSeconds);
       } finally {
         // The black box says why it stays black, and offers the same recording again.
         this.setState(() => { this.playFailure = message === null ? null : { record, text: message }; });
@@ -293,8 +323,40 @@ export class _VideoRecordPageState extends PageState {
   }
 
   /** Sets the player up for `record`; null on success, else the message to show. */
-  _initVideoPlayerCtl(record: ResStreamRecordListData): Promise<string | null> {
-    return this.playback.setUp(record);
+  _initVideoPlayerCtl(record: ResStreamRecordListData, startAtSeconds = 0): Promise<string | null> {
+    return this.playback.setUp(record, startAtSeconds);
+  }
+
+  // ---- timeline and clip -----------------------------------------------------------------
+
+  /** Where the timeline landed: a seek in the recording on screen, else that recording from its second. */
+  _playAt(target: SeekTarget | null): Promise<void> {
+    if (!target) {
+      this.loading.showInfo(kNoRecordingThere);
+      return Promise.resolve();
+    }
+    const player = this._videoPlayerController;
+    const current = this._currentRecord;
+    if (player && current && current.stime === target.record.stime && current.etime === target.record.etime) {
+      player.seekTo(target.offsetSeconds);
+      void player.play();
+      this.setState();
+      return Promise.resolve();
+    }
+    return this._onTapPlayVideo(target.record, target.offsetSeconds);
+  }
+
+  /** "剪辑": handles around the alarm the page was opened from, else around the player's second. */
+  _openClip() {
+    const record = this._currentRecord;
+    const player = this._videoPlayerController;
+    if (!record || !player) return;
+    this.clip.open(record, player.value.duration, this._alarmSecond(record) ?? player.value.position);
+  }
+
+  /** "分享": the clip cut and handed to the share sheet. */
+  _shareClip(): Promise<void> {
+    return this.runAction('clip', () => this.clip.share(), kClipFailed);
   }
 
   _playerUiOptions(): PlayerUiOptions {
@@ -418,10 +480,11 @@ export interface VideoRecordPageProps {
   udid: string;
   date: string;
   record: unknown;
+  alarmTs?: number | null;
 }
 
-export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
-  const state = useViewState(() => new _VideoRecordPageState(udid, date, record));
+export function VideoRecordPage({ udid, date, record, alarmTs = null }: VideoRecordPageProps) {
+  const state = useViewState(() => new _VideoRecordPageState(udid, date, record, alarmTs));
   const ui = state._playerUiController;
   const count = state.selectedDayCount;
   return (
@@ -440,6 +503,9 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
           </div>
         )}
       </div>
+      <DayTimelineBar timeline={state.timeline} udid={udid} player={state._videoPlayerController} onSeek={(target) => void state._playAt(target)}
+        onClip={ui ? () => state._openClip() : null} cacheKeyOf={(r) => r.cacheKey(udid)} />
+      {state.clip.active ? <ClipBar clip={state.clip} onShare={() => void state._shareClip()} sharing={state.isRunning('clip')} /> : null}
       <div className="video-record-strip-row">
         <div className="video-record-strip">
           <DatePickerTimeline

@@ -15,6 +15,7 @@ import {
 } from '@/tools/callback_def';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
+import { takeFirstDevicePage } from '@/tools/first_device_page';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
@@ -130,11 +131,12 @@ export class _HomePageState extends PageState {
   }
 
   /**
-   * Page 1 again: replaces the list, preloads it and reads its covers. A failed request keeps
-   * a list already shown (false); on the first load it gives the empty page, as an empty answer does.
+   * Page 1 again: replaces the list and preloads it; its covers are read after it is drawn. A failed
+   * request keeps a list already shown (false); on the first load it gives the empty page, as an empty
+   * answer does.
    */
   private async _reloadFirstPage(): Promise<boolean> {
-    const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(1));
+    const model = await this.latest('devices', () => this._firstPage());
     // A newer reload is on its way: it draws the list.
     if (model === kSuperseded) return true;
     if (model.code !== 0) {
@@ -148,19 +150,27 @@ export class _HomePageState extends PageState {
     this.devices = [...model.data.records];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(this.devices);
-    await this._getAllLocalCover();
     return model.code === 0;
+  }
+
+  /** The first load takes the page the start-up sent ahead; a failed one is asked again (the session may be renewed by now). */
+  private async _firstPage() {
+    const ahead = this.loaded ? null : takeFirstDevicePage();
+    const model = ahead && await ahead.catch(() => null);
+    return model?.code === 0 ? model : ApiManager.shared.getDevicePage(1);
   }
 
   async _initCloudDevice(): Promise<void> {
     await this._reloadFirstPage();
     this.setState(() => { this.loaded = true; });
+    void this._getAllLocalCover(this.devices);
   }
 
   async _refreshCloudDevice(): Promise<void> {
     const ok = await this._reloadFirstPage();
     this._controller?.finishRefresh(ok ? 'success' : 'failed');
     this.setState();
+    void this._getAllLocalCover(this.devices);
   }
 
   async _loadLocalDevice(): Promise<void> {
@@ -185,9 +195,9 @@ export class _HomePageState extends PageState {
     this.devices = [...this.devices, ...appended];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(appended);
-    await this._getAllLocalCover();
     this._controller?.finishLoad(appended.length === 0 ? 'noMore' : 'success');
     this.setState();
+    void this._getAllLocalCover(appended);
   }
 
   private _showLoadFailure(model: { code: number | null; msg: string | null }) {
@@ -202,8 +212,12 @@ export class _HomePageState extends PageState {
     }
   }
 
-  async _getAllLocalCover(): Promise<void> {
-    for (const device of this.devices) device.coverImage = (await this.alive(getDataCoverImage(device.udid))) ?? null;
+  /** Reads the covers side by side and draws them together: until then the tiles show the default cover. */
+  async _getAllLocalCover(devices: readonly ResDeviceData[]): Promise<void> {
+    if (devices.length === 0) return;
+    const covers = await this.alive(Promise.all(devices.map((device) => getDataCoverImage(device.udid))));
+    devices.forEach((device, i) => { device.coverImage = covers[i]; });
+    this.setState();
   }
 
   async _updateLocalCover(udid: string): Promise<void> {

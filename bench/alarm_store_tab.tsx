@@ -30,6 +30,8 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   await AlarmDBHelper.shared.open();
   const state = new _AlarmPageState('告警消息', () => {});
   state._initViewData();
+  // The history is opened above, as the tab's start chain would: the tab draws rows only from an open store.
+  state.storeState = 'open';
   state.deviceModel = new ResDeviceDetailModel({ code: 0, data: kUdids.map((udid) => new ResDeviceDetailData({ udid, deviceName: udid })) });
   state._filterUdids = [...kUdids];
   const host = document.createElement('div');

@@ -6,7 +6,7 @@ import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, kSuperseded, useViewState } from '@/views/page_state';
 import { CloudName } from '@/utils/cloud_name';
 import { Spinner } from '@/platform/overlay/spinner';
-import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
+import { ResDeviceData, deviceJsonForLog, type ResDevicePageModel } from '@/models/res_device_page_model';
 import {
   kCallbackHomeUpdateCover,
   kCallbackHomeUpdateDevice,
@@ -15,7 +15,7 @@ import {
 } from '@/tools/callback_def';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
-import { takeFirstDevicePage } from '@/tools/first_device_page';
+import { takeAnsweredFirstDevicePage, takeFirstDevicePage } from '@/tools/first_device_page';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
@@ -111,9 +111,21 @@ export class _HomePageState extends PageState {
   _controller: RefreshController | null = null;
   _currentPage = 1;
 
+  constructor() {
+    super();
+    // The page sent ahead has answered: the first render draws the tiles, with no spinner before.
+    const page = takeAnsweredFirstDevicePage();
+    if (page) {
+      this._controller = new RefreshController();
+      this._useFirstPage(page);
+      this.loaded = true;
+    }
+  }
+
   override initState(): void {
-    this._controller = new RefreshController();
-    void this._initCloudDevice();
+    this._controller ??= new RefreshController();
+    if (this.loaded) this._afterFirstPage();
+    else void this._initCloudDevice();
     this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
     this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
     this.observe(kCallbackHomeUpdateName, (payload) => {
@@ -128,6 +140,7 @@ export class _HomePageState extends PageState {
 
   override dispose(): void {
     this._controller?.dispose();
+    this._controller = null;
   }
 
   /**
@@ -144,13 +157,23 @@ export class _HomePageState extends PageState {
       this._showLoadFailure(model);
       if (this.loaded) return false;
     }
-    this._currentPage = 1;
     // A new first page: the earlier scroll's "no more" no longer holds.
     if (model.code === 0) this._controller?.resetFooter();
-    this.devices = [...model.data.records];
-    UsrManager.shared.updateDev(this.devices);
+    this._useFirstPage(model);
     this._sendPreload(this.devices);
     return model.code === 0;
+  }
+
+  private _useFirstPage(model: ResDevicePageModel) {
+    this._currentPage = 1;
+    this.devices = [...model.data.records];
+    UsrManager.shared.updateDev(this.devices);
+  }
+
+  /** The first page is drawn: the host preloads it, and the covers are filled in. */
+  private _afterFirstPage() {
+    this._sendPreload(this.devices);
+    void this._getAllLocalCover(this.devices);
   }
 
   /** The first load takes the page the start-up sent ahead; a failed one is asked again (the session may be renewed by now). */

@@ -110,6 +110,25 @@ describe('loading the list', () => {
     }
   });
 
+  it('a page sent ahead that has answered is drawn in the first render, then preloaded and its covers read', async () => {
+    const sent = vi.spyOn(ApiManager.shared, 'getDevicePage');
+    try {
+      requestFirstDevicePage();
+      await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+      await sent.mock.results[0].value;
+      state = new _HomePageState();
+      // Before initState, as the view's first render sees it.
+      expect(state.loaded).toBe(true);
+      expect(state.devices).toHaveLength(10);
+      const preloadsBefore = preloads().length;
+      state.initState();
+      await vi.waitFor(() => expect(preloads().length).toBe(preloadsBefore + 1));
+      expect(sent).toHaveBeenCalledTimes(1);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
   it('"kCallbackHomeUpdateDevice" reloads from page 1', async () => {
     state = await loadedState();
     await state._controller!._runLoad(() => state._loadLocalDevice());

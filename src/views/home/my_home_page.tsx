@@ -43,6 +43,9 @@ let earlySession: { read: Promise<void>; answered: boolean } | null = null;
 async function readStoredSession() {
   await EnvManager.shared.fetchProduction();
   await EnvManager.shared.fetchAgreeShow();
+  // Consent given before: a signed-in start asks for its device list, a signed-out one signs in, both
+  // through the cloud API, whose code loads now beside the token read.
+  if (!EnvManager.shared.isAgreeShow) void cloudApi().catch(() => undefined);
   await UsrManager.shared.fetchToken();
 }
 

@@ -5,7 +5,7 @@
 import { runPageBench } from './remux_and_store_runner';
 
 interface Figures { listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }
-interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; syncMs: number; decodeMs: number; shownRows: number }
+interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; daySwitchWarmParts: { queryMs: number; renderMs: number; frameMs: number; picturesAtFrame: number }; syncMs: number; decodeMs: number; shownRows: number }
 interface Result { module: Figures & { seedMs: number; markedRows: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number; storage?: string }
 
 // ALARM_STORAGE=indexeddb: the module's history where the page gives no OPFS (the IndexedDB tier);
@@ -33,6 +33,8 @@ console.log(`the alarm tab over the same history (drawn rows counted; raw = the 
 line(`first paint (${tab.shownRows} rows)`, tab.firstPaintMs, raw.countsMs + raw.listMs);
 line('day switch, first view', tab.daySwitchMs, raw.listMs);
 line('day switch, pictures cached', tab.daySwitchWarmMs, raw.listMs);
+const parts = tab.daySwitchWarmParts;
+console.log(`  of which: the day's query and state change ${parts.queryMs.toFixed(1)} ms, React's render and commit ${parts.renderMs.toFixed(1)} ms, the wait for the frame ${parts.frameMs.toFixed(1)} ms (one frame after a frame); pictures drawn in that frame: ${parts.picturesAtFrame} of the rows'`);
 line('sync of 100 new alarms', tab.syncMs, rawDecodeMs + raw.insertMs);
 console.log(`${'  of which decode'.padEnd(28)} ${tab.decodeMs.toFixed(3).padStart(9)} ms ${rawDecodeMs.toFixed(3).padStart(9)} ms   (JSON.parse alone; below the page clock's step)`);
 console.log('');

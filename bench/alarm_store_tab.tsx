@@ -13,6 +13,7 @@ import { kEnd, kPageDayStart, kUdids, kUserId } from './alarm_store_data';
 import { sized } from './bench_size';
 
 const kDayMs = 86_400_000;
+const kWarmDays = 5;
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** The cloud's answer of 100 new alarms on `day`, as JSON text. */
@@ -24,7 +25,7 @@ export function telemetryAnswer(day: number): string {
   return JSON.stringify({ code: 0, msg: null, data });
 }
 
-export interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; syncMs: number; decodeMs: number; shownRows: number }
+export interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; daySwitchWarmParts: { queryMs: number; renderMs: number; frameMs: number; picturesAtFrame: number }; syncMs: number; decodeMs: number; shownRows: number }
 
 export async function measureTab(samples: number): Promise<TabFigures> {
   UsrManager.shared.usrId = kUserId;
@@ -81,7 +82,32 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   const days = sized(Math.max(10, samples), 1);
   const daySwitchMs = await timeMedian(days, (i) => showDay(kPageDayStart - (1 + i) * kDayMs));
   await new Promise((resolve) => setTimeout(resolve, 2000));
-  const daySwitchWarmMs = await timeMedian(days, (i) => showDay(kPageDayStart - (1 + i) * kDayMs));
+  // Warm: the days seen last, whose pictures the cache still holds (it keeps 600 entries, an original
+  // and a thumbnail per picture: the last five days of 50), visited in turn.
+  const warmDay = (i: number) => kPageDayStart - (days - kWarmDays + 1 + (i % kWarmDays)) * kDayMs;
+  const daySwitchWarmMs = await timeMedian(days, (i) => showDay(warmDay(i)));
+  // Where a cached day switch goes: the day's query, React's render and commit (one task after the
+  // state change), then the wait for the frame that shows it.
+  const parts = { queryMs: [] as number[], renderMs: [] as number[], frameMs: [] as number[], pictures: [] as number[] };
+  const task = () => new Promise<void>((resolve) => { const channel = new MessageChannel(); channel.port1.onmessage = () => resolve(); channel.port2.postMessage(0); });
+  const hook = (window as { __profileHook?: (what: string) => Promise<void> }).__profileHook;
+  await hook?.('start');
+  for (let i = 0; i < days; i++) {
+    await frame();
+    const t0 = performance.now();
+    state._selectDay = new Date(warmDay(i) + 12 * 3_600_000);
+    await state._initLocalAlarm();
+    const t1 = performance.now();
+    await task();
+    const t2 = performance.now();
+    await frame();
+    parts.pictures.push(host.querySelectorAll('[data-testid="alarm-row-picture"] img[data-image-state="loaded"]').length);
+    parts.queryMs.push(t1 - t0);
+    parts.renderMs.push(t2 - t1);
+    parts.frameMs.push(performance.now() - t2);
+  }
+  await hook?.('stop');
+  const daySwitchWarmParts = { queryMs: median(parts.queryMs), renderMs: median(parts.renderMs), frameMs: median(parts.frameMs), picturesAtFrame: median(parts.pictures) };
 
   // A sync of 100 new alarms on a day the history does not have yet, shown on that day.
   const decodes: number[] = [];
@@ -104,7 +130,7 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   host.remove();
   state.close();
   await AlarmDBHelper.shared.close();
-  return { firstPaintMs: median(firstPaints), daySwitchMs, daySwitchWarmMs, syncMs, decodeMs: median(decodes), shownRows };
+  return { firstPaintMs: median(firstPaints), daySwitchMs, daySwitchWarmMs, daySwitchWarmParts, syncMs, decodeMs: median(decodes), shownRows };
 }
 
 /** The raw side of the sync's decode: JSON.parse of the same answer and its value texts. */

@@ -1,9 +1,10 @@
 // First screen of the module (served by the local cloud with demo data) in a minimal host that answers
 // the bridge at once (the module as the top page, and in a 1 kB framing page) and in the host simulator,
-// against a bare Vite + React page and a bare React + one antd-mobile button page (the floor of this
-// stack), built and served the same way, in headless Chromium at 1× and 4× CPU throttle, and in WebKit
-// (the module as the top page against the antd-mobile page, below). Every figure
-// is a paired per-run ratio (min / median / max), beside its goal.
+// against a bare Vite + React page, a bare React + antd-mobile page drawing the consent dialog with its
+// two buttons (the floor: what the first screen draws) and one with a single antd-mobile button, built and
+// served the same way, in headless Chromium at 1× and 4× CPU throttle, and in WebKit (the module as the
+// top page against the dialog page, below). Every figure is a paired per-run
+// ratio (min / median / max), beside its goal.
 // Run: npx tsx bench/first_screen.ts   (BENCH_RUNS=n paired runs, default 7; BENCH_CPU_THROTTLE=rates, default "1,4";
 //      BENCH_TYPING_MS=ms before "登录" is pressed, default 2000; BENCH_WEBKIT=0 leaves out the WebKit section, =only runs it alone)
 import { build, type Manifest } from 'vite';
@@ -32,8 +33,6 @@ const kPhoneViewport = { width: 390, height: 844 };
 const kModulePath = '/module/';
 const kModuleFrame = 'iframe[data-testid="module-frame"]';
 const kMinimalHostDir = resolve('bench/minimal_host');
-// The local cloud serves the host simulator at `/`: the bare pages live under a path of their own.
-const kBarePath = '/bare/';
 
 /** Where the module runs: the host simulator, or a minimal host that answers the bridge at once. */
 interface ModuleHost {
@@ -209,7 +208,7 @@ interface ModuleFresh {
 }
 
 /** Fresh start: consent overlay, agree, then sign in with the demo account until 10 tiles show. */
-async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost, rate: number): Promise<{ run: ModuleFresh; consented: StorageState }> {
+async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost, rate: number): Promise<{ run: ModuleFresh; consented: StorageState; signedIn: StorageState }> {
   const probe = await ProbedPage.open(browser, { ...host, watch: ['consent', 'login', 'list'], rate });
   try {
     await probe.goto(origin + host.path);
@@ -224,6 +223,7 @@ async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost
     await probe.page.waitForTimeout(kTypingPauseMs);
     await frame.getByTestId('login-button').click();
     await probe.waitFor('list');
+    const signedIn = await probe.context.storageState();
     return {
       run: {
         consent: await span(probe, 'nav', 'consent'),
@@ -235,6 +235,7 @@ async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost
         requestsBeforeList: probe.requestsBefore('list'),
       },
       consented,
+      signedIn,
     };
   } finally {
     await probe.close();
@@ -254,8 +255,20 @@ async function runModuleReturning(browser: Browser, origin: string, host: Module
   }
 }
 
+/** A returning, signed-in user (consent and session stored, fresh HTTP cache): navigation → 10 tiles. */
+async function runModuleSignedIn(browser: Browser, origin: string, host: ModuleHost, rate: number, signedIn: StorageState) {
+  const probe = await ProbedPage.open(browser, { ...host, watch: ['list'], rate, storageState: signedIn });
+  try {
+    await probe.goto(origin + host.path);
+    await probe.waitFor('list');
+    return { list: await span(probe, 'nav', 'list'), requests: probe.requestsBefore('list') };
+  } finally {
+    await probe.close();
+  }
+}
+
 async function runBare(browser: Browser, url: string, rate: number) {
-  const probe = await ProbedPage.open(browser, { scope: { path: kBarePath }, watch: ['bare', 'bareUpdated'], rate });
+  const probe = await ProbedPage.open(browser, { scope: { path: '/' }, watch: ['bare', 'bareUpdated'], rate });
   try {
     await probe.goto(url);
     await probe.waitFor('bare');
@@ -277,15 +290,19 @@ async function buildModule(outDir: string) {
   await build({ configFile: resolve('vite.config.ts'), logLevel: 'warn', build: { outDir, emptyOutDir: true, manifest: true } });
 }
 
-/** Built into `outDir` + `kBarePath`, served from there; request paths then name files under `outDir`. */
-async function buildBare(outDir: string, root = 'bench/bare_react') {
+// The bare pages, each under its own path of one served folder: the local cloud answers `/` with the
+// host simulator's page.
+const kBarePages = { bare: 'bench/bare_react', antd: 'bench/bare_antd', dialog: 'bench/bare_antd_dialog' } as const;
+type BarePage = keyof typeof kBarePages;
+
+async function buildBare(servedDir: string, page: BarePage) {
   await build({
     configFile: false,
-    root: resolve(root),
-    base: kBarePath,
+    root: resolve(kBarePages[page]),
+    base: `/${page}/`,
     plugins: [react()],
     logLevel: 'warn',
-    build: { outDir: join(outDir, kBarePath), emptyOutDir: true, manifest: true, target: 'es2022' },
+    build: { outDir: join(servedDir, page), emptyOutDir: true, manifest: true, target: 'es2022' },
   });
 }
 
@@ -372,47 +389,58 @@ const ratioText = (r: ReturnType<typeof paired>) => `${r.median.toFixed(2)}× ($
 
 interface Round {
   bare: Awaited<ReturnType<typeof runBare>>;
-  /** The bare React + antd-mobile page measured just before each module page it is set against. */
-  antd: Record<'top' | 'returning' | 'frame', Awaited<ReturnType<typeof runBare>>>;
+  /** The bare React + one antd-mobile button page, at the round's start: the second floor. */
+  antd: Awaited<ReturnType<typeof runBare>>;
+  /** The floor, the bare antd-mobile consent dialog, measured just before each module page it is set against. */
+  dialog: Record<'top' | 'returning' | 'signedIn' | 'frame', Awaited<ReturnType<typeof runBare>>>;
   fresh: Record<keyof typeof kHosts, ModuleFresh>;
   returning: Record<'top' | 'sim', Awaited<ReturnType<typeof runModuleReturning>>>;
+  signedIn: Awaited<ReturnType<typeof runModuleSignedIn>>;
 }
+
+type BareOrigins = Record<BarePage, string>;
 
 /**
  * One paired run at one throttle rate. The machine's load moves by the second, so each figure is
- * set against the page measured right before it: the bare antd-mobile page before each minimal-host
+ * set against the page measured right before it: the bare antd-mobile dialog before each minimal-host
  * page, the minimal host before the simulator.
  */
-async function round(browser: Browser, origins: { module: string; bare: string; antd: string }, rate: number): Promise<Round> {
-  const bare = await runBare(browser, `${origins.bare}${kBarePath}`, rate);
-  const antdTop = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
+async function round(browser: Browser, origins: { module: string } & BareOrigins, rate: number): Promise<Round> {
+  const bare = await runBare(browser, origins.bare, rate);
+  const antd = await runBare(browser, origins.antd, rate);
+  const dialogTop = await runBare(browser, origins.dialog, rate);
   const top = await runModuleFresh(browser, origins.module, kHosts.top, rate);
   const sim = await runModuleFresh(browser, origins.module, kHosts.sim, rate);
-  const antdReturning = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
+  const dialogReturning = await runBare(browser, origins.dialog, rate);
   const topAgain = await runModuleReturning(browser, origins.module, kHosts.top, rate, top.consented);
   const simAgain = await runModuleReturning(browser, origins.module, kHosts.sim, rate, sim.consented);
-  const antdFrame = await runBare(browser, `${origins.antd}${kBarePath}`, rate);
+  const dialogSignedIn = await runBare(browser, origins.dialog, rate);
+  const signedIn = await runModuleSignedIn(browser, origins.module, kHosts.top, rate, top.signedIn);
+  const dialogFrame = await runBare(browser, origins.dialog, rate);
   const frame = await runModuleFresh(browser, origins.module, kHosts.frame, rate);
   return {
-    bare, antd: { top: antdTop, returning: antdReturning, frame: antdFrame },
-    fresh: { top: top.run, frame: frame.run, sim: sim.run }, returning: { top: topAgain, sim: simAgain },
+    bare, antd, dialog: { top: dialogTop, returning: dialogReturning, signedIn: dialogSignedIn, frame: dialogFrame },
+    fresh: { top: top.run, frame: frame.run, sim: sim.run }, returning: { top: topAgain, sim: simAgain }, signedIn,
   };
 }
 
-function report(rate: number, rounds: Round[], moduleDist: string, bareDist: string, antdDist: string) {
+function report(rate: number, rounds: Round[], moduleDist: string, bareDist: string) {
   const ms = (spans: Span[]) => spans.map((x) => x.ms);
   const bareMs = ms(rounds.map((r) => r.bare.interactive));
-  const antdMs = ms(rounds.map((r) => r.antd.top.interactive));
-  const antdBefore = (key: keyof Round['antd']) => ms(rounds.map((r) => r.antd[key].interactive));
+  const antdMs = ms(rounds.map((r) => r.antd.interactive));
+  const dialogMs = ms(rounds.map((r) => r.dialog.top.interactive));
+  const dialogBefore = (key: keyof Round['dialog']) => ms(rounds.map((r) => r.dialog[key].interactive));
   const consent = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].consent));
   const login = (host: 'top' | 'sim') => ms(rounds.map((r) => r.returning[host].login));
   const signIn = (host: keyof typeof kHosts) => ms(rounds.map((r) => r.fresh[host].signIn));
+  const signedInList = ms(rounds.map((r) => r.signedIn.list));
 
   console.log(`\n=== CPU throttled ${rate}×: ${rounds.length} paired runs, a fresh browser context (cold cache) each page ===`);
   console.log('median    (min–max)     ÷ bare  main thread: busy / script / layout+style');
   const bareMedian = median(bareMs);
   timeRow('bare React page: navigation → button interactive', rounds.map((r) => r.bare.interactive));
-  timeRow('bare React + antd-mobile button: navigation → button interactive', rounds.flatMap((r) => Object.values(r.antd).map((x) => x.interactive)), bareMedian);
+  timeRow('bare React + antd-mobile button: navigation → button interactive', rounds.map((r) => r.antd.interactive), bareMedian);
+  timeRow('bare React + antd-mobile consent dialog: navigation → "同意" interactive', rounds.flatMap((r) => Object.values(r.dialog).map((x) => x.interactive)), bareMedian);
   for (const key of ['top', 'frame', 'sim'] as const) {
     const name = kHosts[key].name;
     timeRow(`${name}: navigation → "同意" interactive`, rounds.map((r) => r.fresh[key].consent), bareMedian);
@@ -421,46 +449,54 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
       timeRow('  module: frame requested → "同意" interactive', rounds.map((r) => ({ ms: r.fresh.sim.consent.ms - r.fresh.sim.frameStartMs })), bareMedian);
     }
     if (key !== 'frame') timeRow(`${name}, consent stored: navigation → login interactive`, rounds.map((r) => r.returning[key].login), bareMedian);
+    if (key === 'top') timeRow(`${name}, signed in: navigation → 10 device tiles`, rounds.map((r) => r.signedIn.list), bareMedian);
     timeRow(`${name}: "同意" pressed → login page interactive`, rounds.map((r) => r.fresh[key].agreeToLogin));
     timeRow(`${name}: "登录" pressed → 10 device tiles`, rounds.map((r) => r.fresh[key].signIn), bareMedian);
   }
-  timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.top.pressToUpdate));
+  timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.pressToUpdate));
   console.log('(busy: the renderer main thread, host page and module together; throttled time)');
 
   const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
   const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${rounds.length} runs)` : ''}: ${f.text}`);
   const beforeConsent = fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requests), moduleFrames);
-  const antdFetched = fetchedReport(antdDist, rounds.map((r) => r.antd.top.requests), ['host', 'page']);
+  const dialogFetched = fetchedReport(bareDist, rounds.map((r) => r.dialog.top.requests), ['host', 'page']);
   console.log('\nBuilt .js/.wasm fetched before each interactive moment (gzip -9, median of the runs), minimal host, module as the top page:');
   fetchedRow('first start, before "同意" is interactive', beforeConsent);
   fetchedRow('first start, before the login page is interactive after "同意"', fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requestsBeforeLogin), moduleFrames));
   fetchedRow('first start, before 10 device tiles show after "登录"', fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requestsBeforeList), moduleFrames));
   fetchedRow('consent stored, before the login page is interactive', fetchedReport(moduleDist, rounds.map((r) => r.returning.top.requests), moduleFrames));
+  fetchedRow('signed in, before 10 device tiles show', fetchedReport(moduleDist, rounds.map((r) => r.signedIn.requests), moduleFrames));
   fetchedRow('host simulator page (not the module)', fetchedReport(moduleDist, rounds.map((r) => r.fresh.sim.requests), ['host']));
   fetchedRow('bare React page', fetchedReport(bareDist, rounds.map((r) => r.bare.requests), ['host', 'page']));
-  fetchedRow('bare React + antd-mobile button page', antdFetched);
+  fetchedRow('bare React + antd-mobile button page', fetchedReport(bareDist, rounds.map((r) => r.antd.requests), ['host', 'page']));
+  fetchedRow('bare React + antd-mobile consent dialog page', dialogFetched);
 
   // Every figure as a paired per-run ratio, beside its goal (the goals hold at 4×).
   type Row = [string, ReturnType<typeof paired>, number | null];
   const rows: Row[] = [
-    ['minimal host (top page): "同意" interactive ÷ bare React + antd-mobile', paired(consent('top'), antdMs), 1.3],
-    ['minimal host (top page): consent stored → login interactive ÷ bare React + antd-mobile', paired(login('top'), antdBefore('returning')), 1.3],
-    ['minimal host (top page): "登录" → 10 device tiles ÷ bare React + antd-mobile first screen', paired(signIn('top'), antdMs), 1.5],
+    ['minimal host (top page): "同意" interactive ÷ bare antd-mobile consent dialog', paired(consent('top'), dialogMs), 1.3],
+    ['minimal host (top page): "同意" interactive ÷ bare antd-mobile button (round start)', paired(consent('top'), antdMs), null],
+    ['minimal host (top page): consent stored → login interactive ÷ bare antd-mobile consent dialog', paired(login('top'), dialogBefore('returning')), 1.3],
+    ['minimal host (top page): signed in, navigation → 10 device tiles ÷ bare antd-mobile consent dialog', paired(signedInList, dialogBefore('signedIn')), 1.5],
+    ['minimal host (top page): signed in, navigation → 10 device tiles ÷ bare antd-mobile button (round start)', paired(signedInList, antdMs), null],
+    ['minimal host (top page): "登录" → 10 device tiles ÷ bare antd-mobile consent dialog first screen', paired(signIn('top'), dialogMs), 1.3],
+    ['minimal host (top page): "登录" → 10 device tiles ÷ bare antd-mobile button (round start)', paired(signIn('top'), antdMs), null],
     ['minimal host (top page): "同意" interactive ÷ bare React', paired(consent('top'), bareMs), null],
-    ['bare React + antd-mobile ÷ bare React', paired(antdMs, bareMs), null],
-    ['1 kB framing page: "同意" interactive ÷ bare React + antd-mobile', paired(consent('frame'), antdBefore('frame')), null],
-    ['1 kB framing page: "登录" → 10 device tiles ÷ bare React + antd-mobile', paired(signIn('frame'), antdBefore('frame')), null],
+    ['bare antd-mobile consent dialog ÷ bare antd-mobile button', paired(dialogMs, antdMs), null],
+    ['bare React + antd-mobile button ÷ bare React', paired(antdMs, bareMs), null],
+    ['1 kB framing page: "同意" interactive ÷ bare antd-mobile consent dialog', paired(consent('frame'), dialogBefore('frame')), null],
+    ['1 kB framing page: "登录" → 10 device tiles ÷ bare antd-mobile consent dialog', paired(signIn('frame'), dialogBefore('frame')), null],
     ['simulator ÷ minimal host: "同意" interactive', paired(consent('sim'), consent('top')), 1.5],
     ['simulator ÷ minimal host: consent stored → login interactive', paired(login('sim'), login('top')), 1.5],
     ['simulator ÷ minimal host: "登录" → 10 device tiles', paired(signIn('sim'), signIn('top')), 1.5],
-    ['simulator: "同意" interactive ÷ bare React + antd-mobile', paired(consent('sim'), antdMs), null],
+    ['simulator: "同意" interactive ÷ bare antd-mobile consent dialog', paired(consent('sim'), dialogMs), null],
   ];
   console.log(`\nFigures at ${rate}× (paired per-run ratios, median (min–max) of ${rounds.length}) | goal at 4× | met`);
   for (const [name, r, goal] of rows) {
     const met = goal === null ? '' : r.median <= goal ? 'met' : 'not met';
     console.log(`  ${ratioText(r).padEnd(22)} ${(goal === null ? '' : `≤ ${goal}×`).padEnd(7)} ${met.padEnd(8)} ${name}`);
   }
-  console.log(`  JS fetched before "同意" interactive (gzip): ${kB(beforeConsent.js)}, ${(beforeConsent.js / antdFetched.js).toFixed(2)}× the bare React + antd-mobile page's ${kB(antdFetched.js)}; wasm ${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${rounds.length} runs)`);
+  console.log(`  JS fetched before "同意" interactive (gzip): ${kB(beforeConsent.js)}, ${(beforeConsent.js / dialogFetched.js).toFixed(2)}× the bare antd-mobile consent dialog page's ${kB(dialogFetched.js)}; wasm ${kB(beforeConsent.wasm)} (${beforeConsent.wasmRuns} of ${rounds.length} runs)`);
 }
 
 // ---- WebKit: WebKitGTK's MiniBrowser through WebKitWebDriver (the engine of iOS's WKWebView). The
@@ -504,10 +540,11 @@ async function webKitSpan(driverUrl: string, url: string, mark: Mark): Promise<n
   }
 }
 
-async function webKitFirstScreen(moduleDist: string, antdDist: string, work: string) {
+/** `bareDist` holds the bare pages under their paths; WebKit draws the dialog floor (`/dialog/`). */
+async function webKitFirstScreen(moduleDist: string, bareDist: string, work: string) {
   const moduleCopy = withHeadScripts(moduleDist, 'module/index.html',
     [webKitProbe(kHosts.top.scope, ['consent']), '<script src="/bench-host/host.js"></script>'], join(work, 'webkit-module'));
-  const antdCopy = withHeadScripts(antdDist, 'index.html', [webKitProbe({ path: '/' }, ['bare'])], join(work, 'webkit-antd'));
+  const antdCopy = withHeadScripts(bareDist, 'dialog/index.html', [webKitProbe({ path: '/' }, ['bare'])], join(work, 'webkit-antd'));
   const clouds = [await startDevCloud({ port: 0, staticDir: moduleCopy, quiet: true }), await startDevCloud({ port: 0, staticDir: antdCopy, quiet: true })];
   const xvfb = await startXvfb();
   const driver = await startWebKitDriver(xvfb.display);
@@ -517,7 +554,7 @@ async function webKitFirstScreen(moduleDist: string, antdDist: string, work: str
     // Run 0 warms the servers and the disk cache and is not counted.
     for (let i = 0; i <= kRuns; i++) {
       // The local cloud answers "/" with the simulator's page: the bare page by its file name.
-      const a = await webKitSpan(driver.url, `${clouds[1].url}/index.html`, 'bare');
+      const a = await webKitSpan(driver.url, `${clouds[1].url}/dialog/index.html`, 'bare');
       const m = await webKitSpan(driver.url, `${clouds[0].url}${kHosts.top.path}`, 'consent');
       if (i === 0) continue;
       antd.push(a);
@@ -538,22 +575,22 @@ async function webKitFirstScreen(moduleDist: string, antdDist: string, work: str
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'first-screen-'));
   const moduleDist = join(work, 'module');
-  const bareDist = join(work, 'bare');
-  const antdDist = join(work, 'bare-antd');
+  const bareDist = join(work, 'bare-pages');
   const clouds: DevCloud[] = [];
   let browser: Browser | undefined;
   try {
     await buildModule(moduleDist);
     // The framing host is served beside the module, from the same origin, as the simulator is.
     cpSync(kMinimalHostDir, join(moduleDist, 'bench-host'), { recursive: true });
-    await buildBare(bareDist);
-    await buildBare(antdDist, 'bench/bare_antd');
+    for (const page of Object.keys(kBarePages) as BarePage[]) await buildBare(bareDist, page);
     const start = async (staticDir: string) => {
       const cloud = await startDevCloud({ port: 0, staticDir, quiet: true });
       clouds.push(cloud);
       return cloud;
     };
-    const origins = { module: (await start(moduleDist)).url, bare: (await start(bareDist)).url, antd: (await start(antdDist)).url };
+    const moduleOrigin = (await start(moduleDist)).url;
+    const bareOrigin = (await start(bareDist)).url;
+    const origins = { module: moduleOrigin, bare: `${bareOrigin}/bare/`, antd: `${bareOrigin}/antd/`, dialog: `${bareOrigin}/dialog/` };
     browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
     console.log(`headless Chromium ${browser.version()}; load average at start: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);
 
@@ -565,20 +602,20 @@ async function main() {
         const r = await round(browser, origins, rate);
         if (i === 0) continue;
         rounds.push(r);
-        console.debug(`${rate}× run ${i}: bare ${r.bare.interactive.ms.toFixed(0)}, antd ${Object.values(r.antd).map((x) => x.interactive.ms.toFixed(0)).join('/')} ms; "同意" top ${r.fresh.top.consent.ms.toFixed(0)}, `
+        console.debug(`${rate}× run ${i} (load ${loadavg()[0].toFixed(1)}): bare ${r.bare.interactive.ms.toFixed(0)}, antd ${r.antd.interactive.ms.toFixed(0)}, dialog ${Object.values(r.dialog).map((x) => x.interactive.ms.toFixed(0)).join('/')} ms; "同意" top ${r.fresh.top.consent.ms.toFixed(0)}, `
           + `frame ${r.fresh.frame.consent.ms.toFixed(0)}, sim ${r.fresh.sim.consent.ms.toFixed(0)} ms; login (consent stored) top ${r.returning.top.login.ms.toFixed(0)}, sim ${r.returning.sim.login.ms.toFixed(0)} ms; `
-          + `sign-in top ${r.fresh.top.signIn.ms.toFixed(0)}, frame ${r.fresh.frame.signIn.ms.toFixed(0)}, sim ${r.fresh.sim.signIn.ms.toFixed(0)} ms`);
+          + `signed in → tiles top ${r.signedIn.list.ms.toFixed(0)} ms; sign-in top ${r.fresh.top.signIn.ms.toFixed(0)}, frame ${r.fresh.frame.signIn.ms.toFixed(0)}, sim ${r.fresh.sim.signIn.ms.toFixed(0)} ms`);
       }
       results.push({ rate, rounds });
     }
-    for (const { rate, rounds } of results) report(rate, rounds, moduleDist, bareDist, antdDist);
-    if (process.env.BENCH_WEBKIT !== '0') await webKitFirstScreen(moduleDist, antdDist, work);
+    for (const { rate, rounds } of results) report(rate, rounds, moduleDist, bareDist);
+    if (process.env.BENCH_WEBKIT !== '0') await webKitFirstScreen(moduleDist, bareDist, work);
 
     const moduleGraph = staticGraph(moduleDist, 'module/index.html');
-    const antdGraph = staticGraph(join(antdDist, kBarePath), 'index.html');
+    const dialogGraph = staticGraph(join(bareDist, 'dialog'), 'index.html');
     console.log(`\nFirst-screen JS (gzip -9): the entry chunk and its static imports`);
     console.log(`  module ${kB(sum(moduleGraph.js))}: ${moduleGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}; CSS ${kB(sum(moduleGraph.css))}`);
-    console.log(`  bare + antd-mobile button ${kB(sum(antdGraph.js))}: ${antdGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
+    console.log(`  bare antd-mobile consent dialog ${kB(sum(dialogGraph.js))}: ${dialogGraph.js.map((f) => `${f.file} ${kB(f.raw)} → ${kB(f.gzip)}`).join(', ')}`);
     const inlined = inlinedImages(join(moduleDist, moduleGraph.js[0].file));
     if (inlined.count) console.log(`  of the module entry chunk, ${inlined.count} images inlined as data: URIs: ${kB(inlined.base64)} base64, ${kB(inlined.gzipShare)} of its gzip size`);
     console.log(`load average at the end: ${loadavg().map((x) => x.toFixed(2)).join(' ')}`);

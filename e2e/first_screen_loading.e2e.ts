@@ -24,10 +24,11 @@ test('"同意" shows before any wasm, the SQLite worker, FFmpeg or another page 
   await expect(frame.getByTestId('agree-show-agree')).toBeVisible();
   const shownAt = await page.waitForFunction(() => (window as unknown as { __consentShownAt?: number }).__consentShownAt).then((h) => h.jsonValue() as Promise<number>);
 
-  // Once the first screen is idle, the worker starts and the other pages' code is prefetched.
-  const heavy = /^(sqlite3.*\.wasm|sqlite_worker|ffmpeg|home_page|alarm_page|mine_page|register_page|web_view_page)/;
+  // Once the first screen is idle, the worker starts and the other pages' code is prefetched (the tab bar
+  // and the device list as one chunk).
+  const heavy = /^(sqlite3.*\.wasm|sqlite_worker|ffmpeg|signed_in_pages|alarm_page|mine_page|register_page|web_view_page)/;
   await expect.poll(() => fetched.some((f) => /^sqlite3.*\.wasm$/.test(f.name)), { timeout: 15_000 }).toBe(true);
-  await expect.poll(() => fetched.some((f) => f.name.startsWith('home_page')), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => fetched.some((f) => f.name.startsWith('signed_in_pages')), { timeout: 15_000 }).toBe(true);
   expect(fetched.filter((f) => f.name.endsWith('.wasm') || heavy.test(f.name)).filter((f) => f.startedAt < shownAt).map((f) => f.name)).toEqual([]);
 
   await agreeConsent(frame);

@@ -6,7 +6,7 @@ import './utils/theme.css';
 import './app.css';
 import { MyHomePage } from '@/views/home/my_home_page';
 import { HomeTestPage } from '@/views/home/home_pages';
-import { DevSetPageRoute } from '@/views/devsetting/devsetting_pages';
+import { DevSetPageRoute } from '@/views/devsetting/route_pages';
 import { VideoRecordPage } from '@/views/video/video_pages';
 import { AgreeShowRoute } from '@/views/login/agree_show_route';
 import { jsonArg, routeErrorPage, textArg } from '@/views/app/route_args';

@@ -24,23 +24,31 @@ export interface CachedImageProps {
  * `<CachedImage url={row.picDict} cacheKey={row.cacheKey} size={{ width: 100, height: 100 }} placeholder={kAssetImage('warn_default_alarm.png')} />`
  */
 export function CachedImage({ url, cacheKey, size, placeholder, className, style, alt = '', cache, onClick }: CachedImageProps) {
-  const [loaded, setLoaded] = useState<{ id: string; blob: Blob | null } | null>(null);
+  const [loaded, setLoaded] = useState<{ id: string; blob: Blob | null; address: string | null } | null>(null);
   const width = size?.width;
   const height = size?.height;
+  const thumbnail = width !== undefined && height !== undefined ? { width, height } : undefined;
   const id = `${cacheKey}|${url ?? ''}|${width ?? ''}x${height ?? ''}`;
+  const store = cache ?? ImageCache.shared;
+  // A thumbnail drawn lately is drawn again in this render: no placeholder, no second render.
+  const drawn = url && thumbnail ? store.drawnThumbnail(cacheKey, thumbnail) : null;
   useEffect(() => {
-    if (!url) return;
+    if (!url || drawn) return;
     let current = true;
-    const store = cache ?? ImageCache.shared;
-    void store.load(cacheKey, url, width !== undefined && height !== undefined ? { width, height } : undefined)
-      .then((blob) => { if (current) setLoaded({ id, blob }); });
+    if (thumbnail) {
+      void store.loadThumbnailUrl(cacheKey, url, thumbnail).then((address) => { if (current) setLoaded({ id, blob: null, address }); });
+    } else {
+      void store.load(cacheKey, url).then((blob) => { if (current) setLoaded({ id, blob, address: null }); });
+    }
     return () => { current = false; };
-  }, [id, url, cacheKey, width, height, cache]);
-  const blob = url && loaded?.id === id ? loaded.blob : null;
-  const objectUrl = useBlobUrl(blob);
-  const state = !url || (loaded?.id === id && !blob) ? 'failed' : objectUrl ? 'loaded' : 'loading';
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the id names url, key and size
+  }, [id, store, drawn]);
+  const mine = url && loaded?.id === id ? loaded : null;
+  const blobUrl = useBlobUrl(mine?.blob ?? null);
+  const address = drawn ?? mine?.address ?? blobUrl;
+  const state = !url || (mine && !mine.blob && !mine.address) ? 'failed' : address ? 'loaded' : 'loading';
   return (
-    <img src={objectUrl ?? placeholder} alt={alt} className={className} style={{ objectFit: 'cover', ...style }}
+    <img src={address ?? placeholder} alt={alt} className={className} style={{ objectFit: 'cover', ...style }}
       data-image-state={state} data-cache-key={cacheKey} onClick={onClick} />
   );
 }

@@ -115,6 +115,31 @@ describe('CachedImage', () => {
     await act(async () => root.unmount());
   });
 
+  it('draws a thumbnail drawn before in its first render, and forgets it with its key', async () => {
+    const { img, cache, root } = await draw(picture());
+    const address = img.src;
+    await act(async () => root.unmount());
+    // Drawn again (another day and back): the picture is there in the first commit, no placeholder first.
+    const again = document.createElement('div');
+    document.body.append(again);
+    const second = createRoot(again);
+    act(() => second.render(<CachedImage url={picture()} cacheKey="key" size={{ width: 100, height: 100 }} placeholder={kPlaceholder} cache={cache} />));
+    const redrawn = again.querySelector('img')!;
+    expect(redrawn.dataset.imageState).toBe('loaded');
+    expect(redrawn.src).toBe(address);
+    act(() => second.unmount());
+    again.remove();
+    await cache.remove('key');
+    expect(cache.drawnThumbnail('key', { width: 100, height: 100 })).toBeNull();
+  });
+
+  it('keeps at most maxDrawn thumbnail addresses, the oldest going first', async () => {
+    const cache = freshCache({ maxDrawn: 2 });
+    const size = { width: 100, height: 100 };
+    for (const key of ['a', 'b', 'c']) expect(await cache.loadThumbnailUrl(key, picture(), size)).toMatch(/^blob:/);
+    expect(['a', 'b', 'c'].map((key) => cache.drawnThumbnail(key, size) !== null)).toEqual([false, true, true]);
+  });
+
   it.each([
     ['a failed download', () => `${devcloudOrigin()}/media/alarms/1.jpg`],
     ['no address', () => null],

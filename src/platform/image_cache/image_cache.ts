@@ -22,6 +22,8 @@ export interface ImageCacheOptions {
   maxBytes?: number;
   /** Download time-out, ms. */
   timeoutMs?: number;
+  /** Thumbnail addresses kept in memory for the next draw. */
+  maxDrawn?: number;
 }
 
 export interface ThumbnailSize {
@@ -49,11 +51,18 @@ export class ImageCache {
   private _queue: Promise<unknown> = Promise.resolve();
   /** One download per key at a time: a list redrawn while loading does not fetch twice. */
   private readonly _inflight = new Map<string, Promise<Blob | null>>();
+  /**
+   * Addresses of the thumbnails drawn lately, oldest first: a list drawn again (another day and back)
+   * shows them in its first render, with no store read, blob or new address per row.
+   */
+  private readonly _drawn = new Map<string, string>();
+  readonly maxDrawn: number;
 
   constructor(options: ImageCacheOptions = {}) {
     this.name = options.name ?? 'image-cache';
     this.maxEntries = options.maxEntries ?? 600;
     this.maxBytes = options.maxBytes ?? 60 * 1024 * 1024;
+    this.maxDrawn = options.maxDrawn ?? 300;
     this._http = new HttpClient({ connectTimeoutMs: options.timeoutMs ?? 15000, receiveTimeoutMs: options.timeoutMs ?? 15000 });
   }
 
@@ -92,6 +101,40 @@ export class ImageCache {
     return work;
   }
 
+  /** The drawable address of the thumbnail of `key` at `size` when it was drawn lately, else null. */
+  drawnThumbnail(key: string, size: ThumbnailSize): string | null {
+    return this._drawn.get(ImageCache.thumbnailKey(key, size)) ?? null;
+  }
+
+  /** The thumbnail of `url` as a drawable address (kept for the next draw); null when it cannot be had. */
+  async loadThumbnailUrl(key: string, url: string, size: ThumbnailSize): Promise<string | null> {
+    const thumbKey = ImageCache.thumbnailKey(key, size);
+    const drawn = this._drawn.get(thumbKey);
+    if (drawn) return drawn;
+    const blob = await this.load(key, url, size);
+    if (!blob) return null;
+    // Another row with the same picture got there first.
+    const again = this._drawn.get(thumbKey);
+    if (again) return again;
+    const address = URL.createObjectURL(blob);
+    this._drawn.set(thumbKey, address);
+    // A picture already drawn keeps its pixels when its address is revoked; only a new draw needs one.
+    for (const [oldKey, oldAddress] of this._drawn) {
+      if (this._drawn.size <= this.maxDrawn) break;
+      this._drawn.delete(oldKey);
+      URL.revokeObjectURL(oldAddress);
+    }
+    return address;
+  }
+
+  private _forgetDrawn(matches: (thumbKey: string) => boolean) {
+    for (const [thumbKey, address] of this._drawn) {
+      if (!matches(thumbKey)) continue;
+      this._drawn.delete(thumbKey);
+      URL.revokeObjectURL(address);
+    }
+  }
+
   /** Stores a picture under `key` (replacing what was there; it becomes the newest entry). */
   put(key: string, blob: Blob): Promise<void> {
     return this._serial(async () => {
@@ -109,6 +152,7 @@ export class ImageCache {
 
   /** Removes `key` and its thumbnails. */
   remove(key: string): Promise<void> {
+    this._forgetDrawn((thumbKey) => thumbKey.startsWith(`${key}@`));
     return this._serial(async () => {
       const cache = await this._cache();
       const index = await this._entries();
@@ -123,6 +167,7 @@ export class ImageCache {
 
   /** Empties the cache. */
   clear(): Promise<void> {
+    this._forgetDrawn(() => true);
     return this._serial(async () => {
       await caches.delete(this.name);
       this._open = null;

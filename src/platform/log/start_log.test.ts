@@ -16,9 +16,10 @@ describe('start log', () => {
     console.debug('a', 2);
     expect(written).toEqual([]);
     releaseStartLog();
-    expect(written).toEqual([['main runApp'], ['a', 2]]);
+    // Held as text, not as the values.
+    expect(written).toEqual([['main runApp'], ['a 2']]);
     console.debug('later');
-    expect(written).toEqual([['main runApp'], ['a', 2], ['later']]);
+    expect(written).toEqual([['main runApp'], ['a 2'], ['later']]);
     releaseStartLog();
     expect(written).toHaveLength(3);
   });

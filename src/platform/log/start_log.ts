@@ -3,7 +3,8 @@
 // built app holds the debug lines logged while its first screen starts and writes them, in order,
 // once that screen is drawn and the page is idle. Nothing is dropped; the lines come later.
 
-type Line = unknown[];
+// A held line is its text: holding the values would keep whatever they reference alive until release.
+type Line = string;
 
 let held: Line[] | null = null;
 let write: ((...args: unknown[]) => void) | null = null;
@@ -14,7 +15,7 @@ export function holdStartLog(latestMs = 5000): void {
   if (held) return;
   held = [];
   write = console.debug;
-  console.debug = (...args: unknown[]) => { held?.push(args); };
+  console.debug = (...args: unknown[]) => { held?.push(args.map(String).join(' ')); };
   fallback = setTimeout(releaseStartLog, latestMs);
 }
 
@@ -27,5 +28,5 @@ export function releaseStartLog(): void {
   write = null;
   if (fallback !== null) clearTimeout(fallback);
   fallback = null;
-  for (const args of lines) console.debug(...args);
+  for (const line of lines) console.debug(line);
 }

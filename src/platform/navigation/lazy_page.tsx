@@ -1,4 +1,4 @@
-import { Suspense, lazy, type ComponentType, type ReactElement } from 'react';
+import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 type AnyProps = Record<string, unknown>;
 
@@ -21,17 +21,27 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
   exportName: K,
 ): LazyPage<M[K] extends ComponentType<infer P> ? P : never> {
   let loading: Promise<M> | null = null;
+  let loaded: ComponentType<AnyProps> | null = null;
   const fetchModule = () => {
     // A failed fetch (offline) may be retried on the next use.
-    loading ??= load().catch((error: unknown) => { loading = null; throw error; });
+    loading ??= load().then(
+      (module) => { loaded = module[exportName] as ComponentType<AnyProps>; return module; },
+      (error: unknown) => { loading = null; throw error; },
+    );
     return loading;
   };
   const Lazy = lazy(async () => ({ default: (await fetchModule())[exportName] as ComponentType<AnyProps> }));
-  const Page = ((props: AnyProps) => (
-    <Suspense fallback={<div className="lazy-page-fallback" style={{ flex: 1 }} />}>
-      <Lazy {...props} />
-    </Suspense>
-  )) as unknown as LazyPage<M[K] extends ComponentType<infer P> ? P : never>;
+  const Page = ((props: AnyProps) => {
+    // Code already here (prefetched, or in the chunk of the page around it) is drawn in this commit,
+    // with no placeholder first. Decided once per mount, so a page never switches from one to the other.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
+    return (
+      <Suspense fallback={<div className="lazy-page-fallback" style={{ flex: 1 }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }) as unknown as LazyPage<M[K] extends ComponentType<infer P> ? P : never>;
   Page.prefetch = () => fetchModule().then(() => undefined);
   prefetchers.push(Page.prefetch);
   return Page;

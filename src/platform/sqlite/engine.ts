@@ -49,7 +49,7 @@ export class SqliteEngine {
 
   constructor(private readonly _sqlite3: Sqlite3Static, private readonly _store: DatabaseFileStore) {
     // A failing statement's error reaches its caller; the library's own warning would only repeat it.
-    (_sqlite3.config as { warn: (...args: unknown[]) => void }).warn = (...args) => console.debug('sqlite:', ...args);
+    (_sqlite3.config as { warn: (...args: unknown[]) => void }).warn = (...args) => console.debug(`sqlite: ${args.map(String).join(' ')}`);
   }
 
   async handle(request: EngineRequest): Promise<EngineResponse> {

@@ -2,8 +2,6 @@
 import { lazyPage } from '@/platform/navigation';
 
 export const DeviceSettingPage = lazyPage(() => import('./device_setting_page'), 'DeviceSettingPage');
-/** The host's "DevSetPage" route: decodes its arguments, then draws the hub. */
-export const DevSetPageRoute = lazyPage(() => import('./dev_set_route'), 'DevSetRoute');
 export const CameraSettingPage = lazyPage(() => import('./camera_setting_page'), 'CameraSettingPage');
 export const CameraSettingTimeZonePage = lazyPage(() => import('./camera_setting_time_zone_page'), 'CameraSettingTimeZonePage');
 export const DetectSettingPage = lazyPage(() => import('./detect_setting_page'), 'DetectSettingPage');

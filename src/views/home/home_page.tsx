@@ -14,6 +14,7 @@ import {
   kCallbackHomeUpdateSleep,
 } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
+import { takeAnsweredFirstDevicePage, takeFirstDevicePage } from '@/tools/first_device_page';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { cssColor, kAssetImage, kImage, kPrimaryColor, u } from '@/utils/defines';
@@ -107,13 +108,27 @@ export class _HomePageState extends PageState {
   devices: ResDeviceData[] = [];
   /** The device pages: page 1 replaces the list (newest wins), a next page is a follow-up of it. */
   readonly deviceList = this.resource('devices', (page: number) => this._fetchDevicePage(page), { failureText: kLoadFailedText });
-  _controller: RefreshController | null = null;
+  // Made with the state, so a first page already here is drawn in the first render.
+  _controller: RefreshController | null = new RefreshController();
   _currentPage = 1;
 
+  constructor() {
+    super();
+    // The page sent ahead has answered: the first render draws the tiles, with no spinner before.
+    const page = takeAnsweredFirstDevicePage();
+    if (page) {
+      this._useFirstPage(page);
+      this.deviceList.settle(page);
+    }
+  }
+
+  /** The list has been drawn from a first page (or its failure) at least once. */
+  get loaded(): boolean { return this.deviceList.status !== 'loading'; }
+
   override initState(): void {
-    this._controller = new RefreshController();
-    this.own(this._controller);
-    void this._initCloudDevice();
+    if (this._controller) this.own(this._controller);
+    if (this.deviceList.hasValue) this._afterFirstPage();
+    else void this._initCloudDevice();
     this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
     this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
     this.observe(kCallbackHomeUpdateName, (payload) => {
@@ -126,11 +141,15 @@ export class _HomePageState extends PageState {
     });
   }
 
-  /** One device page with the covers of its devices read, so a tile never draws before its cover. */
+  /**
+   * One device page; covers are read after its tiles are drawn. The first load takes the page the
+   * start-up sent ahead; a failed one is asked again (the session may be renewed by now).
+   */
   private async _fetchDevicePage(page: number): Promise<ResDevicePageModel> {
-    const model = acceptedAnswer(await ApiManager.shared.getDevicePage(page), kLoadFailedText);
-    await this._getAllLocalCover(model.data.records);
-    return model;
+    const ahead = page === 1 && !this.deviceList.hasValue ? takeFirstDevicePage() : null;
+    const early = ahead && await ahead.catch(() => null);
+    const model = early?.code === 0 ? early : await ApiManager.shared.getDevicePage(page);
+    return acceptedAnswer(model, kLoadFailedText);
   }
 
   /**
@@ -142,13 +161,23 @@ export class _HomePageState extends PageState {
     // A newer reload is on its way: it draws the list.
     if (outcome === kSuperseded) return true;
     if (outcome.status === 'failed') return false;
-    this._currentPage = 1;
     // A new first page: the earlier scroll's "no more" no longer holds.
     this._controller?.resetFooter();
-    this.devices = [...outcome.value.data.records];
-    UsrManager.shared.updateDev(this.devices);
-    this._sendPreload(this.devices);
+    this._useFirstPage(outcome.value);
+    this._afterFirstPage();
     return true;
+  }
+
+  private _useFirstPage(model: ResDevicePageModel) {
+    this._currentPage = 1;
+    this.devices = [...model.data.records];
+    UsrManager.shared.updateDev(this.devices);
+  }
+
+  /** The first page is drawn: the host preloads it, and the covers are filled in. */
+  private _afterFirstPage() {
+    this._sendPreload(this.devices);
+    void this._getAllLocalCover(this.devices);
   }
 
   async _initCloudDevice(): Promise<void> {
@@ -184,6 +213,7 @@ export class _HomePageState extends PageState {
     this._sendPreload(appended);
     this._controller?.finishLoad(appended.length === 0 ? 'noMore' : 'success');
     this.setState();
+    void this._getAllLocalCover(appended);
   }
 
   private _sendPreload(devices: readonly ResDeviceData[]) {
@@ -194,8 +224,12 @@ export class _HomePageState extends PageState {
     }
   }
 
-  async _getAllLocalCover(devices: readonly ResDeviceData[] = this.devices): Promise<void> {
-    for (const device of devices) device.coverImage = (await this.alive(getDataCoverImage(device.udid))) ?? null;
+  /** Reads the covers side by side and draws them together: until then the tiles show the default cover. */
+  async _getAllLocalCover(devices: readonly ResDeviceData[]): Promise<void> {
+    if (devices.length === 0) return;
+    const covers = await this.alive(Promise.all(devices.map((device) => getDataCoverImage(device.udid))));
+    devices.forEach((device, i) => { device.coverImage = covers[i]; });
+    this.setState();
   }
 
   async _updateLocalCover(udid: string): Promise<void> {

@@ -13,6 +13,7 @@ import {
   kCallbackHomeUpdateSleep,
 } from '@/tools/callback_def';
 import { ApiManager } from '@/tools/net_api';
+import { requestFirstDevicePage, takeFirstDevicePage } from '@/tools/first_device_page';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { kMd5 } from '@/utils/global';
@@ -69,7 +70,7 @@ describe('loading the list', () => {
     expect(state.devices).toHaveLength(10);
     expect(state._currentPage).toBe(1);
     expect(UsrManager.shared.devCount).toBe(10);
-    expect(preloads().at(-1)).toEqual({ preload: '1', host: EnvManager.shared.p2pUrl, uidList: udids(state) });
+    await vi.waitFor(() => expect(preloads().at(-1)).toEqual({ preload: '1', host: EnvManager.shared.p2pUrl, uidList: udids(state) }));
   });
 
   it('load more appends the next page, then ends with no more and still advances the page', async () => {
@@ -78,7 +79,7 @@ describe('loading the list', () => {
     expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('success');
     expect(state.devices).toHaveLength(13);
     expect(udids(state).slice(0, 10)).toEqual(firstPage);
-    // Host events are delivered on their own turn.
+    // Host events travel on their own: the appended page's preload lands after the load ends.
     await vi.waitFor(() => expect(preloads().at(-1)?.uidList).toEqual(udids(state).slice(10)));
     expect(UsrManager.shared.devCount).toBe(13);
 
@@ -86,6 +87,46 @@ describe('loading the list', () => {
     expect(state._currentPage).toBe(3);
     expect(state.devices).toHaveLength(13);
     await vi.waitFor(() => expect(preloads().at(-1)?.uidList).toEqual([]));
+  });
+
+  it.each([
+    ['answered', null, 1],
+    ['failed (the session was renewed meanwhile)', { code: 401, msg: 'token expired' }, 2],
+  ])('the first load takes the page sent ahead at start-up when it %s', async (_name, aheadAnswer, requests) => {
+    const real = ApiManager.shared.getDevicePage.bind(ApiManager.shared);
+    const sent = vi.spyOn(ApiManager.shared, 'getDevicePage');
+    if (aheadAnswer) sent.mockImplementationOnce(async (page) => Object.assign(await real(page), aheadAnswer));
+    try {
+      requestFirstDevicePage();
+      state = await loadedState();
+      expect(state.devices).toHaveLength(10);
+      expect(sent).toHaveBeenCalledTimes(requests);
+      expect(takeFirstDevicePage()).toBeNull();
+      // A reload asks the cloud again.
+      await state._refreshCloudDevice();
+      expect(sent).toHaveBeenCalledTimes(requests + 1);
+    } finally {
+      sent.mockRestore();
+    }
+  });
+
+  it('a page sent ahead that has answered is drawn in the first render, then preloaded and its covers read', async () => {
+    const sent = vi.spyOn(ApiManager.shared, 'getDevicePage');
+    try {
+      requestFirstDevicePage();
+      await vi.waitFor(() => expect(sent).toHaveBeenCalledTimes(1));
+      await sent.mock.results[0].value;
+      state = new _HomePageState();
+      // Before initState, as the view's first render sees it.
+      expect(state.loaded).toBe(true);
+      expect(state.devices).toHaveLength(10);
+      const preloadsBefore = preloads().length;
+      state.initState();
+      await vi.waitFor(() => expect(preloads().length).toBe(preloadsBefore + 1));
+      expect(sent).toHaveBeenCalledTimes(1);
+    } finally {
+      sent.mockRestore();
+    }
   });
 
   it('"kCallbackHomeUpdateDevice" reloads from page 1', async () => {
@@ -233,6 +274,8 @@ describe('covers', () => {
     loop.host.files.write(`${coverDir(udid)}/snap1.jpg`, picture('first'));
     const state = await loadedState();
     const device = state.devices.find((d) => d.udid === udid)!;
+    // The tiles are drawn first; the covers are filled in after.
+    await vi.waitFor(() => expect(device.coverImage).not.toBeNull());
     expect(await device.coverImage?.text()).toBe('first');
     expect(state.devices.filter((d) => d.udid !== udid).every((d) => d.coverImage === null)).toBe(true);
 

@@ -9,8 +9,7 @@ import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { Loading } from '@/platform/overlay';
 import { _MyHomePageState } from './my_home_page';
 // A sign-in starts loading the device list's code; loaded here, it cannot outlive the test file.
-import './home_page';
-import './home_tab_page';
+import './signed_in_pages';
 
 let cloud: DevCloud;
 let loop: LoopbackHost;

@@ -6,6 +6,7 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { PackageManager } from '@/tools/package_def';
 import { cloudApi } from '@/tools/cloud_api';
+import { dropFirstDevicePage, requestFirstDevicePage } from '@/tools/first_device_page';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { releaseStartLog } from '@/platform/log/start_log';
@@ -13,10 +14,10 @@ import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '
 import { LoginPage } from '@/views/login/login_page';
 import { SplashPage } from '@/views/app/splash_page';
 
-// Every tab body is its own chunk, and so is the tab bar with its icons: the first screen (splash,
-// login) carries none of them. The alarm tab brings the alarm database and the image cache.
-const TabPage = lazyPage(() => import('./home_tab_page'), 'TabPage');
-const HomePage = lazyPage(() => import('./home_page'), 'HomePage');
+// The tab bar and the device list are one chunk, the other tab bodies one each: the first screen
+// (splash, login) carries none of them. The alarm tab brings the alarm database and the image cache.
+const TabPage = lazyPage(() => import('./signed_in_pages'), 'TabPage');
+const HomePage = lazyPage(() => import('./signed_in_pages'), 'HomePage');
 const AlarmPage = lazyPage(() => import('@/views/alarm/alarm_page'), 'AlarmPage');
 const MinePage = lazyPage(() => import('@/views/mine/mine_page'), 'MinePage');
 
@@ -41,7 +42,16 @@ let earlySession: { read: Promise<void>; answered: boolean } | null = null;
 async function readStoredSession() {
   await EnvManager.shared.fetchProduction();
   await EnvManager.shared.fetchAgreeShow();
+  // Consent given before: a signed-in start asks for its device list, a signed-out one signs in, both
+  // through the cloud API, whose code loads now beside the token read.
+  if (!EnvManager.shared.isAgreeShow) void cloudApi().catch(() => undefined);
   await UsrManager.shared.fetchToken();
+}
+
+/** Signed in, the device list's first page is asked for now, behind the same read. */
+async function readSessionAndAskDevices(): Promise<void> {
+  await readStoredSession();
+  if (UsrManager.shared.isLogin) requestFirstDevicePage();
 }
 
 /**
@@ -50,7 +60,8 @@ async function readStoredSession() {
  */
 export function prefetchStoredSession(): void {
   UsrManager.shared.prefetchToken();
-  const early = { read: readStoredSession(), answered: false };
+  const read = readSessionAndAskDevices();
+  const early = { read, answered: false };
   early.read.then(() => { early.answered = true; }, () => undefined);
   earlySession = early;
 }
@@ -210,6 +221,9 @@ export class _MyHomePageState extends PageState {
     // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
     // Signed out there is no pair to refresh, so nothing is loaded or sent.
     if (loginStatus) void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
+    // A sign-in opens on the device list: its first page travels while its code loads.
+    if (loginStatus && this.loginStatus !== true) requestFirstDevicePage();
+    if (!loginStatus) dropFirstDevicePage();
     this.setState(() => {
       this.loginStatus = loginStatus;
       // The next sign-in, whoever it is, starts on the device list.

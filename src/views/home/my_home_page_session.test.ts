@@ -14,8 +14,7 @@ import { kMd5 } from '@/utils/global';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { _MyHomePageState, kSignOutNotStoredText } from './my_home_page';
 // A sign-in starts loading the device list's code; loaded here, it cannot outlive the test file.
-import './home_page';
-import './home_tab_page';
+import './signed_in_pages';
 
 let cloud: DevCloud;
 let loop: LoopbackHost;

@@ -11,8 +11,7 @@ import { UsrManager } from '@/tools/usr_def';
 import { refreshSession } from '@/tools/session_refresh';
 import { _MyHomePageState } from './my_home_page';
 // A sign-in starts loading the device list's code; loaded here, it cannot outlive the test file.
-import './home_page';
-import './home_tab_page';
+import './signed_in_pages';
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 

@@ -1,12 +1,15 @@
 // The pieces the sign-in, registration, code and password pages are drawn from.
-import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { CheckOutline, EyeInvisibleOutline, EyeOutline } from 'antd-mobile-icons';
+import { Suspense, lazy, useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { CheckOutline, EyeInvisibleOutline } from 'antd-mobile-icons';
 import { kAssetImage, kImage } from '@/utils/defines';
 import { RegUtil } from '@/utils/reg_exp';
 import { CustomBar } from '@/views/shared/custom_bar';
 import type { CodeCountdown } from './code_countdown';
 import { filterInput } from './input_filter';
 import './account_form.css';
+
+// The open eye is drawn only while a password is shown: the first screen does not carry its code.
+const EyeOutline = lazy(() => import('antd-mobile-icons/es/EyeOutline'));
 
 const isControl = (target: EventTarget | null) =>
   target instanceof Element && target.closest('input, textarea, button, a, [role="checkbox"], [role="link"]') !== null;
@@ -167,7 +170,11 @@ export function PasswordField({ hidden, onToggleHidden, inputOnly, ...field }: P
       trailing={
         <button type="button" className="account-eye" data-testid={`${field.testId}-eye`} aria-label={hidden ? '显示密码' : '隐藏密码'}
           aria-pressed={!hidden} onClick={onToggleHidden}>
-          {hidden ? <EyeInvisibleOutline data-testid={`${field.testId}-eye-closed`} /> : <EyeOutline data-testid={`${field.testId}-eye-open`} />}
+          {hidden ? <EyeInvisibleOutline data-testid={`${field.testId}-eye-closed`} /> : (
+            <Suspense fallback={<EyeInvisibleOutline style={{ visibility: 'hidden' }} />}>
+              <EyeOutline data-testid={`${field.testId}-eye-open`} />
+            </Suspense>
+          )}
         </button>
       }
     />

@@ -90,7 +90,8 @@ describe('LoginPage', () => {
     await userEvent.click(byTestId('login-password-eye'));
     expect(password.type).toBe('text');
     expect(password.value).toBe('Demo1234');
-    expect(byTestId('login-password-eye-open')).not.toBeNull();
+    // The open eye's code loads when a password is first shown.
+    await vi.waitFor(() => expect(byTestId('login-password-eye-open')).not.toBeNull());
     expect([copy(), cut()]).toEqual([false, false]);
   });
 

@@ -1,6 +1,6 @@
 import { PlayOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
-import { host } from '@/platform/bridge';
+import { addLifecycleObserver, host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, kSuperseded, useViewState } from '@/views/page_state';
@@ -104,15 +104,22 @@ export function removeListedDevices(listed: readonly ResDeviceData[], fetched: r
 // ---------------------------------------------------------------------------
 // State
 
+/** The list is fetched again on return to the foreground at most this often. */
+export const kForegroundRefreshMs = 30_000;
+
 export class _HomePageState extends PageState {
   devices: ResDeviceData[] = [];
   loaded = false;
   _controller: RefreshController | null = null;
   _currentPage = 1;
+  /** The clock of the foreground refresh (tests move it). */
+  clock: () => number = () => Date.now();
+  private _lastLoadAt = -Infinity;
 
   override initState(): void {
     this._controller = new RefreshController();
     void this._initCloudDevice();
+    this.own(addLifecycleObserver({ onForground: () => this._refreshIfStale() }));
     this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
     this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
     this.observe(kCallbackHomeUpdateName, (payload) => {
@@ -134,6 +141,7 @@ export class _HomePageState extends PageState {
    * a list already shown (false); on the first load it gives the empty page, as an empty answer does.
    */
   private async _reloadFirstPage(): Promise<boolean> {
+    this._lastLoadAt = this.clock();
     const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(1));
     // A newer reload is on its way: it draws the list.
     if (model === kSuperseded) return true;
@@ -150,6 +158,12 @@ export class _HomePageState extends PageState {
     this._sendPreload(this.devices);
     await this._getAllLocalCover();
     return model.code === 0;
+  }
+
+  /** Back in front: the list again (states, names, covers may have changed), at most every 30 s. */
+  _refreshIfStale() {
+    if (this.clock() - this._lastLoadAt < kForegroundRefreshMs) return;
+    void this._initCloudDevice();
   }
 
   async _initCloudDevice(): Promise<void> {

@@ -260,7 +260,7 @@ export class VirtualCameras {
    * Raises alarm `code` at `at`; a camera with cloud storage (or any camera, with `withRecording`)
    * also stores the event's recording.
    */
-  raiseAlarm(row: DeviceRow, code?: string, at?: number, withRecording = false): { key: string; ts: number; msgId: number; recording: boolean } {
+  raiseAlarm(row: DeviceRow, code?: string, at?: number, withRecording = false, recordingDelayMs = 0): { key: string; ts: number; msgId: number; recording: boolean } {
     const product = productById(row.pid)!;
     const key = code ?? product.alarmCodes[0];
     let ts = at ?? Date.now();
@@ -270,13 +270,16 @@ export class VirtualCameras {
       while (this._store.db.prepare('SELECT 1 FROM alarms WHERE ts = ? AND key = ?').get(ts, key)) ts++;
       const id = this._store.insertAlarm({ udid: row.udid, key, ts, msg_type: 2, picture: (ts % kPictureSlots) + 1 });
       recording = withRecording || this._store.currentService(row.udid, ts) !== undefined;
-      if (recording) {
-        const stime = Math.floor(ts / 1000);
-        const clip = (id % kClipSlots) + 1;
-        this._store.insertRecording({ udid: row.udid, stime, etime: stime + 6 + clip, record_type: 1, clip, event_id: id });
-      }
       return id;
     });
+    if (recording) {
+      const stime = Math.floor(ts / 1000);
+      const clip = (msgId % kClipSlots) + 1;
+      const store = () => this._store.insertRecording({ udid: row.udid, stime, etime: stime + 6 + clip, record_type: 1, clip, event_id: msgId });
+      // A real camera uploads the clip after the event: the alarm (and its push) comes first.
+      if (recordingDelayMs > 0) this._later(recordingDelayMs, store);
+      else store();
+    }
     this._log(`camera ${row.udid} raised alarm ${key}${recording ? ' with a recording' : ''}`);
     return { key, ts, msgId, recording };
   }

@@ -54,6 +54,7 @@ test('the simulator passes every automatic item of the host kit, and the manual 
       await page.getByTestId('push-received').click();
       await page.getByTestId('push-opened').click();
     });
+    await manual('push/alarm', () => page.getByTestId('push-alarm-opened').click());
     await manual('command/back', () => page.getByTestId('host-back').click());
     await manual('channel/invoke', async () => {
       await openDeveloperPanel(page);

@@ -15,7 +15,7 @@ export function AlarmPushRow({ host, onError }: { host: SimHost; onError(e: unkn
   const [cameras, setCameras] = useState<CloudCamera[]>([]);
   const [udid, setUdid] = useState('');
   const [clipDelayS, setClipDelayS] = useState(kDefaultClipDelayS);
-  const [last, setLast] = useState('');
+  const [last, setLast] = useState<{ text: string; ts: number; key: string } | null>(null);
   const reload = useCallback(() => {
     cloud<CloudCamera[]>('GET', '/dev/cameras').then((list) => {
       setCameras(list);
@@ -32,7 +32,7 @@ export function AlarmPushRow({ host, onError }: { host: SimHost; onError(e: unkn
         // Push services carry extras as text: the id goes as decimal text, exact at any size.
         await host.notify({ kind, title: `${camera.name} ${name}`, content: `${camera.name} 检测到${name}`,
           extras: { udid, msgId: String(alarm.msgId), ts: alarm.ts } });
-        setLast(`${kind === 'opened' ? '已点开' : '已收到'}：${camera.name} ${name}（msgId ${alarm.msgId}）`);
+        setLast({ text: `${kind === 'opened' ? '已点开' : '已收到'}：${camera.name} ${name}（msgId ${alarm.msgId}）`, ts: alarm.ts, key: alarm.key });
       })
       .catch(onError);
   };
@@ -49,7 +49,7 @@ export function AlarmPushRow({ host, onError }: { host: SimHost; onError(e: unkn
       <div style={{ ...s.row, marginTop: 6 }}>
         <button type="button" style={s.button} data-testid="push-alarm-opened" onClick={() => send('opened')}>新告警，点开它的推送</button>
         <button type="button" style={s.button} data-testid="push-alarm-received" onClick={() => send('received')}>新告警，只收到推送</button>
-        <span data-testid="push-alarm-last">{last}</span>
+        <span data-testid="push-alarm-last" data-ts={last?.ts} data-key={last?.key}>{last?.text}</span>
       </div>
     </div>
   );

@@ -32,6 +32,8 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   state._initViewData();
   state.deviceModel = new ResDeviceDetailModel({ code: 0, data: kUdids.map((udid) => new ResDeviceDetailData({ udid, deviceName: udid })) });
   state._filterUdids = [...kUdids];
+  // The store is open (above): the tab draws its rows, not its spinner.
+  state.storeState = 'open';
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:390px;height:844px';
   document.body.append(host);

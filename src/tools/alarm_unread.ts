@@ -22,7 +22,11 @@ export class AlarmUnreadCount {
   /** Opens the history (shared with the alarm tab) and keeps the count until `stop`. */
   async start(): Promise<void> {
     if (this._stopStore) return;
-    this._stopStore = this.store.onChange(() => void this.refresh());
+    this._stopStore = this.store.onChange((hint) => {
+      // "全部已读" of a long history: none unread from the tap on; the count after the write follows.
+      if (hint?.allReadFor === this.userId()) this._set(0);
+      else if (!hint) void this.refresh();
+    });
     try {
       await this.store.open();
     } catch (error) {

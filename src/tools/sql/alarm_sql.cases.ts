@@ -298,7 +298,19 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
         await helper.markAllRead(7);
         stop();
         await helper.batchDeleted([alarm(1)]);
-        expect(heard).toHaveBeenCalledTimes(3);
+        // "全部已读" says ahead what it leaves, then that it wrote.
+        expect(heard.mock.calls).toEqual([[undefined], [undefined], [{ allReadFor: 7 }], [undefined]]);
+      });
+
+      it('markAllRead of a long history, written a stretch at a time, leaves none unread', async () => {
+        await helper.close();
+        await importDatabaseFile(kAlarmDbName, await databaseBytes(`${kVersion2Table}; ${rowsSql(12_000)} update device_alarm set isRead = 0; PRAGMA user_version = 2;`));
+        await helper.open();
+        expect(await helper.unreadCount(7)).toBe(12_000);
+        expect(await helper.markAllRead(7)).toBe(12_000);
+        expect(await helper.unreadCount(7)).toBe(0);
+        const [left] = await helper._db!.rawQuery('SELECT count(*) AS n FROM device_alarm WHERE isRead IS NOT 1');
+        expect(Number(left.n)).toBe(0);
       });
     });
 

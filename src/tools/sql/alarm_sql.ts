@@ -10,6 +10,11 @@ import {
 export { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
 
 const kLocalDate = "date(ts/1000,'unixepoch','localtime')";
+/** "全部已读" writes about this many rows a transaction. */
+const kMarkAllStretchRows = 5000;
+
+/** What a write about to run will leave: every alarm of that user read. */
+export interface AlarmStoreHint { allReadFor: number }
 
 /** The local alarm history. */
 export class AlarmDBHelper {
@@ -59,17 +64,22 @@ export class AlarmDBHelper {
     });
   }
 
-  /** Called after every write that may change what the history holds (rows, read or deleted marks). */
-  onChange(listener: () => void): () => void {
+  /**
+   * Called after every write that may change what the history holds (rows, read or deleted marks),
+   * and, with a hint, when a long write starts whose outcome is known ahead.
+   */
+  onChange(listener: (hint?: AlarmStoreHint) => void): () => void {
     this._listeners.add(listener);
     return () => { this._listeners.delete(listener); };
   }
 
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Set<(hint?: AlarmStoreHint) => void>();
 
-  private _changed() {
+  private _changed() { this._announce(undefined); }
+
+  private _announce(hint: AlarmStoreHint | undefined) {
     for (const listener of [...this._listeners]) {
-      try { listener(); } catch (error) { console.debug(`alarm store listener: ${String(error)}`); }
+      try { listener(hint); } catch (error) { console.debug(`alarm store listener: ${String(error)}`); }
     }
   }
 
@@ -79,13 +89,33 @@ export class AlarmDBHelper {
     return rows.length ? Number(rows[0].count) : 0;
   }
 
-  /** Marks every unread, undeleted alarm of the user read, every day at once; resolves with how many. */
+  /**
+   * Marks every unread, undeleted alarm of the user read, every day at once; resolves with how many.
+   * A long history is written a stretch of time after another (each its own transaction), so the
+   * tab's other reads are not held up behind one long write; listeners hear at once that the user
+   * has none unread, and again after the write with the count it left.
+   */
   async markAllRead(userId: number): Promise<number> {
-    const changed = await this._guarded(() => this.db.update(kAlarmTable, { isRead: 1 }, {
-      where: 'userId = ? AND isRead IS NOT 1 AND isDelete IS NOT 1', whereArgs: [userId],
-    }));
-    this._changed();
-    return changed;
+    this._announce({ allReadFor: userId });
+    let changed = 0;
+    try {
+      const [span] = await this._guarded(() => this.db.rawQuery(
+        `SELECT min(ts) AS first, max(ts) AS last, count(*) AS n FROM ${kAlarmTable} WHERE userId = ? AND isRead IS NOT 1 AND isDelete IS NOT 1`, [userId]));
+      const count = Number(span?.n ?? 0);
+      if (count === 0) return 0;
+      const first = Number(span.first);
+      const last = Number(span.last);
+      const stretches = Math.max(1, Math.ceil(count / kMarkAllStretchRows));
+      const step = Math.ceil((last - first + 1) / stretches);
+      for (let from = first; from <= last; from += step) {
+        changed += await this._guarded(() => this.db.update(kAlarmTable, { isRead: 1 }, {
+          where: 'userId = ? AND ts >= ? AND ts < ? AND isRead IS NOT 1 AND isDelete IS NOT 1', whereArgs: [userId, from, from + step],
+        }));
+      }
+      return changed;
+    } finally {
+      this._changed();
+    }
   }
 
   /** The user's alarm of `udid` with this message id, or else at this instant; null when none is stored. */

@@ -123,6 +123,27 @@ try {
     cold.push(await pictureShownAt(page, alarm.ts));
   }
 
+  // The same with the CPU 4× slower, nearer a mid-range phone (3 runs each).
+  const cdp = await context.newCDPSession(page);
+  const throttled = async <T>(work: () => Promise<T>) => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try { return await work(); } finally { await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }); }
+  };
+  const slowWarm: number[] = [];
+  const slowCold: number[] = [];
+  await closeDetail(page);
+  await page.waitForTimeout(1500);
+  for (let i = 0; i < 3; i++) slowWarm.push(await throttled(() => warmRun(page, cloud)));
+  for (let i = 0; i < 3; i++) {
+    const alarm = await raise(cloud);
+    const extras = JSON.stringify({ udid: alarm.udid, msgId: alarm.msgId, ts: alarm.ts });
+    // Throttled before the navigation: the whole start runs slow.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(`${cloud.url}/?launchPush=${encodeURIComponent(extras)}`);
+    slowCold.push(await pictureShownAt(page, alarm.ts));
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+
   const ms = (n: number) => `${n.toFixed(0).padStart(6)} ms`;
   const base = median(rowTaps);
   console.log(`tap → the alarm's picture on screen (picture loaded), medians; load average ${loadavg().map((n) => n.toFixed(1)).join(' ')}`);
@@ -130,6 +151,7 @@ try {
   console.log(`  push, warm, first of the run (alarm tab mounted by it)      ${ms(fromList[0])}  ${(fromList[0] / base).toFixed(2)}×`);
   console.log(`  push, warm, alarm tab shown before (${tabShown.length} runs)               ${ms(median(tabShown))}  ${(median(tabShown) / base).toFixed(2)}×   goal ≤ 1000 ms`);
   console.log(`  push, cold: app started by the tap (${cold.length} runs)               ${ms(median(cold))}  ${(median(cold) / base).toFixed(2)}×   goal ≤ 2500 ms`);
+  console.log(`  CPU 4× slower: push, warm ${ms(median(slowWarm))}; cold ${ms(median(slowCold))}   (medians of 3)`);
   console.log(`  warm samples ${tabShown.map((n) => n.toFixed(0)).join(' ')}; cold samples ${cold.map((n) => n.toFixed(0)).join(' ')}`);
 } finally {
   await browser.close();

@@ -14,7 +14,11 @@ const cloud = await startDevCloudOrExit({ port, dataDir, staticDir });
 console.log(`devcloud: listening on ${cloud.url} · demo login: account "${kDemoAccount}", password "${kDemoPassword}"`);
 
 const stop = () => {
-  void cloud.close().then(() => process.exit(0));
+  console.log('devcloud: stopping');
+  void cloud.close().then(() => {
+    console.log(`devcloud: stopped; the data stays in ${dataDir}`);
+    process.exit(0);
+  });
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);

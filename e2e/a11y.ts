@@ -13,7 +13,7 @@ const kModuleFrame = 'iframe[data-testid="module-frame"]';
 const kProductColourText: readonly string[] = [
   // Primary blue 0xFF1677FF (4.1 : 1 on white, either way round).
   '[data-testid="agree-show-service"]', '[data-testid="agree-show-privacy"]', '.agree-show-refuse', '.agree-show-agree',
-  '.account-button', '.account-link', '.account-code-button', '.mine-primary-button',
+  '.account-button', '.account-link', '.account-code-button', '.mine-primary-button', '.set-ota-button', '[data-testid="ota-new-version"]',
   '[role="tab"][aria-selected="true"] .home-tab-label',
   '.alarm-month', '[data-testid="alarm-read-button"]', '.date-picker-timeline button[data-selected="true"]',
   '[data-testid="net-name"]',

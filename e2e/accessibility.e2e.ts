@@ -183,6 +183,9 @@ test('the settings hub and every settings page', async ({ page, cloud, secrets: 
   await page.getByTestId('camera-state-ota-outcome').selectOption('21');
   await open('ota', 'ota-page', 'the firmware page');
   await hub.getByTestId('ota-start').click();
+  await expect(frame.getByTestId('confirm-message')).toBeVisible();
+  await expectAccessible(page, 'the upgrade confirmation');
+  await frame.getByRole('button', { name: '升级', exact: true }).click();
   await expect(hub.locator('[data-route]').last().getByTestId('ota-result-page')).toBeVisible();
   await expectAccessible(page, 'the firmware result');
   await hub.locator('[data-route]').last().getByTestId('ota-result-text').click();

@@ -68,6 +68,8 @@ test('a Wi-Fi camera reads the QR code off the screen, binds, and shows up in th
   await expect(frame.getByTestId('device-tile-KCWF00000201')).toBeVisible();
   await expect(frame.getByTestId('device-name-KCWF00000201')).toHaveText('智能摄像机 0201');
   await expect(frame.getByTestId('category-page')).toHaveCount(0);
+  // The panel's alarm buttons list the new camera without a tap on "刷新摄像机列表".
+  await expect(page.getByTestId('alarm-raise-KCWF00000201')).toBeVisible();
 });
 
 test('a camera that binds while the QR page is still shown opens the success page from there', async ({ page, cloud, secrets: _ }) => {

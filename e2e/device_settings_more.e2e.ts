@@ -65,6 +65,13 @@ test('firmware: a chosen failure status ends on the failure page, retry leads ba
   const ota = hub.getByTestId('ota-page');
   await expect(ota.getByTestId('ota-version')).toHaveText('版本 v1.2.5');
   await ota.getByTestId('ota-start').click();
+  // Asked first; "取消" leaves the camera alone.
+  await expect(frame.getByTestId('confirm-message')).toHaveText('升级过程中摄像机将重启，约需数分钟');
+  await frame.getByRole('button', { name: '取消' }).click();
+  await expect(frame.getByRole('dialog')).toHaveCount(0);
+  await expect(cameraShows(page, 'version')).toHaveText('v1.2.5');
+  await ota.getByTestId('ota-start').click();
+  await frame.getByRole('button', { name: '升级', exact: true }).click();
   await expect(top(hub).getByTestId('ota-result-page')).toBeVisible();
   await expect(top(hub).getByTestId('ota-result-text')).toHaveText('升级失败，点击重试');
   await expect(top(hub).getByTestId('ota-result-version')).toHaveText('版本 v1.2.5');
@@ -75,6 +82,7 @@ test('firmware: a chosen failure status ends on the failure page, retry leads ba
   await page.getByTestId('camera-state-ota-outcome').selectOption('success');
   await expect(cameraShows(page, 'version')).not.toContainText('升级中');
   await ota.getByTestId('ota-start').click();
+  await frame.getByRole('button', { name: '升级', exact: true }).click();
   const progress = hub.getByTestId('ota-upgrading-page');
   await expect(progress).toBeVisible();
   await expect(top(hub).getByTestId('ota-result-text')).toHaveText('升级成功');
@@ -100,6 +108,7 @@ test('firmware: a camera that never reports ends on the failure page after 60 s'
   await page.getByTestId('camera-state-ota-outcome').selectOption('silent');
   await hub.getByTestId('setting-row-ota-next').click();
   await hub.getByTestId('ota-page').getByTestId('ota-start').click();
+  await frame.getByRole('button', { name: '升级', exact: true }).click();
   await expect(hub.getByTestId('ota-upgrading-page')).toBeVisible();
   await expect(hub.getByTestId('ota-percent')).toHaveText('0%');
   await page.clock.fastForward(59_000);

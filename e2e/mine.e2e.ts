@@ -25,11 +25,15 @@ test('nickname and avatar: changed on the profile pages, shown on the tab and on
   await frame.getByTestId('mine-nickname').click();
   await expect(frame.getByTestId('usr-info-page')).toBeVisible();
   await frame.getByTestId('usr-info-nickname').click();
-  await frame.locator('.kit-alert-field input').fill('有 空格');
+  // Opens with the current name; a refused name keeps the alert open with the reason under the field.
+  const field = frame.locator('.kit-alert-field input');
+  const current = (await frame.getByTestId('usr-info-nickname').textContent())!.replace('昵称', '').trim();
+  await expect(field).toHaveValue(current);
+  await field.fill('有 空格');
   await frame.getByText('确认').click();
-  await expect(toast(frame)).toHaveText('格式错误');
-  await frame.getByTestId('usr-info-nickname').click();
-  await frame.locator('.kit-alert-field input').fill('摄像头达人');
+  await expect(frame.getByTestId('input-alert-hint')).toHaveText('格式错误');
+  await expect(field).toHaveValue('有 空格');
+  await field.fill('摄像头达人');
   await frame.getByText('确认').click();
   await expect(frame.getByTestId('usr-info-nickname')).toContainText('摄像头达人');
 

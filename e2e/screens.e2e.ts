@@ -62,7 +62,7 @@ for (const width of [390, 320]) {
 
     // The filter sheet shows every camera and every kind, "遮挡报警" among them.
     await alarmPage.getByTestId('alarm-filter-button').click();
-    await expect(frame.getByText('遮挡报警')).toBeVisible();
+    await expect(frame.getByTestId('alarm-filter').getByText('遮挡报警')).toBeVisible();
     await shoot(page, width, '3-filter-sheet');
     await frame.getByTestId('alarm-filter-code-0').click();
     await frame.getByTestId('alarm-filter-ok').click();

@@ -33,6 +33,11 @@ console.log(`
   Stop      Ctrl+C${verbose ? '' : ' · the full build and request log: npm start -- --verbose'}
 `);
 
-const stop = async () => { await cloud.close(); process.exit(0); };
+const stop = async () => {
+  process.stdout.write('\nStopping the local cloud… ');
+  await cloud.close();
+  console.log(`stopped; the data stays in ${dataDir}`);
+  process.exit(0);
+};
 process.on('SIGINT', () => void stop());
 process.on('SIGTERM', () => void stop());

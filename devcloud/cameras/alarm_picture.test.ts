@@ -69,3 +69,12 @@ describe('alarm pictures of raised alarms', () => {
     expect(drawAlarmPicture(code, Date.UTC(2026, 0, 2, 3, 4, 5), 7).equals(other)).toBe(false);
   });
 });
+
+describe("the picture's time stamp", () => {
+  it("is the camera's wall clock: the same instant reads differently in two zones, the same wall time alike", () => {
+    const at = Date.UTC(2027, 0, 3, 9, 53, 7);
+    const inShanghai = drawAlarmPicture('0', at, 3, 'GMT+8');
+    expect(inShanghai.equals(drawAlarmPicture('0', at, 3, 'GMT0'))).toBe(false);
+    expect(inShanghai.equals(drawAlarmPicture('0', at + 8 * 3600_000, 3, 'GMT0'))).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
 // The picture a virtual camera takes when it raises an alarm: a night-vision style frame with the
 // event's subject, a red detection box and the camera's time stamp, encoded as PNG (zlib only).
 import { deflateSync } from 'node:zlib';
+import { cameraStamp } from './camera_clock';
 
 const kWidth = 640;
 const kHeight = 360;
@@ -151,14 +152,13 @@ export function drawAlarmScenePng(code: string, seed: number): Buffer {
   return encodePng(drawAlarmScene(code, seed).pixels, kWidth, kHeight);
 }
 
-/** Draws what the camera saw for alarm `code` (the app's alarm code) at `ts` (ms); `seed` varies the scene. */
-export function drawAlarmPicture(code: string, ts: number, seed: number): Buffer {
+/**
+ * Draws what the camera saw for alarm `code` (the app's alarm code) at `ts` (ms); `seed` varies the
+ * scene; the time stamp is the camera's own clock in `zone`.
+ */
+export function drawAlarmPicture(code: string, ts: number, seed: number, zone?: string): Buffer {
   const canvas = drawAlarmScene(code, seed);
-  // The camera's time stamp, as its on-screen display writes it.
-  const at = new Date(ts);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const stamp = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
-  canvas.text(14, 14, stamp, 3, kWhite);
+  canvas.text(14, 14, cameraStamp(ts, zone), 3, kWhite);
   return encodePng(canvas.pixels, kWidth, kHeight);
 }
 

@@ -1,5 +1,6 @@
 // The simulated cameras behind the cloud: they take commands, bind, upgrade and raise alarms.
 import { badRequest, isPlainObject } from '../http/validate';
+import { describeSettingChange, kAlarmCodeNames } from './camera_words';
 import { fail, kCode, ok, type Envelope } from '../http/reply';
 import { newSecret, secretDigest } from '../http/secrets';
 import { applyConfig, readConfigPayload, type Attributes } from '../store/attributes';
@@ -31,6 +32,13 @@ export function isOnline(row: DeviceRow): boolean {
 
 export function attributesOf(row: DeviceRow): Attributes {
   return JSON.parse(row.attributes) as Attributes;
+}
+
+/** The zone the camera's clock is set to; undefined for a camera the store no longer has. */
+export function cameraZone(row: DeviceRow | undefined): string | undefined {
+  if (!row) return undefined;
+  const zone = attributesOf(row).timezone;
+  return typeof zone === 'string' ? zone : undefined;
 }
 
 /** Carries the failure of a unit of work out of its transaction, which then rolls back. */
@@ -113,7 +121,7 @@ export class VirtualCameras {
     const next = applyConfig(current, change);
     const now = Date.now();
     this._store.updateDevice(row.udid, { attributes: next, ...(typeof change.sleep === 'number' ? { sleep: change.sleep } : {}) }, now);
-    this._log(`camera ${row.udid} configured: ${Object.keys(change).join(', ')}`);
+    this._log(`camera ${row.udid} configured: ${describeSettingChange(change)}`);
     return ok();
   }
 
@@ -280,7 +288,7 @@ export class VirtualCameras {
       if (recordingDelayMs > 0) this._later(recordingDelayMs, store);
       else store();
     }
-    this._log(`camera ${row.udid} raised alarm ${key}${recording ? ' with a recording' : ''}`);
+    this._log(`camera ${row.udid} raised alarm ${kAlarmCodeNames[key] ?? key} (${key})${recording ? ' with a recording' : ''}`);
     return { key, ts, msgId, recording };
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestCloud, decodeLikeTheApp, type TestSocket } from '../test_support';
+import { hostZone } from '../cameras/camera_clock';
 
 let cloud: TestCloud;
 let socket: TestSocket;
@@ -24,7 +25,8 @@ describe('camera state for the panel', () => {
   it('tells the settings, the state and whether the owner\'s phone is connected', async () => {
     const data = await state();
     expect(data).toMatchObject({ udid, deviceName: '客厅', bound: true, connectState: 1, activityState: 1, otaOutcome: 'success', upgrading: false, ownerConnected: true });
-    expect(data.attributes).toMatchObject({ version: 1002005, timezone: 'GMT+8' });
+    // A demo camera keeps the zone of the machine its cloud was set up on.
+    expect(data.attributes).toMatchObject({ version: 1002005, timezone: hostZone() });
   });
 });
 

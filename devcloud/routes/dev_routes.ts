@@ -1,7 +1,8 @@
 // Test and demo controls of the local cloud; they exist only here, never in the maker's cloud.
 import type { CloudContext } from '../context';
-import { kAlarmCodes } from '../cameras/virtual_cameras';
-import { fail, kCode, localDay, ok } from '../http/reply';
+import { cameraZone, kAlarmCodes } from '../cameras/virtual_cameras';
+import { cameraDay } from '../cameras/camera_clock';
+import { fail, kCode, ok } from '../http/reply';
 import { kBrokenDownloadKey } from '../store/seed';
 import { kDownloadRateKey } from './media_routes';
 import { kTelemetryOrderKey } from './record_routes';
@@ -25,8 +26,9 @@ export function registerDevRoutes(ctx: CloudContext) {
   // The recordings of a camera, newest first, with the one whose download breaks off.
   api.operation({ method: 'GET', url: '/dev/recordings', auth: 'none', query: { udid: udidRule } }, ({ query }) => {
     const broken = store.meta(kBrokenDownloadKey);
+    const zone = cameraZone(store.device(query.udid));
     return ok(store.allRecordings(query.udid).reverse().map((row) => ({
-      id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: localDay(row.stime * 1000), downloadBroken: String(row.id) === broken,
+      id: row.id, stime: row.stime, etime: row.etime, recordType: row.record_type, day: cameraDay(row.stime * 1000, zone), downloadBroken: String(row.id) === broken,
     })));
   });
 

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { CloudContext } from '../context';
 import { kBrokenDownloadKey } from '../store/seed';
 import { drawAlarmPicture } from '../cameras/alarm_picture';
+import { cameraZone } from '../cameras/virtual_cameras';
 import type { AlarmRow } from '../store/store';
 
 /** Announces the whole clip, sends its first half and drops the connection. */
@@ -48,21 +49,22 @@ const kPictureCacheSize = 256;
 const pictureCache = new Map<string, Buffer>();
 
 /** The picture of an alarm: the scene of its kind, drawn for the event (seeded alarms too). */
-function alarmPicture(alarm: AlarmRow & { picture: number }): Buffer {
-  const key = `${alarm.id}:${alarm.key}:${alarm.ts}:${alarm.udid}`;
+function alarmPicture(alarm: AlarmRow & { picture: number }, zone: string | undefined): Buffer {
+  const key = `${alarm.id}:${alarm.key}:${alarm.ts}:${alarm.udid}:${zone}`;
   let png = pictureCache.get(key);
   if (png) {
     pictureCache.delete(key);
   } else {
-    png = drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id);
+    png = drawAlarmPicture(alarm.key, alarm.ts, alarm.picture + alarm.udid.length + alarm.id, zone);
     if (pictureCache.size >= kPictureCacheSize) pictureCache.delete(pictureCache.keys().next().value!);
   }
   pictureCache.set(key, png);
   return png;
 }
 
-function sendAlarmPicture(reply: FastifyReply, alarm: AlarmRow & { picture: number }) {
-  return reply.type('image/png').send(alarmPicture(alarm));
+/** Stamped with the clock of the camera that took it. */
+function sendAlarmPicture(reply: FastifyReply, alarm: AlarmRow & { picture: number }, zone: string | undefined) {
+  return reply.type('image/png').send(alarmPicture(alarm, zone));
 }
 
 export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
@@ -72,7 +74,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
     const match = /^(\d{1,12})\.jpg$/.exec((request.params as { file: string }).file);
     const alarm = match ? store.alarm(Number(match[1])) : undefined;
     if (!alarm || alarm.picture === null) return notFound(reply);
-    return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture });
+    return sendAlarmPicture(reply, { ...alarm, picture: alarm.picture }, cameraZone(store.device(alarm.udid)));
   });
 
   // The camera's live picture for the host's live page: its fixture clip as a one-segment playlist the page loops.
@@ -112,7 +114,7 @@ export function registerMediaRoutes(app: FastifyInstance, ctx: CloudContext) {
       }
       case 'jpg': {
         // An event's recording shows the event's picture; a scheduled one a frame of its clip.
-        if (event && event.picture !== null) return sendAlarmPicture(reply, { ...event, picture: event.picture });
+        if (event && event.picture !== null) return sendAlarmPicture(reply, { ...event, picture: event.picture }, cameraZone(store.device(event.udid)));
         return reply.type('image/jpeg').send(createReadStream(clip.previewPath));
       }
       default: {

@@ -91,6 +91,31 @@ describe('cloud recordings', () => {
     expect(list.map((r: { stime: number }) => r.stime)).toEqual(list.map((r: { stime: number }) => r.stime).sort((a: number, b: number) => b - a));
   });
 
+  it("counts by the camera's own calendar, whatever the zone the cloud runs in", async () => {
+    // A zone half a world away from this machine's, so most days split differently.
+    const zone = new Date().getTimezoneOffset() > 0 ? 'GMT+11' : 'GMT-11';
+    const offsetMs = (zone === 'GMT+11' ? 11 : -11) * 3600_000;
+    const other = udid;
+    const setZone = (timezone: string) => cloud.command('/device/device-config/user/cloud-request/device-config', other, { timezone });
+    const before = (await cloud.attributes(other)).timezone as string;
+    expect((await setZone(zone)).json.code).toBe(0);
+    const all = (await cloud.call('GET', '/dev/recordings', { token: '', query: { udid: other } })).json.data as { stime: number }[];
+    const expected = new Map<string, number>();
+    for (const r of all) {
+      const day = new Date(r.stime * 1000 + offsetMs).toISOString().slice(0, 10);
+      expected.set(day, (expected.get(day) ?? 0) + 1);
+    }
+    const counts = (await cloud.call('GET', '/assign/stream/record/all/count', { query: { udid: other } })).json.data as { day: string; count: number }[];
+    expect(new Map(counts.map((c) => [c.day, c.count]))).toEqual(expected);
+    // Away from today, where the burst above sits on this zone's midnight.
+    const { day, count } = counts[2];
+    // The camera's day, asked as a range of its own midnights, lists exactly what was counted.
+    const start = (Date.parse(`${day}T00:00:00Z`) - offsetMs) / 1000;
+    const list = (await cloud.call('GET', '/assign/stream/record/list', { query: { udid: other, stime: start, etime: start + 86400 } })).json.data;
+    expect(list).toHaveLength(count);
+    await setZone(before);
+  });
+
   it('serves the transport stream, the playlist and the preview of a recording', async () => {
     const now = Math.floor(Date.now() / 1000);
     const [record] = (await cloud.call('GET', '/assign/stream/record/list', { query: { udid, stime: now - 7 * 86400, etime: now } })).json.data;

@@ -1,7 +1,8 @@
 // Alarm telemetry and cloud recordings of the user's cameras.
 import type { CloudContext } from '../context';
-import { kAlarmCodes } from '../cameras/virtual_cameras';
-import { fail, kCode, localDay, ok } from '../http/reply';
+import { cameraZone, kAlarmCodes } from '../cameras/virtual_cameras';
+import { cameraDay } from '../cameras/camera_clock';
+import { fail, kCode, ok } from '../http/reply';
 import { badRequest, int, text, texts, udidRule } from '../http/validate';
 import type { AlarmRow, RecordingRow } from '../store/store';
 
@@ -49,9 +50,11 @@ export function registerRecordRoutes(ctx: CloudContext) {
 
   api.operation({ method: 'GET', url: '/assign/stream/record/all/count', auth: 'token', query: { udid: udidRule } }, ({ userId, query }) => {
     if (!ownDevice(userId, query.udid)) return fail(kCode.deviceMissing, '设备不存在');
+    // Days of the camera's own calendar: the phone that paired it gave it its zone.
+    const zone = cameraZone(store.device(query.udid));
     const counts = new Map<string, number>();
     for (const row of store.allRecordings(query.udid)) {
-      const day = localDay(row.stime * 1000);
+      const day = cameraDay(row.stime * 1000, zone);
       counts.set(day, (counts.get(day) ?? 0) + 1);
     }
     return ok([...counts].map(([day, count]) => ({ day, count })));

@@ -1,6 +1,7 @@
 // The attribute record a virtual camera reports, and how a configuration payload changes it.
 import { badRequest, int, isPlainObject, object, readFields, text, type Shape } from '../http/validate';
 import { kPid4g, kPidDoorbell, kPidFireSmoke, kPidWifi } from './products';
+import { hostZone } from '../cameras/camera_clock';
 
 export type Attributes = Record<string, unknown>;
 
@@ -121,7 +122,8 @@ export function initialAttributes(camera: CameraIdentity): Attributes {
     hw_version: 'HW1.0',
     night_vision: { mode: 2, light: i % 2 },
     resolution: 1,
-    timezone: camera.timezone ?? 'GMT+8',
+    // A demo camera was set up beside its cloud: it keeps that machine's zone.
+    timezone: camera.timezone ?? hostZone(),
     tip_voice: 1,
     pro_type: camera.pid,
     language: 'zh',

@@ -12,6 +12,8 @@ export async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unkn
   return envelope.data;
 }
 
+const kCameraListPollMs = 2000;
+
 /**
  * A "触发告警" button per bound camera: the camera raises an alarm with a picture now, and (unless
  * turned off) a recording of the event, so the alarm's picture page can play it.
@@ -23,9 +25,17 @@ export function AlarmSection({ onError }: { onError(e: unknown): void }) {
   const [last, setLast] = useState<{ text: string; ts: number } | null>(null);
   // Without the local cloud (a page test) the list stays empty; only a tap reports failures.
   const reload = useCallback(() => {
-    cloud<CloudCamera[]>('GET', '/dev/cameras').then(setCameras, () => setCameras([]));
+    cloud<CloudCamera[]>('GET', '/dev/cameras').then(
+      // The same list as before draws nothing: the panel shares its thread with the module.
+      (list) => setCameras((shown) => (JSON.stringify(shown) === JSON.stringify(list) ? shown : list)),
+      () => setCameras([]));
   }, []);
-  useEffect(reload, [reload]);
+  // A camera bound meanwhile (by QR or code) gets its button without a tap on "刷新摄像机列表".
+  useEffect(() => {
+    reload();
+    const timer = setInterval(reload, kCameraListPollMs);
+    return () => clearInterval(timer);
+  }, [reload]);
   const raise = (camera: CloudCamera) => {
     const body = { udid: camera.udid, ...(code ? { code } : {}), ...(withRecording ? { recording: 1 } : {}) };
     cloud<{ key: string; ts: number; recording: boolean }>('POST', '/dev/alarm', body)

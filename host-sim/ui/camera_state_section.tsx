@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { onOff } from '../../devcloud/cameras/camera_words';
 import { s } from './styles';
 
 // What the virtual camera holds now, read from the local cloud, so a change made in the module's
@@ -29,7 +30,6 @@ function setOtaOutcome(udid: string, choice: string) {
 }
 
 const kPollMs = 1000;
-const onOff = (value: unknown) => (value === undefined || value === null ? '—' : value === 0 ? '关' : '开');
 const kSensitivity: Record<number, string> = { 2: '高', 0: '低' };
 const kSound: Record<number, string> = { 0: '静音', 1: '提示音', 2: '告警音' };
 const kNight: Record<number, string> = { 1: '全彩夜视', 0: '黑白夜视' };
@@ -74,6 +74,8 @@ export function cameraStateRows(state: CameraState): [string, string, string][] 
 export function CameraStateSection({ udid: hintUdid }: { udid: string }) {
   const [chosen, setChosen] = useState<string | null>(null);
   const udid = chosen ?? hintUdid;
+  // A camera typed in here holds until another camera's pages open; then the panel follows those.
+  useEffect(() => setChosen(null), [hintUdid]);
   const [state, setState] = useState<CameraState | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
 

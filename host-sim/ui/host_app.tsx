@@ -9,15 +9,27 @@ import { s } from './styles';
 
 interface DeviceHint { udid: string; pid: string }
 
-/** The device the console's templates use: the last one shown on a live page, else a preloaded one. */
+/** The camera an open page is about: a live page's or settings hub's record, a recording page's udid. */
+function deviceOfEntry(entry: SimHost['stack']['entries'][number]): DeviceHint | null {
+  const args = entry.arguments;
+  if (typeof args.dev === 'string') {
+    try {
+      const dev = JSON.parse(args.dev) as { udid?: string; pid?: string };
+      if (dev.udid) return { udid: dev.udid, pid: dev.pid ?? '' };
+    } catch { /* a broken record: not a hint */ }
+  }
+  if (entry.kind === 'container' && typeof args.udid === 'string') return { udid: args.udid, pid: '' };
+  return null;
+}
+
+/**
+ * The device the panel follows: the camera whose pages are open (the newest of them), else the
+ * last one the module listed, else a preloaded one.
+ */
 function deviceHint(host: SimHost): DeviceHint {
   for (const entry of [...host.stack.entries].reverse()) {
-    if (entry.kind === 'native' && entry.name === 'go2LivePage' && typeof entry.arguments.dev === 'string') {
-      try {
-        const dev = JSON.parse(entry.arguments.dev) as { udid?: string; pid?: string };
-        if (dev.udid) return { udid: dev.udid, pid: dev.pid ?? '' };
-      } catch { /* a broken record: fall through */ }
-    }
+    const hint = deviceOfEntry(entry);
+    if (hint) return hint;
   }
   for (const event of [...host.events].reverse()) {
     const list = event.arguments.uidList;
@@ -130,6 +142,13 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
   return (
     <div style={s.page}>
       <div style={s.phoneColumn}>
+        {/* Above the phone: on a laptop screen the phone fills the height and would push these out of view. */}
+        <div style={{ ...s.row, alignSelf: 'stretch' }} data-testid="phone-controls">
+          <button type="button" style={s.button} data-testid="host-back"
+            onClick={() => void host.back().then((o) => setBackOutcome(backText[o]), onError)}>◀ 系统返回</button>
+          <span data-testid="back-outcome">{backOutcome}</span>
+          <KitLink />
+        </div>
         <div style={s.phone} data-testid="phone">
           {frame ? <AdoptedFrame frame={frame} onFrame={onFrame} />
             : <iframe key={frameKey} ref={(el) => onFrame(el?.contentWindow ?? null)} title="module" src={moduleUrl} style={s.frame} data-testid="module-frame" />}
@@ -150,12 +169,6 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
                 }}>重新启动</button>
             </div>
           )}
-        </div>
-        <div style={s.row}>
-          <button type="button" style={s.button} data-testid="host-back"
-            onClick={() => void host.back().then((o) => setBackOutcome(backText[o]), onError)}>◀ 系统返回</button>
-          <span data-testid="back-outcome">{backOutcome}</span>
-          <KitLink />
         </div>
       </div>
       {panelShown && <IdlePanel host={host} udid={hint.udid} pid={hint.pid} extraSections={extraSections} progressive={panelAfter !== undefined} />}

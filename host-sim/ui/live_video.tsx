@@ -4,13 +4,17 @@ import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 
  * The live page's picture: the camera's fixture clip from the local cloud, looped. The host's
  * real live page would play the camera's stream; hls.js stands in for its native player.
  */
-export function LiveVideo({ udid, style, videoRef }: { udid: string; style: CSSProperties; videoRef?: RefObject<HTMLVideoElement> }) {
+export function LiveVideo({ udid, style, videoRef, unavailable }: {
+  udid: string; style: CSSProperties; videoRef?: RefObject<HTMLVideoElement>;
+  /** Why there is no picture (offline, asleep): said instead of playing, as a real live page would. */
+  unavailable?: string;
+}) {
   const own = useRef<HTMLVideoElement>(null);
   const ref = videoRef ?? own;
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     const video = ref.current;
-    if (!video || !udid) return;
+    if (!video || !udid || unavailable) return;
     const url = `/media/live/${encodeURIComponent(udid)}.m3u8`;
     let hls: { destroy(): void } | null = null;
     let cancelled = false;
@@ -33,11 +37,16 @@ export function LiveVideo({ udid, style, videoRef }: { udid: string; style: CSSP
       video.removeEventListener('ended', loop);
       hls?.destroy();
     };
-  }, [udid, ref]);
+  }, [udid, ref, unavailable]);
   return (
     <div style={{ ...style, position: 'relative', overflow: 'hidden', background: '#000' }}>
-      <video ref={ref} data-testid="live-video" muted autoPlay playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
-      {failed ? <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>无法播放实时视频</span> : null}
+      <video ref={ref} data-testid="live-video" muted autoPlay playsInline
+        style={{ width: '100%', height: '100%', objectFit: 'contain', visibility: unavailable ? 'hidden' : undefined }} />
+      {unavailable ? (
+        <span data-testid="live-unavailable" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', color: '#fff' }}>
+          {unavailable}
+        </span>
+      ) : failed ? <span style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>无法播放实时视频</span> : null}
     </div>
   );
 }

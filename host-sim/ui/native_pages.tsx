@@ -6,7 +6,9 @@ import { s } from './styles';
 
 type NativePage = Extract<NativeEntry, { kind: 'native' }>;
 
-interface DeviceRecord { udid?: string; pid?: string; deviceName?: string; sleep?: number; tslVersion?: string }
+interface DeviceRecord {
+  udid?: string; pid?: string; deviceName?: string; sleep?: number; tslVersion?: string; connectState?: number; activityState?: number;
+}
 
 function readDevice(text: unknown): DeviceRecord {
   if (typeof text !== 'string') return {};
@@ -27,6 +29,13 @@ function NativeBar({ title, onBack }: { title: string; onBack(): void }) {
   );
 }
 
+/** What a live page says instead of a picture: an offline camera sends none, a sleeping one none until woken. */
+export function liveUnavailable(dev: DeviceRecord, sleep: number): string | undefined {
+  if (dev.connectState !== undefined && (dev.connectState !== 1 || dev.activityState !== 1)) return '设备已离线';
+  if (sleep === 1) return '设备休眠中，关闭“休眠”后查看实时画面';
+  return undefined;
+}
+
 /** The host's live-video page: the camera's looped picture, and four controls that do what the real ones do. */
 export function LivePage({ host, page, onError }: { host: SimHost; page: NativePage; onError(e: unknown): void }) {
   const dev = readDevice(page.arguments.dev);
@@ -40,7 +49,7 @@ export function LivePage({ host, page, onError }: { host: SimHost; page: NativeP
     <div style={s.cover} data-testid="live-page" data-udid={udid}>
       <NativeBar title={page.title ?? dev.deviceName ?? udid} onBack={run(() => host.popNativePage(page.pageId, null))} />
       <div style={s.nativeBody}>
-        <LiveVideo udid={udid} style={s.video} videoRef={video} />
+        <LiveVideo udid={udid} style={s.video} videoRef={video} unavailable={liveUnavailable(dev, sleep)} />
         <div data-testid="live-device-name" style={{ fontSize: 18 }}>{page.title ?? dev.deviceName}</div>
         <div style={s.row}>
           <button type="button" style={s.darkButton} data-testid="live-snapshot"

@@ -58,6 +58,11 @@ function NameField({ controller }: { controller: TextEditingController }) {
   );
 }
 
+export interface ConfirmOptions {
+  message?: string;
+  confirmText?: string;
+}
+
 /** The two Material confirm dialogs; "取消" comes first. */
 export class DialogUtil {
   private static _sharedController: TextEditingController | null = null;
@@ -67,16 +72,24 @@ export class DialogUtil {
     return (DialogUtil._sharedController ??= new TextEditingController());
   }
 
-  /** true for "确定", false for "取消", undefined when closed by a tap outside. */
-  static showConfirmCancelDialog(title: string): Promise<boolean | undefined> {
+  /**
+   * true for "确定" (or `options.confirmText`), false for "取消", undefined when closed by a tap
+   * outside; `options.message` is a line under the title saying what the action will do.
+   */
+  static showConfirmCancelDialog(title: string, options: ConfirmOptions = {}): Promise<boolean | undefined> {
     return showDialog<boolean>(title, false, (close) => (
       <div>
         <div className="kit-dialog-title" style={AppTextStyleUtil.blackSize18W400()}>
           {title}
         </div>
+        {options.message && (
+          <div className="kit-dialog-message" style={AppTextStyleUtil.blackSize14W400('rgba(0, 0, 0, 0.6)')} data-testid="confirm-message">
+            {options.message}
+          </div>
+        )}
         <div className="kit-dialog-buttons">
           {DialogUtil._getDialogButton('取消', () => close(false), 0xff1677ff)}
-          {DialogUtil._getDialogButton('确定', () => close(true), 0xffff3b3f)}
+          {DialogUtil._getDialogButton(options.confirmText ?? '确定', () => close(true), 0xffff3b3f)}
         </div>
       </div>
     ));

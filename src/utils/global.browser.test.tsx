@@ -67,3 +67,37 @@ describe('alerts', () => {
     expect(calls).toEqual([[0, 'n'.repeat(30)]]);
   });
 });
+
+describe('the nickname alert keeps what was typed', () => {
+  const check = (text: string) => (text === '' ? '昵称不允许为空' : /\s/.test(text) ? '格式错误' : null);
+  const hint = () => dialog().querySelector<HTMLElement>('[data-testid="input-alert-hint"]')!;
+
+  it('starts with the current name and shows the rule without the error colour', async () => {
+    showInputAlert(() => {}, { initial: '老王', check });
+    await vi.waitFor(() => expect(dialog().querySelector('input')?.value).toBe('老王'));
+    expect(hint().textContent).toContain('限制为30个字符');
+    expect(getComputedStyle(hint()).color).not.toBe('rgb(255, 48, 48)');
+  });
+
+  it.each([
+    ['有 空格', '格式错误'],
+    ['', '昵称不允许为空'],
+  ])('a refused %j stays open with "%s" under the field and the text kept; a fixed text is passed on', async (typed, reason) => {
+    const calls: [number, string][] = [];
+    showInputAlert((v, t) => calls.push([v, t]), { initial: '', check });
+    await vi.waitFor(() => expect(dialog().querySelector('input')).not.toBeNull());
+    const input = dialog().querySelector('input')!;
+    if (typed) await userEvent.type(input, typed);
+    await userEvent.click(buttonByText('确认', dialog()));
+    expect(calls).toEqual([]);
+    expect(hint().textContent).toBe(reason);
+    expect(getComputedStyle(hint()).color).toBe('rgb(255, 48, 48)');
+    expect(dialog().querySelector('input')!.value).toBe(typed);
+    await userEvent.clear(input);
+    await userEvent.type(input, 'Camera_Fan');
+    expect(hint().textContent).toContain('限制为30个字符');
+    await userEvent.click(buttonByText('确认', dialog()));
+    expect(calls).toEqual([[1, 'Camera_Fan']]);
+    await vi.waitFor(() => expect(document.querySelector('.kit-alert')).toBeNull());
+  });
+});

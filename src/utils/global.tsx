@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Dialog, Input } from 'antd-mobile';
 import type { Action } from 'antd-mobile/es/components/dialog';
 import { ModalBackStack } from '@/platform/navigation/modal_back';
@@ -14,13 +14,18 @@ import './kit_dialogs.css';
 /** Limits of the alert's text field. */
 export const kNickNameMaxLength = 30;
 
-/** `backKey`: the action the system back stands for, or null when back must not close the alert. */
-function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void, backKey: string | null) {
+/**
+ * `backKey`: the action the system back stands for, or null when back must not close the alert.
+ * `accept`: false keeps the alert open on that action (the field shows why).
+ */
+function showActionAlert(title: string, content: ReactNode, actions: Action[], onChosen: (key: string) => void, backKey: string | null,
+  accept?: (key: string) => boolean) {
   let chosen = false;
   let removeBack = () => {};
   const keyboard = keyboardForModal(title);
   const choose = (key: string) => {
     if (chosen) return;
+    if (accept && !accept(key)) return;
     chosen = true;
     removeBack();
     handler.close();
@@ -60,21 +65,47 @@ export function showForceAlert(message: string, callback: () => void) {
   showActionAlert('登录提示', message, [{ key: 'ok', text: '知道了', danger: true }], () => callback(), null);
 }
 
-/** "设置昵称": a 30-character field; both actions pass its current text. */
-export function showInputAlert(callback: (value: number, text: string) => void) {
-  let text = '';
-  const content = (
+export interface InputAlertOptions {
+  /** The text the field starts with (the current name). */
+  initial?: string;
+  /** Why "确认" cannot take this text, or null: the alert stays open with the reason under the field. */
+  check?: (text: string) => string | null;
+}
+
+/** The field of "设置昵称": the rule in grey until a confirm is refused, then the reason in red. */
+function InputAlertField({ initial, onText, bindError }: {
+  initial: string; onText(text: string): void; bindError(set: (error: string | null) => void): void;
+}) {
+  const [error, setError] = useState<string | null>(null);
+  bindError(setError);
+  return (
     <div>
       <Input
         className="kit-alert-field"
         placeholder="请输入昵称"
         maxLength={kNickNameMaxLength}
+        defaultValue={initial}
+        aria-invalid={error !== null}
+        aria-describedby="kit-field-hint"
         onChange={(value) => {
-          text = value;
+          onText(value);
+          setError(null);
         }}
       />
-      <div className="kit-field-hint">限制为30个字符，仅支持中文、英文、数字和下划线</div>
+      <div id="kit-field-hint" className={`kit-field-hint${error === null ? ' kit-field-rule' : ''}`} role={error !== null ? 'alert' : undefined}
+        data-testid="input-alert-hint">
+        {error ?? '限制为30个字符，仅支持中文、英文、数字和下划线'}
+      </div>
     </div>
+  );
+}
+
+/** "设置昵称": a 30-character field; both actions pass its current text; a refused text keeps it open. */
+export function showInputAlert(callback: (value: number, text: string) => void, options: InputAlertOptions = {}) {
+  let text = (options.initial ?? '').slice(0, kNickNameMaxLength);
+  let showError: (error: string | null) => void = () => {};
+  const content = (
+    <InputAlertField initial={text} onText={(value) => { text = value; }} bindError={(set) => { showError = set; }} />
   );
   showActionAlert(
     '设置昵称',
@@ -85,6 +116,12 @@ export function showInputAlert(callback: (value: number, text: string) => void) 
     ],
     (key) => callback(key === 'confirm' ? 1 : 0, text),
     'cancel',
+    (key) => {
+      if (key !== 'confirm' || !options.check) return true;
+      const error = options.check(text);
+      showError(error);
+      return error === null;
+    },
   );
 }
 

@@ -29,8 +29,13 @@ export class SettingsWorld {
   /** The next answers of the confirm dialog and the name editor, in order. */
   readonly confirmAnswers: (boolean | undefined)[] = [];
   readonly nameAnswers: (string | undefined)[] = [];
+  /** What each confirm dialog asked, in order. */
+  readonly confirmsAsked: { title: string; message?: string; confirmText?: string }[] = [];
   readonly dialogs: SettingDialogs = {
-    confirm: async () => this.confirmAnswers.shift(),
+    confirm: async (title, options) => {
+      this.confirmsAsked.push({ title, ...options });
+      return this.confirmAnswers.shift();
+    },
     editName: async () => this.nameAnswers.shift(),
   };
 

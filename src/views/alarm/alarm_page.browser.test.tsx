@@ -140,3 +140,26 @@ describe('the history cannot be opened', () => {
     }
   });
 });
+
+describe('rows in view mode', () => {
+  it('each row is a named button a key can press; unread shows a dot and reads "未读", and Enter marks it read', async () => {
+    expect((await devcloudRoute('/dev/alarm', { udid: 'KCWF00000001', code: '0', ts: Date.now() - 30_000 })).code).toBe(0);
+    await showAlarmTab();
+    const unread = rows().find((row) => row.dataset.read === '0')!;
+    expect(unread).toBeDefined();
+    const main = unread.querySelector<HTMLElement>('[data-testid="alarm-row-main"]')!;
+    expect(main.getAttribute('role')).toBe('button');
+    expect(main.getAttribute('aria-label')).toMatch(/，未读$/);
+    expect(unread.querySelector('[data-testid="alarm-row-unread-dot"]')).not.toBeNull();
+    main.focus();
+    await userEvent.keyboard('{Enter}');
+    await vi.waitFor(() => expect(unread.dataset.read).toBe('1'));
+    expect(unread.querySelector('[data-testid="alarm-row-unread-dot"]')).toBeNull();
+    expect(main.getAttribute('aria-label')).not.toContain('未读');
+    // Every row has its picture or a slot saying there is none, so the rows line up.
+    for (const row of rows()) {
+      const slots = row.querySelectorAll('[data-testid="alarm-row-picture"], [data-testid="alarm-row-no-picture"]');
+      expect(slots).toHaveLength(1);
+    }
+  });
+});

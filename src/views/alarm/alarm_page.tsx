@@ -526,23 +526,36 @@ export class _AlarmPageState extends PageState {
 function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmModel }): ReactElement {
   const code = alarmCodeMaps.get(row.key);
   const hasPicture = row.msgType === 2 && row.picDict !== null && row.picDict !== '';
+  const unread = row.isRead !== 1;
+  const time = DateUtil.genShortTimeString(new Date(row.ts));
+  const name = code?.name ?? row.key;
+  // In view mode the row itself is the control (a tap marks it read); in edit mode its checkbox is.
+  const rowControl = state.isViewMode
+    ? { role: 'button', tabIndex: 0, 'aria-label': `${name} ${time} ${state.deviceNameOf(row)}${unread ? '，未读' : ''}`,
+      onKeyDown: (event: React.KeyboardEvent) => pressOnKey(event, () => state._onTileTap(row)) }
+    : {};
   return (
-    <div className="alarm-tile" data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead} onClick={() => state._onTileTap(row)}>
-      <div className="alarm-tile-leading">
-        {state.isViewMode ? (
-          code ? kImage(code.icon, { width: 40, height: 40 }) : null
-        ) : (
-          <span onClick={(event) => event.stopPropagation()}>
-            <Checkbox checked={row.isSelected} data-testid="alarm-row-check" onChange={() => state._toggleRow(row)} />
+    <div className={`alarm-tile${unread ? ' alarm-tile-unread' : ''}`} data-testid={`alarm-row-${row.ts}-${row.key}`} data-read={row.isRead}
+      onClick={() => state._onTileTap(row)}>
+      <div className="alarm-tile-main" data-testid="alarm-row-main" {...rowControl}>
+        <div className="alarm-tile-leading">
+          {state.isViewMode ? (
+            code ? kImage(code.icon, { width: 40, height: 40 }) : null
+          ) : (
+            <span onClick={(event) => event.stopPropagation()}>
+              <Checkbox checked={row.isSelected} data-testid="alarm-row-check" onChange={() => state._toggleRow(row)} />
+            </span>
+          )}
+        </div>
+        <div className="alarm-tile-title">
+          <span className="alarm-tile-name">{name}</span>
+          <span className="alarm-tile-time" data-testid="alarm-row-time" style={{ color: unread ? kUnreadTimeColor : undefined }}>
+            {/* Unread is told by more than its colour: a dot before the time. */}
+            {unread && <span className="alarm-tile-unread-dot" data-testid="alarm-row-unread-dot" aria-hidden="true" />}
+            {time}
           </span>
-        )}
-      </div>
-      <div className="alarm-tile-title">
-        <span className="alarm-tile-name">{code?.name ?? row.key}</span>
-        <span className="alarm-tile-time" data-testid="alarm-row-time" style={{ color: row.isRead !== 1 ? kUnreadTimeColor : undefined }}>
-          {DateUtil.genShortTimeString(new Date(row.ts))}
-        </span>
-        <CloudName className="alarm-tile-device" style={{ color: kDeviceNameColor }} text={state.deviceNameOf(row)} />
+          <CloudName className="alarm-tile-device" style={{ color: kDeviceNameColor }} text={state.deviceNameOf(row)} />
+        </div>
       </div>
       {hasPicture ? (
         <div className="alarm-tile-picture" data-testid="alarm-row-picture" role="button" tabIndex={0} aria-label="告警图片"
@@ -551,7 +564,9 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
           <CachedImage url={row.picDict} cacheKey={row.cacheKey} size={kAlarmThumbnailSize} placeholder={kAssetImage('warn_default_alarm.png')}
             style={{ width: u(100), height: u(60), borderRadius: u(4) }} />
         </div>
-      ) : null}
+      ) : (
+        <div className="alarm-tile-picture alarm-tile-no-picture" data-testid="alarm-row-no-picture">无图片</div>
+      )}
     </div>
   );
 }

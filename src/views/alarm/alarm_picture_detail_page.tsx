@@ -48,9 +48,7 @@ export class _AlarmPictureDetailPageState extends PageState {
 
   /** The page is black: the status bar draws light over it until the page closes. */
   override initState() {
-    const before = CustomBar.appliedStyle ?? CustomBar.overlayStyle;
-    CustomBar.applyStyle(CustomBar.darkPageStyle);
-    this.own(() => CustomBar.applyStyle(before));
+    this.own(CustomBar.holdStyle(CustomBar.darkPageStyle));
     if (this.awaitRecording && this.alarm.udid && this.alarm.msgId !== null) void this._waitForRecording(this.alarm.udid, this.alarm.msgId);
   }
 

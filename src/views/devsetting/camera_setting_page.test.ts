@@ -158,14 +158,17 @@ describe('time zone', () => {
       else picker.choose(timezoneConfigList.find((z) => z.zone === zone)!);
       await done;
     };
-    await choose('GMT+8');
+    // The camera's own zone (a demo camera has its machine's), and one that is surely another.
+    const held = state.timezone;
+    const other = held === 'GMT+9' ? 'GMT+3' : 'GMT+9';
+    await choose(held);
     expect(world.takePayloads('config')).toEqual([]);
     await choose(null);
     expect(world.takePayloads('config')).toEqual([]);
-    await choose('GMT0');
-    expect(world.takePayloads('config')).toEqual([{ timezone: 'GMT0' }]);
-    expect(state.timezone).toBe('GMT0');
-    expect((await world.rawAttributes('KCWF00000002')).timezone).toBe('GMT0');
+    await choose(other);
+    expect(world.takePayloads('config')).toEqual([{ timezone: other }]);
+    expect(state.timezone).toBe(other);
+    expect((await world.rawAttributes('KCWF00000002')).timezone).toBe(other);
   });
 });
 

@@ -99,7 +99,7 @@ export class _CameraSettingPageState extends DevSettingState {
 
   openTimeZone(): Promise<void> {
     return this.runAction('timezone', async () => {
-      const zone = await this.alive(this.navigator.push<string>(<CameraSettingTimeZonePage title="设备时区" />, { name: 'CameraSettingTimeZonePage' }));
+      const zone = await this.alive(this.navigator.push<string>(<CameraSettingTimeZonePage title="设备时区" current={this.timezone} />, { name: 'CameraSettingTimeZonePage' }));
       // Checked also when nothing was chosen, so an offline camera says so either way.
       if (typeof zone !== 'string') {
         this._checkDevStatus();

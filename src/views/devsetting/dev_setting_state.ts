@@ -8,7 +8,7 @@ import type { JsonMap } from '@/models/model_json';
 import type { ResDeviceAttributeData } from '@/models/res_device_attribute_model';
 import type { ResDeviceData } from '@/models/res_device_page_model';
 import type { ResDevicePhysicalData } from '@/models/res_device_physical_model';
-import { DialogUtil } from '@/utils/dialog';
+import { DialogUtil, type ConfirmOptions } from '@/utils/dialog';
 import type { DeviceRecords } from './device_records';
 import type { RecordStatus } from './setting_frame';
 import { cameraQueue, checkDevStatus, sendDeviceRequest } from './loading_request';
@@ -22,12 +22,12 @@ export interface SettingNavigator {
 
 /** The dialogs the settings pages ask; answers as the kit's dialogs give them. */
 export interface SettingDialogs {
-  confirm(title: string): Promise<boolean | undefined>;
+  confirm(title: string, options?: ConfirmOptions): Promise<boolean | undefined>;
   editName(initialText: string): Promise<string | undefined>;
 }
 
 export const kSettingDialogs: SettingDialogs = {
-  confirm: (title) => DialogUtil.showConfirmCancelDialog(title),
+  confirm: (title, options) => DialogUtil.showConfirmCancelDialog(title, options),
   editName: (text) => DialogUtil.showConfirmCancelTextDialog(text),
 };
 

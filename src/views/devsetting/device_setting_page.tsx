@@ -20,7 +20,7 @@ import {
   CameraSettingPage, CloudStoragePage, DetectSettingPage, DeviceInfoPage, DeviceNetPage, ImageSettingPage, OtaPage, SDManagePage,
 } from './devsetting_pages';
 import { checkFirmware, kOtaPageRoute } from './ota_common';
-import { DangerButtonCard, NextButton, RecordFailure, SettingCard, StaleNotice } from './setting_frame';
+import { DangerButtonCard, NextButton, RecordFailure, SettingCard, StaleNotice, tappableRow } from './setting_frame';
 
 /** As the route "DevSetPage" gives them: the device record and the host's two answers, whole. */
 export interface DeviceSettingPageProps {
@@ -154,7 +154,8 @@ export function DeviceSettingPage(props: DeviceSettingPageProps) {
         {status.ready ? (
           <SettingCard testId="device-setting-rows">
             {state.rows.map((row) => (
-              <div key={row.key} className="set-card-row" data-testid={`setting-row-${row.key}`}>
+              <div key={row.key} {...tappableRow('set-card-row', _DeviceSettingPageState.hasAction(row.key) ? () => void state.onRowAction(row.key) : undefined)}
+                data-testid={`setting-row-${row.key}`}>
                 {kImage(row.icon, { width: 24, height: 24 })}
                 <span className="set-card-row-name" style={AppTextStyleUtil.blackSize17W400()}>{row.name}</span>
                 {_DeviceSettingPageState.hasAction(row.key) && (

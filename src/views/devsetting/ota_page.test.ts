@@ -111,6 +111,20 @@ describe('progress page', () => {
 });
 
 describe('starting the upgrade against the local cloud', () => {
+  it.each([[false], [undefined]])('asks first: answered %s, nothing is sent and the page stays', async (answer) => {
+    const r = await world.records('KCWF00000001');
+    world.navigator.popToFirst();
+    const ota = new _OtaPageState({ title: '固件升级', records: r, data: new ResDeviceOtaData({ needUpgrade: true, version: 1002005, otaVersion: 1003000 }) },
+      world.navigator, world.dialogs);
+    const spy = vi.spyOn(globalThis, 'fetch');
+    world.confirmAnswers.push(answer);
+    await ota.startUpgrade();
+    expect(spy.mock.calls.filter(([input]) => String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct'))).toEqual([]);
+    expect(world.navigator.top?.name).not.toBe('OtaUpgradingPage');
+    expect(world.confirmsAsked.at(-1)?.title).toContain('v1.3.0');
+    spy.mockRestore();
+  });
+
   it('sends the installed version (1000000 when unset); the camera reports over the websocket to success; a second start is refused', async () => {
     // The cloud's own frames, read by the module's frame reader, as the websocket session does.
     const cloud = new TestCloud(world.cloud);
@@ -125,8 +139,10 @@ describe('starting the upgrade against the local cloud', () => {
     const upgradeBodies = () => spy.mock.calls
       .filter(([input]) => String(input instanceof Request ? input.url : input).includes('/ota/upgrade/direct'))
       .map(([, init]) => JSON.parse(String(init?.body)));
+    world.confirmAnswers.push(true);
     const upgrade = ota.startUpgrade();
     await expect.poll(() => world.navigator.top?.name).toBe('OtaUpgradingPage');
+    expect(world.confirmsAsked.at(-1)).toMatchObject({ message: '升级过程中摄像机将重启，约需数分钟', confirmText: '升级' });
     expect(upgradeBodies()).toEqual([{ udid: 'KCWF00000001', pid: r.dev.pid, curVersion: 1000000 }]);
     // Started twice: one upgrade; the cloud would refuse a second one too.
     await ota.startUpgrade();

@@ -25,6 +25,10 @@ export class _OtaPageState extends DevSettingState {
   startUpgrade(): Promise<void> {
     return this.runAction('upgrade', async () => {
       if (!this.data.needUpgrade || !this._checkDevStatus()) return;
+      // The camera restarts and is away for minutes: never on one stray tap.
+      const confirmed = await this.alive(this.dialogs.confirm(`升级到 ${_getVerison(this.data.otaVersion)}`,
+        { message: '升级过程中摄像机将重启，约需数分钟', confirmText: '升级' }));
+      if (confirmed !== true) return;
       const started = await this.request(() => ApiManager.shared.devSettingDeviceDirectUpgrade(this.dev.pid, this.dev.udid, this.data.version ?? kUnsetVersion),
         '固件升级失败', { spinner: false });
       if (!started) return;
@@ -51,10 +55,13 @@ export function OtaPage(props: OtaPageProps) {
       <OtaCard image={needUpgrade ? 'devsetting_ota_need_upgrade.png' : 'devsetting_ota_success.png'}>
         <span data-testid="ota-version" style={AppTextStyleUtil.blackSize20W400('rgba(0, 0, 0, 0.5)')}>版本 {_getVerison(version)}</span>
         {needUpgrade ? (
-          <button type="button" className="set-text-button" data-testid="ota-start" onClick={() => void state.startUpgrade()}
-            style={{ ...AppTextStyleUtil.blackSize20W600(0xff1677ff), padding: 0 }}>
-            新版本 {_getVerison(otaVersion)}
-          </button>
+          <>
+            <span data-testid="ota-new-version" style={AppTextStyleUtil.blackSize20W600(0xff1677ff)}>新版本 {_getVerison(otaVersion)}</span>
+            <button type="button" className="set-ota-button" data-testid="ota-start" disabled={state.isRunning('upgrade')}
+              onClick={() => void state.startUpgrade()}>
+              立即升级
+            </button>
+          </>
         ) : (
           <span data-testid="ota-latest" style={AppTextStyleUtil.blackSize20W600()}>已是最新版本</span>
         )}

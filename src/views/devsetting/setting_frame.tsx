@@ -81,10 +81,11 @@ export function SettingCaption({ text }: { text: string }) {
   return <div className="set-caption" style={AppTextStyleUtil.blackSize14W400('rgba(158, 158, 158, 0.6)')}>{text}</div>;
 }
 
-/** The "next" chevron; in these pages only it acts, not the row. */
+/** The "next" chevron: the keyboard's way into the row; a tap anywhere on the row does the same. */
 export function NextButton({ onPress, testId, label }: { onPress(): void; testId?: string; label?: string }) {
   return (
-    <button type="button" className="set-next" aria-label={label ?? '下一步'} data-testid={testId} onClick={onPress}>
+    <button type="button" className="set-next" aria-label={label ?? '下一步'} data-testid={testId}
+      onClick={(event) => { event.stopPropagation(); onPress(); }}>
       <RightOutline />
     </button>
   );
@@ -100,10 +101,25 @@ export interface SettingRowProps {
   children?: ReactNode;
 }
 
+/**
+ * What makes a whole row answer a tap with the pressed shade. Taps on a control inside the row's
+ * trailing part (a switch) stay that control's own.
+ */
+export function tappableRow(className: string, onPress: (() => void) | undefined) {
+  if (!onPress) return { className };
+  return {
+    className: `${className} set-row-tappable`,
+    onClick: (event: React.MouseEvent) => {
+      if ((event.target as Element).closest('.set-row-control')) return;
+      onPress();
+    },
+  };
+}
+
 /** Label, optional value on the right, and an optional chevron (or any trailing control as children). */
 export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, children }: SettingRowProps) {
   return (
-    <div className="set-row" data-testid={testId}>
+    <div {...tappableRow('set-row', onNext)} data-testid={testId}>
       <span className="set-row-label" style={AppTextStyleUtil.blackSize17W400()}>{label}</span>
       {value !== undefined ? (
         // Values come from the cloud and the camera (names, network names): isolated like every such text.
@@ -114,7 +130,7 @@ export function SettingRow({ label, value, valueOpacity = 0.4, onNext, testId, c
       ) : <span className="set-row-spacer" />}
       {(onNext || children) && (
         <span className="set-row-trailing">
-          {children}
+          {children && <span className="set-row-control">{children}</span>}
           {onNext && <NextButton onPress={onNext} label={label} testId={testId ? `${testId}-next` : undefined} />}
         </span>
       )}

@@ -25,19 +25,25 @@ export class _UsrInfoPageState extends PageState {
 
   _openHead() { void this.navigator.push(<UsrHeadPage />, { name: 'UsrHeadPage' }); }
 
+  /** Opens with the current name; a text the rule refuses keeps the dialog open with the reason. */
   _askNickName() {
-    showInputAlert((value, text) => { void this._changeNickName(value, text); });
+    showInputAlert((value, text) => { void this._changeNickName(value, text); },
+      { initial: this.nickName, check: (text) => _UsrInfoPageState.nickNameError(text) });
+  }
+
+  /** Why a name cannot be sent, or null. */
+  static nickNameError(text: string): string | null {
+    if (text === '') return '昵称不允许为空';
+    if (!RegUtil.isIgnoreOther(text)) return '格式错误';
+    return null;
   }
 
   /** What the input alert reported: its button (0 "取消", 1 "确认") and the typed text. */
   _changeNickName(value: number, text: string) {
     if (value === 0) return Promise.resolve();
-    if (text === '') {
-      this.loading.showInfo('昵称不允许为空', { mask: true });
-      return Promise.resolve();
-    }
-    if (!RegUtil.isIgnoreOther(text)) {
-      this.loading.showInfo('格式错误', { mask: true });
+    const error = _UsrInfoPageState.nickNameError(text);
+    if (error !== null) {
+      this.loading.showInfo(error, { mask: true });
       return Promise.resolve();
     }
     return this.runAction('nickName', async () => {

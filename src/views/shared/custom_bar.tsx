@@ -59,6 +59,29 @@ export class CustomBar {
     return { statusBarColor: 'transparent', statusBarBrightness: 'dark', statusBarIconBrightness: 'light' };
   }
 
+  private static _held: { style: SystemUiOverlayStyle }[] = [];
+
+  /**
+   * A page that wants its own status-bar style holds it while it is open; the newest hold wins and
+   * its release gives the bar back to the one beneath (a white page opened over a black one turns the
+   * bar dark again, and light once it closes). Returns the release.
+   */
+  static holdStyle(style: SystemUiOverlayStyle): () => void {
+    const base = CustomBar._held.length === 0 ? (CustomBar.appliedStyle ?? CustomBar.overlayStyle) : null;
+    const hold = { style };
+    CustomBar._held.push(hold);
+    CustomBar.applyStyle(style);
+    return () => {
+      const index = CustomBar._held.indexOf(hold);
+      if (index < 0) return;
+      const wasTop = index === CustomBar._held.length - 1;
+      CustomBar._held.splice(index, 1);
+      if (!wasTop) return;
+      const next = CustomBar._held.at(-1)?.style ?? base ?? CustomBar.overlayStyle;
+      CustomBar.applyStyle(next);
+    };
+  }
+
   /** App-wide status-bar style: the host owns the status bar and is told to draw it so. */
   static setBarStyle() {
     CustomBar.applyStyle(CustomBar.overlayStyle);

@@ -401,6 +401,8 @@ describe('the screen', () => {
     await showInContainer(<VideoRecordPage udid={udid} date={day} record={null} />);
     const count = recordings.filter((r) => r.day === day).length;
     await vi.waitFor(() => expect(byTestId('video-record-title')?.textContent).toBe(`${day}共 ${count}个录像`), { timeout: 5000 });
+    // Opened with nothing to play, the black box says what to tap; a tile starts the player and the hint goes.
+    expect(byTestId('video-record-player-hint')?.textContent).toBe('点击下方录像开始播放');
     const tiles = [...document.querySelectorAll<HTMLElement>('[data-testid^="video-record-tile-"]')];
     expect(tiles).toHaveLength(count);
     const tile = tiles[0].getBoundingClientRect();

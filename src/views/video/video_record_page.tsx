@@ -141,6 +141,8 @@ export class _VideoRecordPageState extends PageState {
   set _isFullScreen(on: boolean) { this.playback.isFullScreen = on; }
 
   override initState(): void {
+    // A white page: dark status-bar content, also when opened over the black alarm picture.
+    this.own(CustomBar.holdStyle(CustomBar.overlayStyle));
     // Screenshots and saves remux with FFmpeg: its core loads while the user looks at the list.
     preloadFfmpeg();
     this._controller = new RefreshController();
@@ -452,7 +454,10 @@ export function VideoRecordPage({ udid, date, record }: VideoRecordPageProps) {
             {state.playFailure ? (
               <LoadFailure place="dark" text={state.playFailure.text} onRetry={() => void state._retryPlay()} retrying={state.isRunning('play')}
                 testId="video-record-play-failure" retryTestId="video-record-play-retry" />
-            ) : null}
+            ) : state.isRunning('play') ? null : (
+              // Nothing chosen yet: say how to start, so the black box is not taken for a broken player.
+              <div className="video-record-player-hint" data-testid="video-record-player-hint">点击下方录像开始播放</div>
+            )}
           </div>
         )}
       </div>

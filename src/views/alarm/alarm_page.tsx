@@ -225,7 +225,7 @@ export class _AlarmPageState extends PageState {
       this.loading.showError(kAlarmPushNoDeviceText);
       return synced;
     }
-    if (!sameCalendarDay(new Date(alarm.ts), this._selectDay)) this._onMonthPicked(new Date(alarm.ts));
+    if (!sameCalendarDay(new Date(alarm.ts), this._selectDay)) this._moveStripTo(new Date(alarm.ts));
     void this.navigator?.push(<AlarmPictureDetailPage alarm={alarm} device={device} awaitRecording />, { name: 'AlarmPictureDetailPage' });
     if (alarm.isRead !== 1) void this._setItemReaded(alarm);
     return synced;
@@ -349,12 +349,16 @@ export class _AlarmPageState extends PageState {
 
   /** The month label's picker closed with a date, or null when dismissed (then today). */
   _onMonthPicked(date: Date | null) {
+    this.setState(() => { this.monthPickerOpen = false; });
+    this._moveStripTo(date ?? new Date());
+  }
+
+  /** The strip ends on `date` and selects it; it then reports the day, which loads its rows. */
+  _moveStripTo(date: Date) {
     this.setState(() => {
-      this.monthPickerOpen = false;
-      const picked = date ?? new Date();
       this._lastViewEndDay = this._viewEndDay;
-      this._selectDay = picked;
-      this._viewEndDay = picked;
+      this._selectDay = date;
+      this._viewEndDay = date;
     });
   }
 

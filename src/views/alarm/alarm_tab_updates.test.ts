@@ -99,6 +99,18 @@ describe('an alarm\'s notification', () => {
     devices.mockRestore();
   });
 
+  it('an alarm of an earlier day moves the strip to that day behind its picture page', async () => {
+    const day = new Date();
+    const threeDaysAgo = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 3, 9, 30).getTime();
+    const raised = await raise({ code: '10', ts: threeDaysAgo });
+    const { state, link } = newState();
+    link.open({ udid: kUdid, msgId: raised.msgId, ts: raised.ts });
+    state.initState();
+    await vi.waitFor(() => expect(opened(state)?.alarm.ts).toBe(raised.ts));
+    expect(state._selectDay.toDateString()).toBe(new Date(threeDaysAgo).toDateString());
+    expect(state._viewEndDay.toDateString()).toBe(new Date(threeDaysAgo).toDateString());
+  });
+
   it('an alarm the cloud does not have opens nothing and says so; the tab stays usable', async () => {
     const { state, link } = newState();
     state.initState();

@@ -16,4 +16,9 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
   },
+  projects: [
+    { name: 'light' },
+    // The accessibility and screenshot walks again with the phone in dark mode.
+    { name: 'dark', use: { colorScheme: 'dark' }, testMatch: ['**/accessibility.e2e.ts', '**/screens.e2e.ts'] },
+  ],
 });

@@ -27,7 +27,8 @@ async function shoot(page: Page, width: number, name: string) {
   // The page's own transitions (slides, sheets) are over before the picture is taken.
   await page.waitForFunction(() => (document.querySelector('iframe[data-testid="module-frame"]') as HTMLIFrameElement | null)
     ?.contentDocument?.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) ?? true);
-  await page.getByTestId('phone').screenshot({ path: `test-results/screens/${width}-${name}.png` });
+  // One set of pictures per theme (the dark walk runs as its own project).
+  await page.getByTestId('phone').screenshot({ path: `test-results/screens/${test.info().project.name}-${width}-${name}.png` });
 }
 
 /** The value ends inside its row's padding (both measured at once: the page may still be sliding in). */

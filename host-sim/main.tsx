@@ -9,6 +9,8 @@ import { HostApp } from './ui/host_app';
 
 const params = new URLSearchParams(location.search);
 const platform = params.get('platform') === 'android' ? 'android' : 'ios';
+const themeHint = params.get('theme');
+const themeQuery = themeHint === 'dark' || themeHint === 'light' ? `&theme=${themeHint}` : '';
 let moduleWindow: Window | null = null;
 
 interface EarlyModuleFrame { frame: HTMLIFrameElement; messages: MessageEvent[]; listener(event: MessageEvent): void }
@@ -71,7 +73,7 @@ function whenFirstScreen(): Promise<void> {
 const root = document.getElementById('host-root');
 if (root) {
   createRoot(root).render(
-    <HostApp host={host} moduleUrl={early?.frame.getAttribute('src') ?? `/module/?platform=${platform}`} onFrame={(w) => { moduleWindow = w; }}
+    <HostApp host={host} moduleUrl={early?.frame.getAttribute('src') ?? `/module/?platform=${platform}${themeQuery}`} onFrame={(w) => { moduleWindow = w; }}
       frame={adopted?.frame} panelAfter={whenFirstScreen()} extraSections={<CameraSections cameras={cameras} />} />,
   );
 }

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ConfigProvider } from 'antd-mobile';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { ContainerStackView, type BuiltRoute, type RouteFactory, type RouteKind, type RouteSettings } from '@/platform/navigation';
+import './utils/theme.css';
 import './app.css';
 import { MyHomePage } from '@/views/home/my_home_page';
 import { HomeTestPage } from '@/views/home/home_pages';

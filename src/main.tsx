@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Bridge, HostSecureBackend, addLifecycleObserver, detectTransport, host, type LifecycleObserver } from '@/platform/bridge';
 import { holdStartLog, releaseStartLog } from '@/platform/log/start_log';
 import { preferences } from '@/platform/prefs';
+import { appliedTheme, onThemeChange, startTheme } from '@/platform/theme/theme';
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/shared/custom_bar';
@@ -32,6 +33,7 @@ function main() {
   // releases them); the dev server logs at once.
   if (import.meta.env.PROD) holdStartLog();
   console.debug('main runApp');
+  startTheme();
   const root = document.getElementById('root');
   if (!root) return;
   ignoreClosedPageRejections();
@@ -44,7 +46,9 @@ function main() {
   // The stored session is read while the host opens the first container: one trip less before the first screen.
   prefetchStoredSession();
   initChannel();
-  if (host.platform() === 'android') CustomBar.setBarStyle();
+  // Dark pages need light status-bar content on every platform, and again when the theme changes.
+  if (host.platform() === 'android' || appliedTheme() === 'dark') CustomBar.setBarStyle();
+  onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
   createRoot(root).render(<MyApp />);
 }

@@ -116,6 +116,26 @@ function AdoptedFrame({ frame, onFrame }: { frame: HTMLIFrameElement; onFrame(wi
   return <div ref={slot} />;
 }
 
+/** The host's appearance: the system's, or a light or dark hint in the module's address (reloads). */
+function ThemeChoice() {
+  const query = new URLSearchParams(location.search);
+  const current = query.get('theme') ?? 'system';
+  return (
+    <label>外观{' '}
+      <select style={s.input} data-testid="host-theme" value={current}
+        onChange={(event) => {
+          if (event.target.value === 'system') query.delete('theme');
+          else query.set('theme', event.target.value);
+          location.search = query.toString();
+        }}>
+        <option value="system">跟随系统</option>
+        <option value="light">浅色</option>
+        <option value="dark">深色</option>
+      </select>
+    </label>
+  );
+}
+
 /** The host kit in the phone instead of the module (docs/host-bridge.md, "Checking your host"), and back. */
 function KitLink() {
   const query = new URLSearchParams(location.search);
@@ -147,6 +167,7 @@ export function HostApp({ host, moduleUrl, onFrame, extraSections, frame, panelA
           <button type="button" style={s.button} data-testid="host-back"
             onClick={() => void host.back().then((o) => setBackOutcome(backText[o]), onError)}>◀ 系统返回</button>
           <span data-testid="back-outcome">{backOutcome}</span>
+          <ThemeChoice />
           <KitLink />
         </div>
         <div style={s.phone} data-testid="phone">

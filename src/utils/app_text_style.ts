@@ -1,12 +1,12 @@
 import type { CSSProperties } from 'react';
-import { cssColor, u, type Color } from '@/utils/defines';
+import { textColor, u, type Color } from '@/utils/defines';
 
 export type TextStyle = CSSProperties;
 
 const black = 0xff000000;
 
 function textStyle(size: number, weight: number, color: Color): TextStyle {
-  return { fontSize: u(size), fontWeight: weight, color: cssColor(color) };
+  return { fontSize: u(size), fontWeight: weight, color: textColor(color) };
 }
 
 /** The named text styles; a name reads size and weight. Some have a fixed colour despite "black". */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cssColor, kAssetImage, kMaterialShades, kPrimaryColor, u } from './defines';
+import { cssColor, kAssetImage, kMaterialShades, kPrimaryColor, textColor, u } from './defines';
 
 describe('primary swatch', () => {
   it('has exactly the ten shades 50…900', () => {
@@ -34,4 +34,19 @@ describe('asset images', () => {
     expect(kAssetImage('navi_back.png')).toMatch(/assets\/images\/navi_back\.png$/);
     expect(kAssetImage('no_such_image.png')).toBe('');
   });
+});
+
+describe('textColor: text that follows the theme, the light value unchanged', () => {
+  it.each([
+    [0xff000000, 'rgba(var(--kd-ink), 1)'],
+    ['rgba(0, 0, 0, 0.4)', 'rgba(var(--kd-ink), 0.4)'],
+    ['#000', 'rgba(var(--kd-ink), 1)'],
+    [0x7f000000, 'rgba(var(--kd-ink), 0.498)'],
+    ['#707070', 'var(--kd-text-707070)'],
+    [0xffaeaeb2, 'var(--kd-text-aeaeb2)'],
+    // Accents and white on colour stay as they are.
+    [0xff1677ff, 'rgba(22, 119, 255, 1)'],
+    ['#fff', '#fff'],
+    ['rgba(158, 158, 158, 0.6)', 'rgba(158, 158, 158, 0.6)'],
+  ])('%s → %s', (color, css) => expect(textColor(color)).toBe(css));
 });

@@ -38,6 +38,35 @@ export function cssColor(color: Color): string {
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(4))})`;
 }
 
+/** Greys with a dark-theme counterpart among the colour tokens (utils/theme.css). */
+const kThemedGreys = new Set(['333333', '666666', '707070', '717171', '78777a', '9e9e9e', 'aeaeb2', 'cdcdcd', 'dddddd']);
+
+function rgbaParts(css: string): [number, number, number, number] | null {
+  let m = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(css);
+  if (m) {
+    const hex = m[1].length === 3 ? [...m[1]].map((c) => c + c).join('') : m[1];
+    return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16), 1];
+  }
+  m = /^rgba?\((\d+),\s*(\d+),\s*(\d+)(?:,\s*([\d.]+))?\)$/.exec(css);
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : null;
+}
+
+/**
+ * A text colour that follows the theme: black at any alpha becomes the ink token at that alpha, the
+ * product's greys their tokens; the light theme computes to exactly the colour given, and accent
+ * colours (blue, red, gold, white on colour) stay what they are.
+ */
+export function textColor(color: Color): string {
+  const css = cssColor(color);
+  const parts = rgbaParts(css);
+  if (!parts) return css;
+  const [r, g, b, a] = parts;
+  if (r === 0 && g === 0 && b === 0) return `rgba(var(--kd-ink), ${a})`;
+  const hex = [r, g, b].map((v) => v.toString(16).padStart(2, '0')).join('');
+  if (a === 1 && kThemedGreys.has(hex)) return `var(--kd-text-${hex})`;
+  return css;
+}
+
 export const kMaterialShades = [50, 100, 200, 300, 400, 500, 600, 700, 800, 900] as const;
 export type MaterialShade = (typeof kMaterialShades)[number];
 

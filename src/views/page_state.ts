@@ -3,12 +3,9 @@
 import { ViewState } from '@/platform/view_state/view_state';
 import { CallbackManager, type Callback, type CallbackKey } from '@/tools/callback_def';
 import { cloudFailureText } from '@/tools/error_msg';
+import { PageLoad, answeredOk, type CloudAnswer, type LoadOptions } from './page_state_load';
 
-/** A cloud answer as the records carry it. */
-export interface CloudAnswer {
-  code: number | null;
-  msg: string | null;
-}
+export type { CloudAnswer } from './page_state_load';
 
 export interface RequestOptions {
   /** Show the spinner while the request runs (default true). */
@@ -19,9 +16,25 @@ export interface RequestOptions {
   keepSpinner?: boolean;
   /** A success toast shown in the spinner's place. */
   success?: string;
+  /**
+   * Which answers the caller takes (default: code 0); the others end in their failure text and
+   * null. A sign-out takes a 401 too: the session is gone on the cloud already.
+   */
+  accept?: (answer: CloudAnswer) => boolean;
 }
 
 export abstract class PageState extends ViewState {
+  /**
+   * What the page loads, under `key`: `fetch(...args)` run by `load(...args)`, newest start wins,
+   * its status and value drawn by the page (docs/page-pattern.md, "Loading"). The page redraws on
+   * every change of it.
+   */
+  resource<A extends unknown[], V>(key: string, fetch: (...args: A) => Promise<V>, options: LoadOptions<V>): PageLoad<A, V> {
+    const load = new PageLoad(key, fetch, options, this);
+    this.own(load.subscribe(() => this.setState()));
+    return load;
+  }
+
   /** Observes `key` on the bus until the page closes. */
   observe<K extends CallbackKey>(key: K, callback: Callback<K>): void {
     const bus = CallbackManager.shared;
@@ -36,7 +49,7 @@ export abstract class PageState extends ViewState {
    * nothing; a throw reaches the caller (inside `runAction` it ends in that action's toast).
    */
   async request<R extends CloudAnswer>(send: () => Promise<R>, fallback: string, options: RequestOptions = {}): Promise<R | null> {
-    const { spinner = true, mask = true, keepSpinner = false, success } = options;
+    const { spinner = true, mask = true, keepSpinner = false, success, accept = answeredOk } = options;
     if (spinner) this.loading.show();
     let answer: R;
     try {
@@ -45,7 +58,7 @@ export abstract class PageState extends ViewState {
       if (spinner) this.loading.dismiss();
       throw error;
     }
-    if (answer.code !== 0) {
+    if (!accept(answer)) {
       this.loading.showError(cloudFailureText(answer, fallback), { mask });
       return null;
     }
@@ -55,3 +68,4 @@ export abstract class PageState extends ViewState {
   }
 }
 export { useViewState, kSuperseded, PageClosedError } from '@/platform/view_state/view_state';
+export { PageLoad, LoadFailedError, acceptedAnswer, type LoadOptions, type LoadOutcome, type LoadOwner, type LoadStatus } from './page_state_load';

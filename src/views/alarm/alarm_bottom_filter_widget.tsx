@@ -2,7 +2,7 @@ import { CloudName } from '@/utils/cloud_name';
 import { useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodes } from '@/tools/alarm_code';
-import { u } from '@/utils/defines';
+import { textColor, u } from '@/utils/defines';
 import './alarm_page.css';
 
 /** What "确定" hands back: the ticked udids and alarm codes. */
@@ -41,7 +41,7 @@ export class AlarmFilterSelection {
 function Pill({ text, ticked, onTap, testId }: { text: string; ticked: boolean; onTap: () => void; testId: string }) {
   return (
     <button type="button" className="alarm-filter-pill" data-testid={testId} data-ticked={ticked} aria-pressed={ticked} onClick={onTap}
-      style={{ background: ticked ? kFilterTickedBackground : kFilterUntickedBackground, color: ticked ? kFilterTickedText : kFilterUntickedText }}>
+      style={{ background: ticked ? kFilterTickedBackground : 'var(--kd-fill-f6f6f6)', color: ticked ? kFilterTickedText : textColor(kFilterUntickedText) }}>
       <CloudName className="alarm-filter-pill-text" text={text} />
     </button>
   );

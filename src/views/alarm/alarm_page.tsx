@@ -16,7 +16,7 @@ import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { DateUtil } from '@/utils/date';
-import { kAssetImage, kImage, u } from '@/utils/defines';
+import { kAssetImage, kImage, textColor, u } from '@/utils/defines';
 import { pressOnKey } from '@/utils/keyboard';
 import { getEasyRefresh, RefreshController, type RefreshResult } from '@/utils/refresh_list';
 import { DatePickerTimeline, addDays, startOfLocalDay } from '@/views/shared/date_picker_timeline';
@@ -558,7 +558,7 @@ function AlarmTile({ state, row }: { state: _AlarmPageState; row: DeviceAlarmMod
             {unread && <span className="alarm-tile-unread-dot" data-testid="alarm-row-unread-dot" aria-hidden="true" />}
             {time}
           </span>
-          <CloudName className="alarm-tile-device" style={{ color: kDeviceNameColor }} text={state.deviceNameOf(row)} />
+          <CloudName className="alarm-tile-device" style={{ color: textColor(kDeviceNameColor) }} text={state.deviceNameOf(row)} />
         </div>
       </div>
       {hasPicture ? (
@@ -689,7 +689,7 @@ export function AlarmPageView({ state }: { state: _AlarmPageState }): ReactEleme
         itemRadius={15}
         selectedBackgroundColor={0xff1677ff}
         selectedTextStyle={{ color: '#fff', fontSize: u(14) }}
-        unselectedTextStyle={{ color: '#000', fontSize: u(14) }}
+        unselectedTextStyle={{ color: textColor('#000'), fontSize: u(14) }}
         onSelectedDateChange={(date) => state._onDateChange(date)}
       />
       <div className="alarm-divider" />

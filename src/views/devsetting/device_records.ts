@@ -6,16 +6,37 @@ import type { ResDevicePhysicalData, ResDevicePhysicalModel } from '@/models/res
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
-import type { PageState } from '@/views/page_state';
-import { cameraQueue, requestForRecords } from './loading_request';
+import { LoadFailedError, PageLoad, acceptedAnswer, kSuperseded, type LoadOwner, type PageState } from '@/views/page_state';
+import { cameraQueue } from './loading_request';
 
 export const kAttributeReadFailedText = '获取设备设置失败';
 export const kStaleRecordText = '无法获取最新设置，显示的是上次读取的设置';
 
+/** The two records a settings page draws from, as one read of the camera gives them. */
+interface CameraRecords {
+  att: ResDeviceAttributeData;
+  phy: ResDevicePhysicalData | null;
+}
+
+/**
+ * The page that asked for a read shows its spinner (when asked) and its failure; the answer lands
+ * on the shared records even when that page closed meanwhile, as the other pages draw from them.
+ */
+function readerOf(page: PageState, spinner: boolean): LoadOwner {
+  return {
+    alive: (work) => work,
+    delay: (ms) => page.delay(ms),
+    loading: {
+      show: () => { if (spinner) page.loading.show(); },
+      dismiss: () => { if (spinner) page.loading.dismiss(); },
+      showError: (text) => page.loading.showError(text, { mask: false }),
+    },
+  };
+}
+
 export class DeviceRecords {
-  private readonly _listeners = new Set<() => void>();
-  /** Why the last read failed; null while the records are the camera's latest read. */
-  failure: string | null;
+  /** The reads of the camera: newest wins, and its status says how far the records are its latest. */
+  private readonly _read: PageLoad<[], CameraRecords>;
 
   constructor(
     readonly dev: ResDeviceData,
@@ -25,7 +46,9 @@ export class DeviceRecords {
     public phy: ResDevicePhysicalData | null | undefined,
     failure: string | null = null,
   ) {
-    this.failure = failure;
+    this._read = new PageLoad('records', () => this._readCamera(), { failureText: kAttributeReadFailedText, spinner: true }, kNoReader);
+    if (this.att !== null && this.phy !== undefined) this._read.settle({ att: this.att, phy: this.phy });
+    if (failure !== null) this._read.fail(failure);
   }
 
   /** From the host's answers: an answer with a code other than 0 is no record at all. */
@@ -40,22 +63,22 @@ export class DeviceRecords {
   get ready(): boolean { return this.att !== null && this.phy !== undefined; }
 
   /** Drawn from an older read: the last attempt to read the camera again failed. */
-  get stale(): boolean { return this.ready && this.failure !== null; }
+  get stale(): boolean { return this.ready && this._read.failure !== null; }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => { this._listeners.delete(listener); };
+  /** Why the last read failed; null while the records are the camera's latest read. */
+  get failure(): string | null {
+    if (this._read.failure === null) return null;
+    return this.ready ? kStaleRecordText : this._read.failure;
   }
 
-  private _changed() {
-    for (const listener of [...this._listeners]) listener();
+  subscribe(listener: () => void): () => void {
+    return this._read.subscribe(listener);
   }
 
   /** A fresh read could not even be asked for: what is shown is the older read, and says so. */
   readFailed() {
     if (!this.ready) return;
-    this.failure = kStaleRecordText;
-    this._changed();
+    this._read.fail(kStaleRecordText);
   }
 
   /**
@@ -63,21 +86,32 @@ export class DeviceRecords {
    * holds them). `page` shows the spinner when asked and the failure. True when both are fresh.
    */
   async reload(page: PageState, spinner = true): Promise<boolean> {
-    const fresh = await cameraQueue(this.dev.udid).run('reload', async () => {
-      const att = await requestForRecords(page, ApiManager.shared.getDeviceAttribute(this.dev.udid), kAttributeReadFailedText,
-        { spinner, mask: false, keepSpinner: this.phy === undefined });
-      if (!att) return { att: null, phy: null, failed: true };
-      if (this.phy !== undefined) return { att, phy: null, failed: false };
+    const outcome = await this._read.loadFor(readerOf(page, spinner));
+    if (outcome === kSuperseded) return this.failure === null;
+    return outcome.status === 'ready';
+  }
+
+  /** One read in the camera's queue; the product functions only while none were read yet. */
+  private async _readCamera(): Promise<CameraRecords> {
+    const fresh = await cameraQueue(this.dev.udid).run('reload', async (): Promise<CameraRecords> => {
+      const att = acceptedAnswer(await ApiManager.shared.getDeviceAttribute(this.dev.udid), kAttributeReadFailedText);
+      if (this.phy !== undefined) return { att: att.data, phy: this.phy };
       const version = this.dev.tslVersion || EnvManager.shared.defaultTslVersion;
-      const phy = await requestForRecords(page, ApiManager.shared.getDeviceProductFunctions(this.dev.pid, version), kAttributeReadFailedText,
-        { spinner, mask: false });
-      return { att, phy, failed: phy === null };
+      const phy = acceptedAnswer(await ApiManager.shared.getDeviceProductFunctions(this.dev.pid, version), kAttributeReadFailedText);
+      return { att: att.data, phy: phy.data };
     });
-    if (typeof fresh === 'symbol') return this.failure === null;
-    if (fresh.att) this.att = fresh.att.data;
-    if (fresh.phy) this.phy = fresh.phy.data;
-    this.failure = !fresh.failed ? null : this.ready ? kStaleRecordText : kAttributeReadFailedText;
-    this._changed();
-    return !fresh.failed;
+    // A newer read took this one's place in the queue: its answer is the one drawn.
+    if (fresh === kSuperseded) throw new LoadFailedError(kStaleRecordText);
+    // Written before the load reports, so every page redrawn by it reads the new records.
+    this.att = fresh.att;
+    this.phy = fresh.phy;
+    return fresh;
   }
 }
+
+/** Reads run only through `reload`, each with its page. */
+const kNoReader: LoadOwner = {
+  alive: (work) => work,
+  delay: () => Promise.resolve(),
+  loading: { show: () => {}, dismiss: () => {}, showError: () => {} },
+};

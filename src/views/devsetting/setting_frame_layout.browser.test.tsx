@@ -13,7 +13,7 @@ import {
 } from '@/models/res_device_physical_model';
 import { Loading } from '@/platform/overlay';
 import { kDeviceNameMaxLength } from '@/utils/dialog';
-import { DeviceRecords, kStaleRecordText } from './device_records';
+import { DeviceRecords } from './device_records';
 import {
   CameraSettingPage, CameraSettingTimeZonePage, DetectSettingAlarmTypePage, DetectSettingAudibleLevelPage, DetectSettingAudibleVisualAlarmPage, DetectSettingPage, DeviceInfoPage, DeviceNetPage,
   DeviceSettingPage, ImageSettingPage, SDManagePage,
@@ -51,7 +51,7 @@ function longRecords(): DeviceRecords {
 /** A record that could not be refreshed: the pages show the notice line over it. */
 function staleRecords(): DeviceRecords {
   const records = longRecords();
-  records.failure = kStaleRecordText;
+  records.readFailed();
   return records;
 }
 

@@ -26,7 +26,7 @@ it('the list is fetched again on return to the foreground once 30 s have passed,
   const state = new _HomePageState();
   state.clock = () => clock.now;
   state.initState();
-  await vi.waitFor(() => expect(state.loaded).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(state.deviceList.status).not.toBe('loading'), { timeout: 5000 });
   const pages = vi.spyOn(ApiManager.shared, 'getDevicePage');
   clock.now += kForegroundRefreshMs - 1;
   await loop.host.lifecycle('foreground');

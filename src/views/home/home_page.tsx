@@ -3,17 +3,16 @@ import type { ReactElement } from 'react';
 import { addLifecycleObserver, host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
-import { PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { PageState, acceptedAnswer, kSuperseded, useViewState } from '@/views/page_state';
 import { CloudName } from '@/utils/cloud_name';
 import { Spinner } from '@/platform/overlay/spinner';
-import { ResDeviceData, deviceJsonForLog } from '@/models/res_device_page_model';
+import { ResDeviceData, deviceJsonForLog, type ResDevicePageModel } from '@/models/res_device_page_model';
 import {
   kCallbackHomeUpdateCover,
   kCallbackHomeUpdateDevice,
   kCallbackHomeUpdateName,
   kCallbackHomeUpdateSleep,
 } from '@/tools/callback_def';
-import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
@@ -109,7 +108,8 @@ export const kForegroundRefreshMs = 30_000;
 
 export class _HomePageState extends PageState {
   devices: ResDeviceData[] = [];
-  loaded = false;
+  /** The device pages: page 1 replaces the list (newest wins), a next page is a follow-up of it. */
+  readonly deviceList = this.resource('devices', (page: number) => this._fetchDevicePage(page), { failureText: kLoadFailedText });
   _controller: RefreshController | null = null;
   _currentPage = 1;
   /** The clock of the foreground refresh (tests move it). */
@@ -136,28 +136,30 @@ export class _HomePageState extends PageState {
     this._controller?.dispose();
   }
 
+  /** One device page with the covers of its devices read, so a tile never draws before its cover. */
+  private async _fetchDevicePage(page: number): Promise<ResDevicePageModel> {
+    const model = acceptedAnswer(await ApiManager.shared.getDevicePage(page), kLoadFailedText);
+    await this._getAllLocalCover(model.data.records);
+    return model;
+  }
+
   /**
-   * Page 1 again: replaces the list, preloads it and reads its covers. A failed request keeps
-   * a list already shown (false); on the first load it gives the empty page, as an empty answer does.
+   * Page 1 again: replaces the list and preloads it. A failed request keeps a list already shown
+   * (false); on the first load the list stays empty, which draws the empty page.
    */
   private async _reloadFirstPage(): Promise<boolean> {
     this._lastLoadAt = this.clock();
-    const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(1));
+    const outcome = await this.deviceList.load(1);
     // A newer reload is on its way: it draws the list.
-    if (model === kSuperseded) return true;
-    if (model.code !== 0) {
-      console.debug(`home: device page 1 failed: ${model.code}`);
-      this._showLoadFailure(model);
-      if (this.loaded) return false;
-    }
+    if (outcome === kSuperseded) return true;
+    if (outcome.status === 'failed') return false;
     this._currentPage = 1;
     // A new first page: the earlier scroll's "no more" no longer holds.
-    if (model.code === 0) this._controller?.resetFooter();
-    this.devices = [...model.data.records];
+    this._controller?.resetFooter();
+    this.devices = [...outcome.value.data.records];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(this.devices);
-    await this._getAllLocalCover();
-    return model.code === 0;
+    return true;
   }
 
   /** Back in front: the list again (states, names, covers may have changed), at most every 30 s. */
@@ -168,7 +170,7 @@ export class _HomePageState extends PageState {
 
   async _initCloudDevice(): Promise<void> {
     await this._reloadFirstPage();
-    this.setState(() => { this.loaded = true; });
+    this.setState();
   }
 
   async _refreshCloudDevice(): Promise<void> {
@@ -179,33 +181,26 @@ export class _HomePageState extends PageState {
 
   async _loadLocalDevice(): Promise<void> {
     const page = this._currentPage + 1;
-    const model = await this.latest('devices', () => ApiManager.shared.getDevicePage(page));
-    if (model === kSuperseded) {
+    const outcome = await this.deviceList.more(page);
+    if (outcome === kSuperseded) {
       // A reload replaced the list meanwhile; this page belongs to the old one.
       this._controller?.finishLoad('success');
       this.setState();
       return;
     }
-    if (model.code !== 0) {
+    if (outcome.status === 'failed') {
       // The list stays as it is and the same page is asked for again next time.
-      console.debug(`home: device page ${page} failed: ${model.code}`);
-      this._showLoadFailure(model);
       this._controller?.finishLoad('failed');
       this.setState();
       return;
     }
     this._currentPage = page;
-    const appended = removeListedDevices(this.devices, model.data.records);
+    const appended = removeListedDevices(this.devices, outcome.value.data.records);
     this.devices = [...this.devices, ...appended];
     UsrManager.shared.updateDev(this.devices);
     this._sendPreload(appended);
-    await this._getAllLocalCover();
     this._controller?.finishLoad(appended.length === 0 ? 'noMore' : 'success');
     this.setState();
-  }
-
-  private _showLoadFailure(model: { code: number | null; msg: string | null }) {
-    this.loading.showError(cloudFailureText(model, kLoadFailedText));
   }
 
   private _sendPreload(devices: readonly ResDeviceData[]) {
@@ -216,8 +211,8 @@ export class _HomePageState extends PageState {
     }
   }
 
-  async _getAllLocalCover(): Promise<void> {
-    for (const device of this.devices) device.coverImage = (await this.alive(getDataCoverImage(device.udid))) ?? null;
+  async _getAllLocalCover(devices: readonly ResDeviceData[] = this.devices): Promise<void> {
+    for (const device of devices) device.coverImage = (await this.alive(getDataCoverImage(device.udid))) ?? null;
   }
 
   async _updateLocalCover(udid: string): Promise<void> {
@@ -292,7 +287,7 @@ function DeviceTile({ device, onTap }: { device: ResDeviceData; onTap: () => voi
 }
 
 function HomeBody({ state }: { state: _HomePageState }): ReactElement {
-  if (!state.loaded || !state._controller) {
+  if (state.deviceList.status === 'loading' || !state._controller) {
     return (
       <div className="home-loading" data-testid="home-loading">
         <Spinner color="var(--adm-color-primary)" />

@@ -38,7 +38,7 @@ function rebuilds(state: _HomePageState) {
 async function loadedState(): Promise<_HomePageState> {
   const state = new _HomePageState();
   state.initState();
-  await vi.waitFor(() => expect(state.loaded).toBe(true), { timeout: 5000 });
+  await vi.waitFor(() => expect(state.deviceList.status).not.toBe('loading'), { timeout: 5000 });
   return state;
 }
 
@@ -78,25 +78,26 @@ describe('loading the list', () => {
     expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('success');
     expect(state.devices).toHaveLength(13);
     expect(udids(state).slice(0, 10)).toEqual(firstPage);
-    expect(preloads().at(-1)?.uidList).toEqual(udids(state).slice(10));
+    // Host events are delivered on their own turn.
+    await vi.waitFor(() => expect(preloads().at(-1)?.uidList).toEqual(udids(state).slice(10)));
     expect(UsrManager.shared.devCount).toBe(13);
 
     expect(await state._controller!._runLoad(() => state._loadLocalDevice())).toBe('noMore');
     expect(state._currentPage).toBe(3);
     expect(state.devices).toHaveLength(13);
-    expect(preloads().at(-1)?.uidList).toEqual([]);
+    await vi.waitFor(() => expect(preloads().at(-1)?.uidList).toEqual([]));
   });
 
   it('"kCallbackHomeUpdateDevice" reloads from page 1', async () => {
     state = await loadedState();
     await state._controller!._runLoad(() => state._loadLocalDevice());
     expect(state.devices).toHaveLength(13);
-    const count = rebuilds(state);
     CallbackManager.shared.post(kCallbackHomeUpdateDevice, true);
-    await vi.waitFor(() => expect(count()).toBeGreaterThan(0), { timeout: 5000 });
+    expect(state.deviceList.pending).toBe(true);
+    await vi.waitFor(() => expect(state.deviceList.pending).toBe(false), { timeout: 5000 });
     expect(state._currentPage).toBe(1);
     expect(state.devices).toHaveLength(10);
-    expect(state.loaded).toBe(true);
+    expect(state.deviceList.status).toBe('ready');
   });
 
   it('a reload after the list ended at "no more" reopens the footer, so the rest can be reached again', async () => {
@@ -172,10 +173,10 @@ describe('a failed load keeps the list', () => {
   it('a reload on "kCallbackHomeUpdateDevice" that fails keeps the list', async () => {
     state = await loadedState();
     goOffline();
-    const count = rebuilds(state);
     CallbackManager.shared.post(kCallbackHomeUpdateDevice, true);
-    await vi.waitFor(() => expect(count()).toBeGreaterThan(0), { timeout: 5000 });
+    await vi.waitFor(() => expect(state.deviceList.status).toBe('stale'), { timeout: 5000 });
     expect(state.devices).toHaveLength(10);
+    expect(state.deviceList.failure).toBeTruthy();
   });
 
   it('a first load that fails shows the empty page', async () => {

@@ -1,6 +1,6 @@
 import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
-import { kPrimaryColorCss } from '@/utils/defines';
+import { kPrimaryColorCss, textColor } from '@/utils/defines';
 import { unreadBadgeText } from '@/utils/unread_badge';
 import type { TabIcon, _MyHomePageState } from './my_home_page';
 import './home_tab_page.css';
@@ -34,7 +34,7 @@ export function TabPage({ state }: { state: _MyHomePageState }) {
           {state.tabs.map((tab, i) => (
             <button key={tab.text} type="button" role="tab" id={`${idPrefix}tab-${i}`} aria-controls={`${idPrefix}panel-${i}`}
               data-testid={`tab-${i}`} className="home-tab-item" aria-selected={i === state.currentIndex} tabIndex={i === state.currentIndex ? 0 : -1}
-              style={{ color: i === state.currentIndex ? kPrimaryColorCss : '#666' }} onClick={() => state._itemTapped(i)}>
+              style={{ color: i === state.currentIndex ? kPrimaryColorCss : textColor('#666') }} onClick={() => state._itemTapped(i)}>
               <span className="home-tab-icon" aria-hidden="true">{kTabIcons[tab.icon]}</span>
               <span className="home-tab-label">{tab.text}</span>
               <TabBadge text={tab.icon === 'alarm' ? unreadBadgeText(state.unreadCount) : null} index={i} />

@@ -4,7 +4,7 @@ import { PageState, useViewState } from '@/views/page_state';
 import { EnvManager } from '@/tools/net_env';
 import { PackageManager } from '@/tools/package_def';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { kImage, u } from '@/utils/defines';
+import { kImage, textColor, u } from '@/utils/defines';
 import { launchURL } from '@/utils/launch_url';
 import { CustomView } from '@/views/shared/custom_view';
 import { pushWebViewPage } from '@/views/web/web_view_pages';
@@ -60,7 +60,7 @@ export class _AboutVersionPageState extends PageState {
   }
 }
 
-const kLinkStyle = { fontSize: u(15), color: '#cdcdcd' };
+const kLinkStyle = { fontSize: u(15), color: textColor('#cdcdcd') };
 
 export function AboutVersionPage() {
   const navigator = useNavigator();

@@ -1,3 +1,4 @@
+import { appliedTheme } from '@/platform/theme/theme';
 import type { ReactElement, ReactNode } from 'react';
 import { host } from '@/platform/bridge';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
@@ -50,8 +51,10 @@ export class CustomBar {
     );
   }
 
+  /** A page on the theme's own background: dark content in the light theme, light in the dark one. */
   static get overlayStyle(): SystemUiOverlayStyle {
-    return { statusBarColor: 'transparent', statusBarBrightness: 'light', statusBarIconBrightness: 'dark' };
+    return appliedTheme() === 'dark' ? CustomBar.darkPageStyle
+      : { statusBarColor: 'transparent', statusBarBrightness: 'light', statusBarIconBrightness: 'dark' };
   }
 
   /** For a page drawn on black (the alarm picture): transparent status bar, light icons. */

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { RightOutline } from 'antd-mobile-icons';
 import { AppTextStyleUtil } from '@/utils/app_text_style';
-import { cssColor, kImage, u, type Color } from '@/utils/defines';
+import { kImage, textColor, u, type Color } from '@/utils/defines';
 import { pressOnKey } from '@/utils/keyboard';
 import { KitSwitch } from '@/utils/kit_switch';
 import './custom_view.css';
@@ -28,7 +28,7 @@ export class CustomView {
         <span className="kit-cell-title">{title}</span>
         <span className="kit-cell-trailing">
           {subTitle !== undefined ? (
-            <span className="kit-cell-subtitle" style={{ color: cssColor(subTitleColor) }}>
+            <span className="kit-cell-subtitle" style={{ color: textColor(subTitleColor) }}>
               {subTitle}
             </span>
           ) : null}
@@ -61,7 +61,7 @@ export class CustomView {
     return (
       <button type="button" className="kit-image-button" onClick={onPressed}>
         {kImage(imageName, { width: 44, height: 44 })}
-        <span style={{ fontSize: u(14), color: '#000' }}>{label}</span>
+        <span style={{ fontSize: u(14), color: textColor('#000') }}>{label}</span>
       </button>
     );
   }

@@ -239,7 +239,7 @@ export function DatePickerTimeline(props: DatePickerTimelineProps) {
           marginTop: margin.top ? u(margin.top) : 0, marginBottom: margin.bottom ? u(margin.bottom) : 0,
           borderRadius: u(p.itemRadius),
           display: 'flex', alignItems: 'center', justifyContent: 'center',
-          background: item.selected ? cssColor(p.selectedBackgroundColor) : '#fff',
+          background: item.selected ? cssColor(p.selectedBackgroundColor) : 'var(--kd-surface)',
           ...(item.selected ? p.selectedTextStyle : item.enabled ? p.unselectedTextStyle : { ...p.unselectedTextStyle, color: kTimelineDisabledColor }),
           cursor: item.enabled && !item.selected ? 'pointer' : 'default',
           border: 'none', padding: 0,

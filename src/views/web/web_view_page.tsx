@@ -9,6 +9,7 @@ import { frameSandbox, hostHasWebView, layoutRect, listenFrameMessages, openNati
 import type { WebViewActionIcon, WebViewActionModel } from '@/models/local_webview_action_model';
 import { EnvManager } from '@/tools/net_env';
 import { CustomBar } from '@/views/shared/custom_bar';
+import { textColor } from '@/utils/defines';
 import { applyRefererRule, decideNavigation, type LinkDigestSettings, type WebPlatform } from './web_view_rule';
 import { pushWebViewPage } from './web_view_pages';
 import './web_view_page.css';
@@ -22,7 +23,7 @@ export const kPageLoadTimeoutMs = 10_000;
 export const kSnackBarDuration = 4000;
 
 const kActionIcons: Record<WebViewActionIcon, () => ReactNode> = {
-  description: () => <FileOutline style={{ color: '#717171', fontSize: 22 }} />,
+  description: () => <FileOutline style={{ color: textColor('#717171'), fontSize: 22 }} />,
 };
 
 /** The channel whose messages become a message bar. */

@@ -34,8 +34,6 @@ const kDayChangeSettleMs = 100;
 export const kUnreadTimeColor = '#FFB03C';
 export const kDeviceNameColor = '#707070';
 export const kAlarmBlue = '#1677FF';
-/** "全部已读": a deeper blue than the bar's, 6 : 1 on white (AA for its small text). */
-export const kReadAllBlue = '#0958D9';
 /** Thumbnails are kept at most this many pixels wide and high. */
 export const kAlarmThumbnailSize = { width: 100, height: 100 } as const;
 export const kFirstMonthPickDate = new Date(2022, 0, 1);
@@ -635,7 +633,7 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
       {state.editSheetOpen ? (
         <div className="alarm-edit-sheet" data-testid="alarm-edit-sheet">
           <button type="button" data-testid="alarm-edit-delete" style={{ color: '#FF3030' }} onClick={() => state._askDelete()}>删除</button>
-          <button type="button" data-testid="alarm-edit-read-all" style={{ color: kReadAllBlue }} onClick={() => void state._markAllRead()}>全部已读</button>
+          <button type="button" data-testid="alarm-edit-read-all" className="alarm-read-all" onClick={() => void state._markAllRead()}>全部已读</button>
           <button type="button" data-testid="alarm-edit-cancel" onClick={() => state._cancelEdit()}>取消</button>
         </div>
       ) : null}

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
 import { useNavigator } from '@/platform/navigation';
-import { PageClosedError, PageState, useViewState } from '@/views/page_state';
+import { PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { deviceJsonForLog } from '@/models/res_device_page_model';
@@ -27,13 +27,15 @@ export const kRecordingPollTimes = 60;
 
 /** The recording button: as always, or waiting for a fresh alarm's clip, or holding the clip found. */
 export type RecordingButtonState = 'idle' | 'pending' | 'ready';
-type EventRecord = NonNullable<Awaited<ReturnType<ApiManager['getStreamRecordDetailByEvent']>>['data']>;
 
 export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';
 
   recording: RecordingButtonState = 'idle';
-  private _eventRecord: EventRecord | null = null;
+  /** The event's clip, asked for again and again while it is being made (an alarm opened from its push). */
+  readonly eventRecord = this.resource('eventRecord',
+    (udid: string, msgId: NonNullable<DeviceAlarmModel['msgId']>) => this.api.getStreamRecordDetailByEvent(udid, msgId),
+    { failureText: '云存储视频不存在或者已过期', toast: false, accept: (model) => model.code === 0 && model.data !== null && model.data !== undefined });
 
   constructor(
     readonly alarm: DeviceAlarmModel,
@@ -62,9 +64,9 @@ export class _AlarmPictureDetailPageState extends PageState {
     try {
       for (let attempt = 0; attempt < kRecordingPollTimes; attempt++) {
         if (attempt > 0) await this.delay(kRecordingPollMs);
-        const model = await this.alive(this.api.getStreamRecordDetailByEvent(udid, msgId));
-        if (model.code === 0 && model.data) {
-          this._eventRecord = model.data;
+        const outcome = await this.eventRecord.load(udid, msgId);
+        if (outcome === kSuperseded) return;
+        if (outcome.status === 'ready') {
           this.setState(() => { this.recording = 'ready'; });
           return;
         }
@@ -108,7 +110,7 @@ export class _AlarmPictureDetailPageState extends PageState {
         this.loading.showError('云录像信息错误', kMasked);
         return;
       }
-      let record = this._eventRecord;
+      let record = this.eventRecord.status === 'ready' ? this.eventRecord.value?.data ?? null : null;
       if (!record) {
         const model = await this.alive(this.api.getStreamRecordDetailByEvent(udid, msgId));
         if (model.code !== 0 || !model.data) {

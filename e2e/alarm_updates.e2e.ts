@@ -2,6 +2,7 @@
 // or back in front, and the unread badge with "全部已读".
 import type { FrameLocator, Page } from '@playwright/test';
 import { test, expect, openApp, agreeConsent, signIn, devRoute, pullToRefresh } from './fixtures';
+import { expectAccessible } from './a11y';
 
 test.use({ hasTouch: true, actionTimeout: 10_000 });
 
@@ -28,6 +29,7 @@ test('a tapped alarm push opens that alarm\'s picture, marks it read, and its re
   await expect(video).toHaveAttribute('data-recording', 'pending');
   await expect(video).toContainText('录像生成中');
   await expect(video).toBeDisabled();
+  await expectAccessible(page, 'the picture page waiting for the clip');
   await expect(video).toHaveAttribute('data-recording', 'ready', { timeout: 15_000 });
   await expect(video).toBeEnabled();
   await expect(video).not.toContainText('录像生成中');
@@ -108,6 +110,7 @@ test('unread at a glance: the badge counts unread alarms exactly ("99+" above 99
   const headerTexts = await pullToRefresh(page, alarmPage.getByTestId('alarm-list'));
   await expect.poll(headerTexts).toEqual(['下拉刷新', '准备刷新', '刷新中', '刷新成功', '下拉刷新']);
   await expect(badge(frame)).toHaveText('3');
+  await expectAccessible(page, 'the alarm tab with its badge');
   await expect(mainTabs(frame).getByTestId('tab-1')).toContainText('3 条未读');
   await frame.getByTestId(`alarm-row-${raised.ts}-0`).click();
   await expect(badge(frame)).toHaveText('2');

@@ -166,6 +166,9 @@ export class _AlarmPageState extends PageState {
       try {
         result = await this._reloadSteps(first, failureText, view);
       } finally {
+        // A reload that failed before it could look for a notification's alarm has said why; the
+        // alarm does not open later by surprise.
+        this.pushTarget = null;
         this._controller.finishRefresh(result);
         this.setState();
       }
@@ -191,7 +194,8 @@ export class _AlarmPageState extends PageState {
     if (this.deviceModel.code !== 0) return 'failed';
     await this._getAlarmDateCount();
     if (loadDay || this._storedOnSelectedDay) await this._initLocalAlarm();
-    if (this.pushTarget) synced = (await this._showPushedAlarm(synced, syncNumber, failureText)) && synced;
+    // The newest notification's alarm (another may come while one is looked for).
+    while (this.pushTarget) synced = (await this._showPushedAlarm(synced, syncNumber, failureText)) && synced;
     return synced ? 'success' : 'failed';
   }
 
@@ -209,6 +213,7 @@ export class _AlarmPageState extends PageState {
       synced = await this._refreshCloudAlarm(failureText, 'keep');
       row = await this.alive(this.store.find(this.userId, target.udid, target));
     }
+    // A newer notification came meanwhile: that one is opened instead.
     if (this.pushTarget !== target) return synced;
     this.pushTarget = null;
     // A failed sync has said so already.

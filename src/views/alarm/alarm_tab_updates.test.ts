@@ -14,6 +14,8 @@ import { AlarmUnreadCount } from '@/tools/alarm_unread';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper, kAlarmDbName } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
+import { EnvManager } from '@/tools/net_env';
+import { devProfile } from '../../../config/profiles';
 import { _AlarmPageState, kAlarmPushMissingText, kAutoSyncMs } from './alarm_page';
 
 const kUdid = 'KCWF00000001';
@@ -119,6 +121,38 @@ describe('an alarm\'s notification', () => {
     await vi.waitFor(() => expect(Loading.current).toMatchObject({ kind: 'error', text: kAlarmPushMissingText }));
     expect(state.navigator!.length).toBe(1);
     expect(state.pushTarget).toBeNull();
+  });
+
+  it('asked while the cloud is unreachable, it says the sync failed and does not open later by surprise', async () => {
+    const { state, link } = newState();
+    state.initState();
+    await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
+    const raised = await raise({ code: '0' });
+    EnvManager.shared.useProfile(devProfile('http://127.0.0.1:9'));
+    link.open({ udid: kUdid, msgId: raised.msgId, ts: null });
+    await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
+    expect(Loading.current?.kind).toBe('error');
+    EnvManager.shared.useProfile(devProfile(cloud.url));
+    await state._pullToRefresh();
+    expect(state.navigator!.length).toBe(1);
+    expect(state.pushTarget).toBeNull();
+  });
+});
+
+describe('an alarm\'s notification with the cloud unreachable', () => {
+  it('an alarm already in the history still opens, after the sync\'s failure shows', async () => {
+    const raised = await raise({ code: '5' });
+    const { state, link } = newState();
+    state.initState();
+    await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
+    EnvManager.shared.useProfile(devProfile('http://127.0.0.1:9'));
+    try {
+      link.open({ udid: kUdid, msgId: raised.msgId, ts: raised.ts });
+      await vi.waitFor(() => expect(opened(state)?.alarm.msgId).toBe(raised.msgId));
+      expect(Loading.current?.kind).toBe('error');
+    } finally {
+      EnvManager.shared.useProfile(devProfile(cloud.url));
+    }
   });
 });
 

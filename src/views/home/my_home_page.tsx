@@ -38,6 +38,8 @@ const liveContainers: _MyHomePageState[] = [];
 let nextContainerIndex = 0;
 // The alarm the next container opens (the notification that pushed it named one).
 let nextContainerAlarm: AlarmPushTarget | null = null;
+// Whether the session's unread count was started (it is stopped at the sign-out).
+let unreadCountStarted = false;
 
 /** The stored session read from app start on; the first tab container takes it. */
 let earlySession: { read: Promise<void>; answered: boolean } | null = null;
@@ -258,9 +260,13 @@ export class _MyHomePageState extends PageState {
    */
   private _keepUnreadCount(signedIn: boolean) {
     if (!signedIn) {
+      // Signed out at start nothing runs yet: the count's code is not loaded for the login page.
+      if (!unreadCountStarted) return;
+      unreadCountStarted = false;
       void import('@/tools/alarm_unread').then(({ alarmUnreadCount }) => alarmUnreadCount.stop());
       return;
     }
+    unreadCountStarted = true;
     afterFirstScreen(() => {
       void import('@/tools/alarm_unread').then(({ alarmUnreadCount }) => {
         if (UsrManager.shared.isLogin) return alarmUnreadCount.start();

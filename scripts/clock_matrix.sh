@@ -40,7 +40,7 @@ command_of() {
   case "$1" in
     unit) echo "npx vitest run --project unit" ;;
     browser) echo "npx vitest run --project browser" ;;
-    e2e) echo "npx playwright test e2e/alarms.e2e.ts e2e/video_record.e2e.ts --workers=2" ;;
+    e2e) echo "npx playwright test e2e/alarms.e2e.ts e2e/alarm_updates.e2e.ts e2e/video_record.e2e.ts --workers=2" ;;
   esac
 }
 

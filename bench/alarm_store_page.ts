@@ -30,8 +30,9 @@ async function measureModule() {
   const deleteMs = await timeMedian(repeats, () => helper.batchDeleted(day));
   // The tab's badge: the kept count read (10 reads a sample), and a write until the badge heard its new count.
   let unread = 0;
-  const unreadMs = await timeMedian(repeats, async () => { unread = await helper.unreadCount(kUserId); }, 10);
+  const unreadMs = await timeMedian(repeats, async () => { unread = await helper.unreadCount(kUserId, kUdids); }, 10);
   const badge = new AlarmUnreadCount(helper, () => kUserId);
+  badge.useDevices(kUdids);
   await badge.start();
   const badgeMs = await timeMedian(repeats, async (i) => {
     const heard = new Promise<void>((resolve) => { const stop = badge.subscribe(() => { stop(); resolve(); }); });

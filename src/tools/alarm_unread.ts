@@ -17,7 +17,18 @@ export class AlarmUnreadCount {
   private _reading: Promise<void> | null = null;
   private _again = false;
 
+  /** The user's cameras as the alarm tab last fetched them (their alarms are what it lists); null: all. */
+  private _udids: readonly string[] | null = null;
+
   constructor(readonly store: UnreadStore = AlarmDBHelper.shared, readonly userId: () => number = () => UsrManager.shared.usrId) {}
+
+  /** The cameras the alarm tab lists alarms of: the count is theirs from now on. */
+  useDevices(udids: readonly string[]) {
+    const same = this._udids !== null && this._udids.length === udids.length && udids.every((udid, i) => this._udids![i] === udid);
+    if (same) return;
+    this._udids = [...udids];
+    void this.refresh();
+  }
 
   /** Opens the history (shared with the alarm tab) and keeps the count until `stop`. */
   async start(): Promise<void> {
@@ -39,6 +50,7 @@ export class AlarmUnreadCount {
   stop() {
     this._stopStore?.();
     this._stopStore = null;
+    this._udids = null;
     this._set(null);
   }
 
@@ -57,7 +69,7 @@ export class AlarmUnreadCount {
       do {
         this._again = false;
         try {
-          const count = await this.store.unreadCount(this.userId());
+          const count = await this.store.unreadCount(this.userId(), this._udids);
           if (this._stopStore) this._set(count);
         } catch (error) {
           console.debug(`unread count: ${String(error)}`);

@@ -269,6 +269,17 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
         expect(await counted()).toEqual([1, 0]);
       });
 
+      it('is kept per camera: the listed cameras\' alarms are summed, an alarm without a camera is not counted', async () => {
+        await helper.batchInsert([alarm(1), alarm(2, { udid: 'cam-2' }), alarm(3, { udid: 'cam-2' }), alarm(4, { udid: null }), alarm(5, { udid: 'cam-3', userId: 8 })]);
+        expect(await helper.unreadCount(7)).toBe(3);
+        expect(await helper.unreadCount(7, ['cam-2'])).toBe(2);
+        expect(await helper.unreadCount(7, ['cam-1', 'cam-3'])).toBe(1);
+        expect(await helper.unreadCount(7, [])).toBe(0);
+        expect(await helper.unreadCount(8, ['cam-3'])).toBe(1);
+        await helper._db!.execute("UPDATE device_alarm SET udid = 'cam-1' WHERE ts = 2");
+        expect([await helper.unreadCount(7, ['cam-1']), await helper.unreadCount(7, ['cam-2'])]).toEqual([2, 1]);
+      });
+
       it('markAllRead reads every day of that user only, deleted rows left as they are', async () => {
         await helper.batchInsert([alarm(1), alarm(kDay * 3), alarm(kDay * 40), alarm(kDay * 41, { isDelete: 1 }), alarm(kDay * 42, { userId: 8 })]);
         expect(await helper.markAllRead(7)).toBe(3);

@@ -83,10 +83,18 @@ export class AlarmDBHelper {
     }
   }
 
-  /** How many of the user's alarms are unread and not deleted: one row of the kept count. */
-  async unreadCount(userId: number): Promise<number> {
-    const rows = await this._guarded(() => this.db.query(kUnreadTable, { columns: ['count'], where: 'userId = ?', whereArgs: [userId] }));
-    return rows.length ? Number(rows[0].count) : 0;
+  /**
+   * How many of the user's alarms are unread and not deleted, of the given cameras (all of them when
+   * null): the kept count's rows of those cameras, summed.
+   */
+  async unreadCount(userId: number, udids: readonly string[] | null = null): Promise<number> {
+    if (udids !== null && udids.length === 0) return 0;
+    const rows = await this._guarded(() => this.db.query(kUnreadTable, {
+      columns: ['coalesce(sum(count), 0) AS n'],
+      where: udids === null ? 'userId = ?' : `userId = ? AND udid IN (${udids.map(() => '?').join(', ')})`,
+      whereArgs: [userId, ...(udids ?? [])],
+    }));
+    return Number(rows[0]?.n ?? 0);
   }
 
   /**

@@ -11,6 +11,7 @@ import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_dev
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
 import { AlarmSync } from '@/tools/alarm_sync';
 import type { AlarmPushTarget, AlarmTabLink } from '@/tools/alarm_push';
+import { alarmUnreadCount } from '@/tools/alarm_unread';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
@@ -251,6 +252,8 @@ export class _AlarmPageState extends PageState {
       return false;
     }
     const udids = devices.data.map((device) => device.udid);
+    // The badge counts the alarms of the cameras this tab lists.
+    alarmUnreadCount.useDevices(udids);
     if (view === 'reset') {
       this._initViewData();
       this._filterUdids = udids;

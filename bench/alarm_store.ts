@@ -6,7 +6,8 @@ import { runPageBench } from './remux_and_store_runner';
 
 interface Figures { listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }
 interface TabFigures { firstPaintMs: number; daySwitchMs: number; daySwitchWarmMs: number; daySwitchWarmParts: { queryMs: number; renderMs: number; frameMs: number; picturesAtFrame: number }; syncMs: number; decodeMs: number; shownRows: number }
-interface Result { module: Figures & { seedMs: number; markedRows: number }; raw: Figures; repeats: number; tab: TabFigures; rawDecodeMs: number; storage?: string }
+interface BadgeFigures { unreadMs: number; unread: number; badgeMs: number; markAllMs: number; markedAll: number; badgeZeroMs: number; dayPageDuringMs: number }
+interface Result { module: Figures & BadgeFigures & { seedMs: number; markedRows: number }; raw: Figures & { unreadScanMs: number; unread: number; markAllMs: number }; repeats: number; tab: TabFigures; rawDecodeMs: number; storage?: string }
 
 // ALARM_STORAGE=indexeddb: the module's history where the page gives no OPFS (the IndexedDB tier);
 // ALARM_STORAGE=both: one run of each, OPFS first.
@@ -27,6 +28,13 @@ line(`31-day counts (${module.countRows} days)`, module.countsMs, raw.countsMs);
 line('batch insert of 100', module.insertMs, raw.insertMs);
 line(`batchReaded (${module.markedRows} rows)`, module.readMs, raw.readMs);
 line(`batchDeleted (${module.markedRows} rows)`, module.deleteMs, raw.deleteMs);
+line(`unread count (${module.unread})`, module.unreadMs, raw.unreadScanMs);
+console.log(`${'  raw: count(*) of unread rows'.padEnd(28)} (${raw.unread} there, before the marks and inserts above)`);
+console.log(`${'write → badge has its count'.padEnd(28)} ${module.badgeMs.toFixed(3).padStart(9)} ms   (insert of 1 unread alarm, then the kept count read and handed to the badge)`);
+line(`全部已读 (${module.markedAll} alarms)`, module.markAllMs, raw.markAllMs);
+console.log(`${''.padEnd(28)} (module: stretches of about 5,000 rows; raw: one statement on a file without the count's triggers)`);
+console.log(`${'  badge at 0 after the tap'.padEnd(28)} ${module.badgeZeroMs.toFixed(3).padStart(9)} ms; a day page asked for meanwhile: ${module.dayPageDuringMs.toFixed(1)} ms`);
+console.log(`goals: unread count ≤ 5 ms at 100,000 alarms (${module.unreadMs.toFixed(2)} ms); badge updated ≤ 1 s after a write (${module.badgeMs.toFixed(1)} ms)`);
 console.log(`goals: day page ≤ 1.2× raw (${(module.listMs / raw.listMs).toFixed(2)}×); batchReaded of a day ≤ 15 ms (${module.readMs.toFixed(1)} ms)`);
 console.log('');
 console.log(`the alarm tab over the same history (drawn rows counted; raw = the statements it runs, nothing drawn)`);

@@ -3,11 +3,12 @@
 // page gives no OPFS (as WebKit under automation), so the module's worker keeps the history in
 // IndexedDB; the raw worker stays on OPFS.
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
+import { AlarmUnreadCount } from '@/tools/alarm_unread';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { timeMedian } from './remux_and_store_timing';
 import { measureRawDecode, measureTab } from './alarm_store_tab';
 import { sized } from './bench_size';
-import { alarmRow, extraBatch, kCountEnd, kCountStart, kMarkDayEnd, kMarkDayStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
+import { alarmRow, extraBatch, kCountEnd, kCountStart, kEnd, kMarkDayEnd, kMarkDayStart, kPageDayEnd, kPageDayStart, kRowCount, kUdids, kUserId } from './alarm_store_data';
 
 if (new URLSearchParams(location.search).get('storage') === 'indexeddb') {
   Object.defineProperty(Navigator.prototype, 'storage', { configurable: true, get: () => undefined });
@@ -34,8 +35,31 @@ async function measureModule() {
   const day = await helper.list(kMarkDayStart, kMarkDayEnd, kUserId);
   const readMs = await timeMedian(repeats, () => helper.batchReaded(day));
   const deleteMs = await timeMedian(repeats, () => helper.batchDeleted(day));
+  // The tab's badge: the kept count read (10 reads a sample), and a write until the badge heard its new count.
+  let unread = 0;
+  const unreadMs = await timeMedian(repeats, async () => { unread = await helper.unreadCount(kUserId, kUdids); }, 10);
+  const badge = new AlarmUnreadCount(helper, () => kUserId);
+  badge.useDevices(kUdids);
+  await badge.start();
+  const badgeMs = await timeMedian(repeats, async (i) => {
+    const heard = new Promise<void>((resolve) => { const stop = badge.subscribe(() => { stop(); resolve(); }); });
+    await helper.insertNew([new DeviceAlarmModel({ ...alarmRow(i), ts: kEnd + 50_000_000_000 + i, isRead: 0 })]);
+    await heard;
+  });
+  // "全部已读" over the year: the badge's 0 at once, and a day page asked for meanwhile.
+  let badgeZeroMs = -1;
+  const allStart = performance.now();
+  badge.subscribe((count) => { if (count === 0 && badgeZeroMs < 0) badgeZeroMs = performance.now() - allStart; });
+  const marking = helper.markAllRead(kUserId);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const duringStart = performance.now();
+  await helper.list(kPageDayStart, kPageDayEnd, kUserId);
+  const dayPageDuringMs = performance.now() - duringStart;
+  const markedAll = await marking;
+  const markAllMs = performance.now() - allStart;
+  badge.stop();
   await helper.close();
-  return { listMs, countsMs, insertMs, readMs, deleteMs, markedRows: day.length, pageRows, countRows, seedMs };
+  return { listMs, countsMs, insertMs, readMs, deleteMs, markedRows: day.length, pageRows, countRows, seedMs, unreadMs, unread, badgeMs, markAllMs, markedAll, badgeZeroMs, dayPageDuringMs };
 }
 
 function measureRaw(): Promise<{ listMs: number; countsMs: number; insertMs: number; readMs: number; deleteMs: number; pageRows: number; countRows: number }> {

@@ -70,7 +70,15 @@ self.onmessage = async (event: MessageEvent<{ repeats: number }>) => {
   };
   const readMs = await timeMedian(repeats, mark('isRead'));
   const deleteMs = await timeMedian(repeats, mark('isDelete'));
+  // A badge without a kept count: the unread rows counted each time.
+  const unreadScan = 'SELECT count(*) AS n FROM device_alarm WHERE userId = ? AND isRead IS NOT 1 AND isDelete IS NOT 1';
+  let unread = 0;
+  const unreadScanMs = await timeMedian(repeats, () => { unread = Number(selectObjects(unreadScan, [kUserId])[0].n); }, 3);
+  // "全部已读" as one statement on a file without the kept count's triggers.
+  const allStart = performance.now();
+  run('UPDATE device_alarm SET isRead = 1 WHERE userId = ? AND isRead IS NOT 1 AND isDelete IS NOT 1', [kUserId]);
+  const markAllMs = performance.now() - allStart;
   for (const stmt of statements.values()) stmt.finalize();
   db.close();
-  postMessage({ listMs, countsMs, insertMs, readMs, deleteMs, pageRows, countRows });
+  postMessage({ listMs, countsMs, insertMs, readMs, deleteMs, pageRows, countRows, unreadScanMs, unread, markAllMs });
 };

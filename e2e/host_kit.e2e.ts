@@ -97,6 +97,7 @@ test('the simulator passes every automatic item of the host kit, and the manual 
       await page.getByTestId('sim-share-save').click();
     });
     expect(await page.evaluate(() => (window as any).hostSim.files.read('/host/Documents/Shared/kit.txt')?.size ?? 0)).toBeGreaterThan(0);
+    await manual('push/alarm', () => page.getByTestId('push-alarm-opened').click());
     await manual('command/back', () => page.getByTestId('host-back').click());
     await manual('channel/invoke', async () => {
       await openDeveloperPanel(page);

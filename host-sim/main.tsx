@@ -43,6 +43,15 @@ broken.plant(host);
 window.addEventListener('message', receive);
 for (const event of adopted?.messages.splice(0) ?? []) receive(event);
 
+// ?launchPush={"udid": …, "msgId": …}: the app was started by a tap on that alarm's notification,
+// which the host hands over as soon as the module is ready.
+const launchPush = params.get('launchPush');
+if (launchPush) {
+  void host.whenReady()
+    .then(() => host.notify({ kind: 'opened', title: '告警', content: '', extras: JSON.parse(launchPush) as Record<string, unknown> }))
+    .catch((error: unknown) => console.debug(`launch push: ${String(error)}`));
+}
+
 const cameras = new SimCameras(host, () => moduleWindow);
 
 // For e2e tests and the console: the host's state and actions.

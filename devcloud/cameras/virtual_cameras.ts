@@ -263,12 +263,12 @@ export class VirtualCameras {
 
   // Alarms
 
-  /** An alarm of the camera at `at` (default now; a taken time and code moves on by 1 ms). */
   /**
-   * Raises alarm `code` at `at`; a camera with cloud storage (or any camera, with `withRecording`)
-   * also stores the event's recording.
+   * Raises alarm `code` at `at` (default now; a taken time and code moves on by 1 ms); a camera with
+   * cloud storage (or any camera, with `withRecording`) also stores the event's recording, at once or
+   * `recordingDelayMs` later (as a real camera uploads it after the event).
    */
-  raiseAlarm(row: DeviceRow, code?: string, at?: number, withRecording = false): { key: string; ts: number; msgId: number; recording: boolean } {
+  raiseAlarm(row: DeviceRow, code?: string, at?: number, withRecording = false, recordingDelayMs = 0): { key: string; ts: number; msgId: number; recording: boolean } {
     const product = productById(row.pid)!;
     const key = code ?? product.alarmCodes[0];
     let ts = at ?? Date.now();
@@ -278,12 +278,15 @@ export class VirtualCameras {
       ts = this._store.freeAlarmInstant(key, ts);
       const id = this._store.insertAlarm({ udid: row.udid, key, ts, msg_type: 2, picture: (ts % kPictureSlots) + 1 });
       recording = withRecording || this._store.currentService(row.udid, ts) !== undefined;
-      if (recording) {
-        const clip = (id % kClipSlots) + 1;
-        this._store.insertRecording({ udid: row.udid, ...eventRecordingSpan(ts), record_type: kEventRecordType, clip, event_id: id });
-      }
       return id;
     });
+    if (recording) {
+      const clip = (msgId % kClipSlots) + 1;
+      const store = () => this._store.insertRecording({ udid: row.udid, ...eventRecordingSpan(ts), record_type: kEventRecordType, clip, event_id: msgId });
+      // A real camera uploads the clip after the event: the alarm (and its push) comes first.
+      if (recordingDelayMs > 0) this._later(recordingDelayMs, store);
+      else store();
+    }
     this._log(`camera ${row.udid} raised alarm ${kAlarmCodeNames[key] ?? key} (${key})${recording ? ' with a recording' : ''}`);
     return { key, ts, msgId, recording };
   }

@@ -56,16 +56,18 @@ export function registerDevRoutes(ctx: CloudContext) {
     method: 'POST', url: '/dev/alarm', auth: 'none',
     body: {
       udid: udidRule, code: text({ optional: true, oneOf: kAlarmCodes }), ts: int({ optional: true, min: 0 }), count: int({ optional: true, min: 1, max: 1000 }),
-      recording: int({ optional: true, oneOf: [0, 1] }),
+      recording: int({ optional: true, oneOf: [0, 1] }), recordingDelayMs: int({ optional: true, min: 0, max: 600_000 }),
     },
   }, ({ body }) => {
     const row = store.device(body.udid);
     if (!row || row.user_id === null) return fail(kCode.deviceMissing, '设备不存在');
     // "count" raises that many, 1 ms apart from "ts" (default now): a burst for tests and demos;
-    // "recording": 1 stores an event recording even for a camera without cloud storage.
+    // "recording": 1 stores an event recording even for a camera without cloud storage;
+    // "recordingDelayMs" stores it that much later, as a camera's upload after the event.
     const start = body.ts ?? Date.now();
     // One transaction for the burst: one commit instead of one per alarm.
-    const raised = store.transaction(() => Array.from({ length: body.count ?? 1 }, (_, i) => cameras.raiseAlarm(row, body.code, start + i, body.recording === 1)));
+    const raised = store.transaction(() => Array.from({ length: body.count ?? 1 }, (_, i) =>
+      cameras.raiseAlarm(row, body.code, start + i, body.recording === 1, body.recordingDelayMs ?? 0)));
     return ok({ udid: row.udid, ...raised[raised.length - 1], count: raised.length });
   });
 

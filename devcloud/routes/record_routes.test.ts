@@ -62,6 +62,14 @@ describe('alarm telemetry', () => {
     expect(byEvent.json.data.etime - byEvent.json.data.stime).toBe(30);
   });
 
+  it('stores the event recording of an alarm raised with a delay only after that delay', async () => {
+    const raised = (await cloud.call('POST', '/dev/alarm', { token: '', body: { udid: 'KCWF00000002', code: '0', recording: 1, recordingDelayMs: 300 } })).json.data;
+    expect(raised.recording).toBe(true);
+    const byEvent = () => cloud.call('GET', '/assign/stream/record/detail/event', { query: { udid: 'KCWF00000002', eventId: raised.msgId } });
+    expect((await byEvent()).json.code).not.toBe(0);
+    await vi.waitFor(async () => expect((await byEvent()).json.data?.stime).toBe(Math.floor(raised.ts / 1000)), { timeout: 5000, interval: 100 });
+  });
+
   it('raises a burst at a given time and lists the bound cameras', async () => {
     const at = Date.now() - 3600_000;
     const raised = (await cloud.call('POST', '/dev/alarm', { token: '', body: { udid, code: '0', ts: at, count: 120 } })).json.data;

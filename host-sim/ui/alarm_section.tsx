@@ -2,10 +2,10 @@ import { useCallback, useEffect, useState } from 'react';
 import { kAlarmCodeNames } from './alarm_codes';
 import { s } from './styles';
 
-interface CloudCamera { udid: string; name: string; userId: number; recordings: number }
+export interface CloudCamera { udid: string; name: string; userId: number; recordings: number }
 
 // The simulator is served by the local cloud: its dev routes are on the same origin.
-async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+export async function cloud<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const response = await fetch(path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
   const envelope = (await response.json()) as { code: number; msg?: string; data: T };
   if (envelope.code !== 0) throw new Error(envelope.msg ?? `code ${envelope.code}`);

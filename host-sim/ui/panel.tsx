@@ -5,6 +5,7 @@ import type { SimHost } from '../host/sim_host';
 import type { AlbumItem } from '../host/sim_album';
 import { s } from './styles';
 import { AlarmSection } from './alarm_section';
+import { AlarmPushRow } from './alarm_push_row';
 import { CameraStateSection } from './camera_state_section';
 import { WebViewSection } from './web_view_layer';
 import { Section } from './section';
@@ -95,7 +96,8 @@ function PushSection({ host, onError }: { host: SimHost; onError(e: unknown): vo
   const send = (kind: 'received' | 'opened') => void host.notify({ kind, title, content, extras: {} }).catch(onError);
   return (
     <Section title="推送通知" testId="panel-push">
-      <p style={{ margin: '0 0 6px' }}>像手机收到一条推送那样：“收到通知”是应用在前台时收到，“点开通知”是用户点了通知栏里的这条。</p>
+      <p style={{ margin: '0 0 6px' }}>像手机收到一条推送那样：“收到通知”是应用在前台时收到，“点开通知”是用户点了通知栏里的这条。
+        这两个按钮发的推送不指明哪条告警，点开只到“告警”页；“告警推送”发的推送带着告警的摄像机和编号，点开直接打开这条告警的图片。</p>
       <div style={s.row}>
         <label>标题 <input style={s.input} data-testid="push-title" value={title} onChange={(e) => setTitle(e.target.value)} /></label>
         <label>内容 <input style={s.input} data-testid="push-content" value={content} onChange={(e) => setContent(e.target.value)} /></label>
@@ -105,6 +107,7 @@ function PushSection({ host, onError }: { host: SimHost; onError(e: unknown): vo
         <button type="button" style={s.button} data-testid="push-opened" onClick={() => send('opened')}>点开通知</button>
         <span data-testid="push-state">推送注册号：{host.device.registrationId ?? '无'} · 角标：{host.device.badge} · 清除通知：{host.device.notificationsCleared} 次</span>
       </div>
+      <AlarmPushRow host={host} onError={onError} />
     </Section>
   );
 }

@@ -1,6 +1,7 @@
 // Items a person takes part in: system dialogs, pickers, pushes, the host's own pages and buttons.
 // Each starts from its button; the step says what to do, then the kit checks what came.
 import { isJsonMap, kPermissionKinds, type JsonMap } from '@/platform/bridge/protocol';
+import { alarmPushProblem } from '@/platform/bridge/push_extras';
 import { errorAnswerProblem, type Recorder } from './recorder';
 import { kChannelArguments, kChannelName } from './channel';
 import { fail, pass, verdict, type KitEnv } from './env';
@@ -107,6 +108,16 @@ export function manualItems(env: KitEnv): KitItem[] {
         const received = await hostCommand(env, rec, 'notification', (p) => p.kind === 'received');
         const opened = received && await hostCommand(env, rec, 'notification', (p) => p.kind === 'opened');
         return verdict([!received && 'no notification "received"', received && !opened && 'no notification "opened"', replyProblem(received?.reply), received && replyProblem(opened?.reply)], 'received and opened');
+      }),
+    manual('push/alarm', kCommands, 'An alarm\'s push, tapped, comes as "notification" opened with the alarm\'s "udid" and "msgId" or "ts" in its extras',
+      '按下，然后让一台摄像机触发告警（推送到达本机）并点按通知。 Press, then have a camera raise an alarm (its push reaches this phone) and tap the notification.', { commands: ['notification'] }, async (rec) => {
+        const opened = await hostCommand(env, rec, 'notification', (p) => p.kind === 'opened');
+        if (!opened) return fail('no notification "opened"');
+        const payload = isJsonMap(opened.command.payload) ? opened.command.payload : {};
+        const extras = isJsonMap(payload.extras) ? payload.extras : undefined;
+        const problem = alarmPushProblem(extras);
+        return verdict([problem && `${problem} (the app then opens only the alarm tab)`, replyProblem(opened.reply)],
+          `names the alarm ${JSON.stringify({ udid: extras?.udid, msgId: extras?.msgId, ts: extras?.ts })}`);
       }),
     manual('command/back', kCommands, 'The system back button comes as "back"', '按下后，按系统返回键（Android）或用宿主的返回手势。 Press, then press the system back button (Android) or use the host\'s back gesture.',
       { commands: ['back'] }, async (rec) => {

@@ -1,4 +1,5 @@
 import { host, type NotificationEvent } from '@/platform/bridge';
+import { alarmPushTarget, setOpenedAlarm } from '@/tools/alarm_push';
 import { CallbackManager, kCallbackJPushOpen } from '@/tools/callback_def';
 import { EnvManager } from '@/tools/net_env';
 
@@ -34,6 +35,8 @@ function onNotification(event: NotificationEvent) {
   }
   console.debug(`jpush.onOpenNotification: ${describe(event)}`);
   clearBadgeAndList();
+  // An alarm's notification names the alarm: the tab container opens it, not only the tab.
+  setOpenedAlarm(alarmPushTarget(event.extras));
   CallbackManager.shared.post(kCallbackJPushOpen, true);
 }
 

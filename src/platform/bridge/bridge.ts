@@ -181,7 +181,27 @@ export class Bridge implements HostApi {
 
   onNotification(listener: (event: NotificationEvent) => void): () => void {
     this._notificationListeners.add(listener);
+    // The tap that started the app comes before the push client is set up: it gets it then.
+    const held = this._heldOpenedNotification;
+    this._heldOpenedNotification = null;
+    if (held) queueMicrotask(() => this._deliverNotification(held));
     return () => { this._notificationListeners.delete(listener); };
+  }
+
+  private _heldOpenedNotification: NotificationEvent | null = null;
+
+  private _deliverNotification(event: NotificationEvent) {
+    if (this._notificationListeners.size === 0) {
+      if (event.kind === 'opened') this._heldOpenedNotification = event;
+      return;
+    }
+    for (const listener of [...this._notificationListeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        reportUncaught(error);
+      }
+    }
   }
 
   // ---- host services ------------------------------------------------------------------------
@@ -343,13 +363,7 @@ export class Bridge implements HostApi {
         notifyLifecycle(message.payload.event);
         return null;
       case 'notification':
-        for (const listener of [...this._notificationListeners]) {
-          try {
-            listener(message.payload);
-          } catch (error) {
-            reportUncaught(error);
-          }
-        }
+        this._deliverNotification(message.payload);
         return null;
       case 'webview/navigation':
         return this.webView(message.payload.viewId).navigation(message.payload.url);

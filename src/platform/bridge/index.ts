@@ -8,3 +8,4 @@ export { HostSecureBackend } from './secure_backend';
 export { encodeFile, decodeFile } from './codec';
 
 export { host, installHost } from './host_registry';
+export { alarmPushProblem, alarmPushTarget, type AlarmPushTarget } from './push_extras';

@@ -250,6 +250,90 @@ export function describeAlarmStore(env: AlarmStoreEnvironment) {
       });
     });
 
+    describe('the unread count', () => {
+      const counted = async () => [await helper.unreadCount(7), await helper.unreadCount(8)];
+
+      it('follows every write: inserts, marks, deletes, the purge and a device\'s removal', async () => {
+        await helper.batchInsert([alarm(1), alarm(2), alarm(3, { isRead: 1 }), alarm(4, { userId: 8 })]);
+        expect(await counted()).toEqual([2, 1]);
+        expect(await helper.insertNew([alarm(1), alarm(5), alarm(6, { isDelete: 1 })])).toHaveLength(2);
+        expect(await counted()).toEqual([3, 1]);
+        await helper.batchReaded([alarm(1), alarm(3)]);
+        expect(await counted()).toEqual([2, 1]);
+        await helper.batchDeleted([alarm(2), alarm(3)]);
+        expect(await counted()).toEqual([1, 1]);
+        await helper.remove('cam-1');
+        expect(await counted()).toEqual([0, 0]);
+        await helper.batchInsert([alarm(Date.now() - kAlarmKeepMs - kDay), alarm(Date.now())]);
+        await helper.removeLessThan();
+        expect(await counted()).toEqual([1, 0]);
+      });
+
+      it('is kept per camera: the listed cameras\' alarms are summed, an alarm without a camera is not counted', async () => {
+        await helper.batchInsert([alarm(1), alarm(2, { udid: 'cam-2' }), alarm(3, { udid: 'cam-2' }), alarm(4, { udid: null }), alarm(5, { udid: 'cam-3', userId: 8 })]);
+        expect(await helper.unreadCount(7)).toBe(3);
+        expect(await helper.unreadCount(7, ['cam-2'])).toBe(2);
+        expect(await helper.unreadCount(7, ['cam-1', 'cam-3'])).toBe(1);
+        expect(await helper.unreadCount(7, [])).toBe(0);
+        expect(await helper.unreadCount(8, ['cam-3'])).toBe(1);
+        await helper._db!.execute("UPDATE device_alarm SET udid = 'cam-1' WHERE ts = 2");
+        expect([await helper.unreadCount(7, ['cam-1']), await helper.unreadCount(7, ['cam-2'])]).toEqual([2, 1]);
+      });
+
+      it('markAllRead reads every day of that user only, deleted rows left as they are', async () => {
+        await helper.batchInsert([alarm(1), alarm(kDay * 3), alarm(kDay * 40), alarm(kDay * 41, { isDelete: 1 }), alarm(kDay * 42, { userId: 8 })]);
+        expect(await helper.markAllRead(7)).toBe(3);
+        expect(await counted()).toEqual([0, 1]);
+        const rows = await helper.list(0, kDay * 50, 7);
+        expect(rows.map((row) => [row.ts, row.isRead])).toEqual([[kDay * 41, 0], [kDay * 40, 1], [kDay * 3, 1], [1, 1]]);
+      });
+
+      it('is counted once from the history of a file that had no count (the old file format, kept as it was)', async () => {
+        await helper.close();
+        await importDatabaseFile(kAlarmDbName, await databaseBytes(`${kVersion2Table}; ${rowsSql(30)} `
+          + "update device_alarm set isRead = 0 where ts <= 20000; update device_alarm set isDelete = 1 where ts <= 5000; PRAGMA user_version = 2;"));
+        await helper.open();
+        expect(await helper.unreadCount(7)).toBe(15);
+        await helper.close();
+        await helper.open();
+        await helper.batchReaded([alarm(6000)]);
+        expect(await helper.unreadCount(7)).toBe(14);
+        expect((await helper.list(0, 1e13, 7)).length).toBe(30);
+      });
+
+      it('tells its listeners after each write', async () => {
+        const heard = vi.fn();
+        const stop = helper.onChange(heard);
+        await helper.batchInsert([alarm(1)]);
+        await helper.batchReaded([alarm(1)]);
+        await helper.markAllRead(7);
+        stop();
+        await helper.batchDeleted([alarm(1)]);
+        // "全部已读" says ahead what it leaves, then that it wrote.
+        expect(heard.mock.calls).toEqual([[undefined], [undefined], [{ allReadFor: 7 }], [undefined]]);
+      });
+
+      it('markAllRead of a long history, written a stretch at a time, leaves none unread', async () => {
+        await helper.close();
+        await importDatabaseFile(kAlarmDbName, await databaseBytes(`${kVersion2Table}; ${rowsSql(12_000)} update device_alarm set isRead = 0; PRAGMA user_version = 2;`));
+        await helper.open();
+        expect(await helper.unreadCount(7)).toBe(12_000);
+        expect(await helper.markAllRead(7)).toBe(12_000);
+        expect(await helper.unreadCount(7)).toBe(0);
+        const [left] = await helper._db!.rawQuery('SELECT count(*) AS n FROM device_alarm WHERE isRead IS NOT 1');
+        expect(Number(left.n)).toBe(0);
+      });
+    });
+
+    it('find gives the alarm of a device by message id, or by instant', async () => {
+      await helper.batchInsert([alarm(1000, { msgId: 77 }), alarm(2000, { msgId: 78, udid: 'cam-2' }), alarm(3000, { msgId: 79, userId: 8 })]);
+      expect((await helper.find(7, 'cam-1', { msgId: 77 }))?.ts).toBe(1000);
+      expect((await helper.find(7, 'cam-2', { ts: 2000 }))?.msgId).toBe(78);
+      expect(await helper.find(7, 'cam-1', { msgId: 78 })).toBeNull();
+      expect(await helper.find(7, 'cam-1', { msgId: 79 })).toBeNull();
+      expect(await helper.find(7, 'cam-1', {})).toBeNull();
+    });
+
     it('fails every operation before the first open', async () => {
       const fresh = new AlarmDBHelper(true);
       await expect(fresh.latest(7)).rejects.toThrow('device_alarm.db is not open');

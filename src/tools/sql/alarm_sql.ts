@@ -1,11 +1,20 @@
 import type { OpenOptions, SqlExecutor, SqliteDatabase, StorageTier } from '@/platform/sqlite';
 import { DeviceAlarmCountModel, DeviceAlarmModel } from '@/models/local_device_alarm_model';
+import type { Int64 } from '@/platform/json/exact_json';
 import { isDamagedFile, openKeptDatabase, reopenIfDamaged } from './open_cache_database';
-import { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
+import {
+  kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable, kCreateUnreadTable, kRecountUnread,
+  kUnreadTable, kUnreadTriggers,
+} from './alarm_schema';
 
 export { kAddMsgIdColumn, kAlarmDbName, kAlarmDbVersion, kAlarmKeepMs, kAlarmTable, kCreateDeviceAlarmTable } from './alarm_schema';
 
 const kLocalDate = "date(ts/1000,'unixepoch','localtime')";
+/** "全部已读" writes about this many rows a transaction. */
+const kMarkAllStretchRows = 5000;
+
+/** What a write about to run will leave: every alarm of that user read. */
+export interface AlarmStoreHint { allReadFor: number }
 
 /** The local alarm history. */
 export class AlarmDBHelper {
@@ -29,7 +38,103 @@ export class AlarmDBHelper {
 
   /** The history exists only on this phone: an unopenable file is moved aside, never deleted. */
   async open(): Promise<void> {
-    this._db = await openKeptDatabase(kAlarmDbName, this._openOptions);
+    const db = await openKeptDatabase(kAlarmDbName, this._openOptions);
+    try {
+      await this._keepUnreadCount(db);
+    } catch (e) {
+      // Damage deep in the file shows here first: the next statement meets it and sets the file aside.
+      if (!isDamagedFile(e)) throw e;
+      console.debug(`${kAlarmDbName}: unread count not set up: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    this._db = db;
+    this._changed();
+  }
+
+  /** Adds the unread count and its triggers to a file that lacks them, counting the history once. */
+  private async _keepUnreadCount(db: SqliteDatabase): Promise<void> {
+    const names = Object.keys(kUnreadTriggers);
+    const present = await db.rawQuery(
+      `SELECT count(*) AS n FROM sqlite_master WHERE (type = 'table' AND name = ?) OR (type = 'trigger' AND name IN (${names.map(() => '?').join(', ')}))`,
+      [kUnreadTable, ...names]);
+    if (Number(present[0]?.n) === names.length + 1) return;
+    await db.transaction(async (txn) => {
+      await txn.execute(kCreateUnreadTable);
+      for (const sql of Object.values(kUnreadTriggers)) await txn.execute(sql);
+      for (const sql of kRecountUnread) await txn.execute(sql);
+    });
+  }
+
+  /**
+   * Called after every write that may change what the history holds (rows, read or deleted marks),
+   * and, with a hint, when a long write starts whose outcome is known ahead.
+   */
+  onChange(listener: (hint?: AlarmStoreHint) => void): () => void {
+    this._listeners.add(listener);
+    return () => { this._listeners.delete(listener); };
+  }
+
+  private readonly _listeners = new Set<(hint?: AlarmStoreHint) => void>();
+
+  private _changed() { this._announce(undefined); }
+
+  private _announce(hint: AlarmStoreHint | undefined) {
+    for (const listener of [...this._listeners]) {
+      try { listener(hint); } catch (error) { console.debug(`alarm store listener: ${String(error)}`); }
+    }
+  }
+
+  /**
+   * How many of the user's alarms are unread and not deleted, of the given cameras (all of them when
+   * null): the kept count's rows of those cameras, summed.
+   */
+  async unreadCount(userId: number, udids: readonly string[] | null = null): Promise<number> {
+    if (udids !== null && udids.length === 0) return 0;
+    const rows = await this._guarded(() => this.db.query(kUnreadTable, {
+      columns: ['coalesce(sum(count), 0) AS n'],
+      where: udids === null ? 'userId = ?' : `userId = ? AND udid IN (${udids.map(() => '?').join(', ')})`,
+      whereArgs: [userId, ...(udids ?? [])],
+    }));
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /**
+   * Marks every unread, undeleted alarm of the user read, every day at once; resolves with how many.
+   * A long history is written a stretch of time after another (each its own transaction), so the
+   * tab's other reads are not held up behind one long write; listeners hear at once that the user
+   * has none unread, and again after the write with the count it left.
+   */
+  async markAllRead(userId: number): Promise<number> {
+    this._announce({ allReadFor: userId });
+    let changed = 0;
+    try {
+      const [span] = await this._guarded(() => this.db.rawQuery(
+        `SELECT min(ts) AS first, max(ts) AS last, count(*) AS n FROM ${kAlarmTable} WHERE userId = ? AND isRead IS NOT 1 AND isDelete IS NOT 1`, [userId]));
+      const count = Number(span?.n ?? 0);
+      if (count === 0) return 0;
+      const first = Number(span.first);
+      const last = Number(span.last);
+      const stretches = Math.max(1, Math.ceil(count / kMarkAllStretchRows));
+      const step = Math.ceil((last - first + 1) / stretches);
+      for (let from = first; from <= last; from += step) {
+        changed += await this._guarded(() => this.db.update(kAlarmTable, { isRead: 1 }, {
+          where: 'userId = ? AND ts >= ? AND ts < ? AND isRead IS NOT 1 AND isDelete IS NOT 1', whereArgs: [userId, from, from + step],
+        }));
+      }
+      return changed;
+    } finally {
+      this._changed();
+    }
+  }
+
+  /** The user's alarm of `udid` with this message id, or else at this instant; null when none is stored. */
+  async find(userId: number, udid: string, target: { msgId?: Int64 | null; ts?: number | null }): Promise<DeviceAlarmModel | null> {
+    const byMsgId = target.msgId !== undefined && target.msgId !== null;
+    const rows = await this._guarded(() => this.db.query(kAlarmTable, {
+      where: `userId = ? AND udid = ? AND ${byMsgId ? 'msgId' : 'ts'} = ?`,
+      whereArgs: [userId, udid, byMsgId ? target.msgId! : target.ts ?? -1],
+      orderBy: 'ts desc', limit: 1,
+    }));
+    return rows.length ? DeviceAlarmModel.fromMap(rows[0]) : null;
   }
 
   /** Where the open history is kept (null before it is open): in memory only, it is gone at the next start. */
@@ -80,6 +185,7 @@ export class AlarmDBHelper {
     const batch = this.db.batch();
     for (const row of rows) batch.insert(kAlarmTable, row.toMap());
     await this._guarded(() => batch.commit());
+    this._changed();
   }
 
   /**
@@ -96,7 +202,9 @@ export class AlarmDBHelper {
       batch.execute(`INSERT OR IGNORE INTO ${kAlarmTable} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, Object.values(values));
     }
     const results = await this._guarded(() => batch.commit());
-    return rows.filter((_, i) => results[i]?.changes === 1);
+    const stored = rows.filter((_, i) => results[i]?.changes === 1);
+    if (stored.length) this._changed();
+    return stored;
   }
 
   async batchReaded(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isRead'); }
@@ -104,21 +212,27 @@ export class AlarmDBHelper {
   async batchDeleted(rows: readonly DeviceAlarmModel[]): Promise<void> { await this._setFlag(rows, 'isDelete'); }
 
   /** Deletes every row of the device; resolves with the count. */
-  remove(udid: string): Promise<number> {
-    return this._guarded(() => this.db.delete(kAlarmTable, { where: 'udid = ?', whereArgs: [udid] }));
+  async remove(udid: string): Promise<number> {
+    const removed = await this._guarded(() => this.db.delete(kAlarmTable, { where: 'udid = ?', whereArgs: [udid] }));
+    this._changed();
+    return removed;
   }
 
   /** Deletes every row older than 365 days before now, whoever stored it; resolves with the count. */
-  removeLessThan(): Promise<number> {
+  async removeLessThan(): Promise<number> {
     const cutOff = Date.now() - kAlarmKeepMs;
-    return this._guarded(() => this.db.delete(kAlarmTable, { where: 'ts < ?', whereArgs: [cutOff] }));
+    const removed = await this._guarded(() => this.db.delete(kAlarmTable, { where: 'ts < ?', whereArgs: [cutOff] }));
+    if (removed) this._changed();
+    return removed;
   }
 
   /** One update per row, in order, all in one transaction: one trip to the worker and one journal write. */
   private async _setFlag(rows: readonly DeviceAlarmModel[], column: 'isRead' | 'isDelete') {
     const batch = this.db.batch();
     for (const row of rows) batch.update(kAlarmTable, { [column]: 1 }, { where: 'key = ? AND ts = ?', whereArgs: [row.key, row.ts] });
-    if (batch.length) await this._guarded(() => batch.commit());
+    if (!batch.length) return;
+    await this._guarded(() => batch.commit());
+    this._changed();
   }
 
   /**
@@ -131,7 +245,7 @@ export class AlarmDBHelper {
     } catch (e) {
       if (isDamagedFile(e)) {
         this._recovery ??= reopenIfDamaged(kAlarmDbName, this._openOptions, e)
-          .then((db) => { this._db = db; })
+          .then(async (db) => { await this._keepUnreadCount(db); this._db = db; this._changed(); })
           .finally(() => { this._recovery = null; });
         await this._recovery;
       }

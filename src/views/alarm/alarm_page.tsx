@@ -3,12 +3,15 @@ import { CloudName } from '@/utils/cloud_name';
 import { Checkbox, DatePicker, SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
+import { addLifecycleObserver } from '@/platform/bridge';
 import { CachedImage } from '@/platform/image_cache';
 import { answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
 import { AlarmSync } from '@/tools/alarm_sync';
+import type { AlarmPushTarget, AlarmTabLink } from '@/tools/alarm_push';
+import { alarmUnreadCount } from '@/tools/alarm_unread';
 import { cloudFailureText } from '@/tools/error_msg';
 import { ApiManager } from '@/tools/net_api';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
@@ -45,6 +48,13 @@ export const kAlarmReadFailedText = '标记已读失败';
 export const kAlarmDeleteFailedText = '删除失败';
 /** Shown while the history can only be kept in memory (no storage on this phone would take it). */
 export const kAlarmNotKeptText = '告警记录无法保存在本机';
+export const kAlarmPushMissingText = '未找到这条告警';
+export const kAlarmPushNoDeviceText = '这条告警的摄像机已不在设备列表中';
+/** The tab syncs by itself (shown again, the app back in front) at most this often. */
+export const kAutoSyncMs = 30_000;
+
+/** A sync by the user's pull starts the view over (today, every filter); one the page starts keeps it. */
+type ReloadView = 'reset' | 'keep';
 
 /** Whether the local history could be opened: a failed open is shown and a pull tries again. */
 export type AlarmStoreState = 'opening' | 'open' | 'failed';
@@ -90,15 +100,43 @@ export class _AlarmPageState extends PageState {
     readonly onVisible: (visible: boolean) => void,
     readonly store: AlarmDBHelper = AlarmDBHelper.shared,
     readonly api: ApiManager = ApiManager.shared,
+    readonly link: AlarmTabLink | null = null,
+    readonly clock: () => number = () => Date.now(),
   ) {
     super();
     this.own(this._controller);
     this.sync = new AlarmSync(api, store, (work) => this.alive(work));
   }
 
+  /** When the last sync started (by the clock above); a sync by itself waits `kAutoSyncMs` after it. */
+  private _lastSyncAt = -Infinity;
+  private _syncCount = 0;
+  /** The alarm a notification asked to open, shown at the end of the next reload. */
+  pushTarget: AlarmPushTarget | null = null;
+  /** How many syncs had started when it was asked: one started later already looked for it. */
+  private _pushAskedAfter = 0;
+
   override initState() {
     this._initViewData();
     void this._reload(true);
+    if (this.link) this.own(this.link.listen((target) => this._openPushedAlarm(target), () => this._syncIfStale()));
+    this.own(addLifecycleObserver({ onForground: () => this._syncIfStale() }));
+  }
+
+  /** Shown again or back in front: new alarms without a pull, the day and filters kept. */
+  _syncIfStale() {
+    if (this.closed || this.isRunning('reload')) return;
+    if (this.clock() - this._lastSyncAt < kAutoSyncMs) return;
+    void this._reload(false, 'keep');
+  }
+
+  /** A notification's alarm: synced, its picture page opened and the alarm marked read. */
+  _openPushedAlarm(target: AlarmPushTarget) {
+    this.pushTarget = target;
+    this._pushAskedAfter = this._syncCount;
+    void AlarmPictureDetailPage.prefetch();
+    // A reload on its way shows it at its end.
+    if (!this.isRunning('reload')) void this._reload(false, 'keep');
   }
 
   _initViewData() {
@@ -128,20 +166,23 @@ export class _AlarmPageState extends PageState {
    * history opened only when that failed before). A pull while one runs waits for its end, as that
    * one already fetches everything new: both end the pull indicator with its result.
    */
-  _reload(first: boolean): Promise<void> {
+  _reload(first: boolean, view: ReloadView = 'reset'): Promise<void> {
     const failureText = first ? kAlarmLoadFailedText : kAlarmRefreshFailedText;
     return this.runAction('reload', async () => {
       let result: RefreshResult = 'failed';
       try {
-        result = await this._reloadSteps(first, failureText);
+        result = await this._reloadSteps(first, failureText, view);
       } finally {
+        // A reload that failed before it could look for a notification's alarm has said why; the
+        // alarm does not open later by surprise.
+        this.pushTarget = null;
         this._controller.finishRefresh(result);
         this.setState();
       }
     }, failureText);
   }
 
-  private async _reloadSteps(first: boolean, failureText: string): Promise<RefreshResult> {
+  private async _reloadSteps(first: boolean, failureText: string, view: ReloadView): Promise<RefreshResult> {
     let loadDay = first;
     if (this.storeState !== 'open') {
       this.setState(() => { this.storeState = 'opening'; });
@@ -154,19 +195,60 @@ export class _AlarmPageState extends PageState {
       this.setState(() => { this.storeState = 'open'; });
       loadDay = true;
     }
-    const synced = await this._refreshCloudAlarm(failureText);
+    const syncNumber = this._syncCount + 1;
+    let synced = await this._refreshCloudAlarm(failureText, view);
     // Without any device list there is nothing to filter the history by: the failure shows instead.
     if (!answeredOk(this.deviceModel)) return 'failed';
     await this._getAlarmDateCount();
-    if (loadDay && !(await this._initLocalAlarm())) return 'failed';
+    if ((loadDay || this._storedOnSelectedDay) && !(await this._initLocalAlarm())) return 'failed';
+    // The newest notification's alarm (another may come while one is looked for).
+    while (this.pushTarget) synced = (await this._showPushedAlarm(synced, syncNumber, failureText)) && synced;
     return synced ? 'success' : 'failed';
+  }
+
+  /** Set by a sync that keeps the view: rows of the shown day came in, so the day is read again. */
+  private _storedOnSelectedDay = false;
+
+  /**
+   * Finds the notification's alarm in the history (syncing once more when it was asked for after this
+   * reload's sync began), opens its picture page and marks it read. False when a sync failed.
+   */
+  private async _showPushedAlarm(synced: boolean, syncNumber: number, failureText: string): Promise<boolean> {
+    const target = this.pushTarget!;
+    let row = await this.alive(this.store.find(this.userId, target.udid, target));
+    if (!row && synced && this._pushAskedAfter >= syncNumber) {
+      synced = await this._refreshCloudAlarm(failureText, 'keep');
+      row = await this.alive(this.store.find(this.userId, target.udid, target));
+    }
+    // A newer notification came meanwhile: that one is opened instead.
+    if (this.pushTarget !== target) return synced;
+    this.pushTarget = null;
+    // A failed sync has said so already.
+    if (!row) {
+      if (synced) this.loading.showError(kAlarmPushMissingText);
+      return synced;
+    }
+    const shown = this.alarms.find((alarm) => rowId(alarm) === rowId(row));
+    const alarm = shown ?? row;
+    const device = this.deviceOf(alarm);
+    if (!device) {
+      this.loading.showError(kAlarmPushNoDeviceText);
+      return synced;
+    }
+    if (!sameLocalDay(new Date(alarm.ts), this._selectDay)) this._moveStripTo(new Date(alarm.ts));
+    void this.navigator?.push(<AlarmPictureDetailPage alarm={alarm} device={device} awaitRecording />, { name: 'AlarmPictureDetailPage' });
+    if (alarm.isRead !== 1) void this._setItemReaded(alarm);
+    return synced;
   }
 
   /**
    * Copies the alarms that are new since the newest stored one. A failure keeps what the page
    * shows (the last device list, the filters, the day) and shows its toast; resolves with success.
    */
-  async _refreshCloudAlarm(failureText = kAlarmRefreshFailedText): Promise<boolean> {
+  async _refreshCloudAlarm(failureText = kAlarmRefreshFailedText, view: ReloadView = 'reset'): Promise<boolean> {
+    this._syncCount++;
+    this._lastSyncAt = this.clock();
+    this._storedOnSelectedDay = false;
     const devices = await this.request(() => this.api.getDeviceDetailList(), failureText, { spinner: false });
     if (!devices) {
       if (!answeredOk(this.deviceModel)) {
@@ -175,11 +257,27 @@ export class _AlarmPageState extends PageState {
       }
       return false;
     }
-    this._initViewData();
+    const udids = devices.data.map((device) => device.udid);
+    // The badge counts the alarms of the cameras this tab lists.
+    alarmUnreadCount.useDevices(udids);
+    if (view === 'reset') {
+      this._initViewData();
+      this._filterUdids = udids;
+    } else {
+      // The device filter stays unless the cameras changed (one added or gone).
+      const before = new Set(this.deviceModel.data.map((device) => device.udid));
+      if (!answeredOk(this.deviceModel) || udids.length !== before.size || udids.some((udid) => !before.has(udid))) this._filterUdids = udids;
+    }
     this.deviceModel = devices;
-    this._filterUdids = devices.data.map((device) => device.udid);
-    const { stored, failure } = await this.sync.run(this.userId, this._selectDay);
-    this.setState(() => { if (stored.length) this.alarms = [...stored, ...this.alarms]; });
+    // Keeping the view, the window still ends after today: the sync brings in every new alarm.
+    const { stored, failure } = await this.sync.run(this.userId, view === 'reset' ? this._selectDay : new Date());
+    if (view === 'reset') this.setState(() => { if (stored.length) this.alarms = [...stored, ...this.alarms]; });
+    else {
+      const start = startOfLocalDay(this._selectDay).getTime();
+      const end = nextLocalMidnight(this._selectDay).getTime();
+      this._storedOnSelectedDay = stored.some((row) => row.ts >= start && row.ts < end);
+      this.setState();
+    }
     if (failure) {
       console.debug(`alarm sync stopped: ${failure.code} ${failure.msg ?? ''}`);
       this.loading.showError(cloudFailureText(failure, failureText));
@@ -261,12 +359,16 @@ export class _AlarmPageState extends PageState {
 
   /** The month label's picker closed with a date, or null when dismissed (then today). */
   _onMonthPicked(date: Date | null) {
+    this.setState(() => { this.monthPickerOpen = false; });
+    this._moveStripTo(date ?? new Date());
+  }
+
+  /** The strip ends on `date` and selects it; it then reports the day, which loads its rows. */
+  _moveStripTo(date: Date) {
     this.setState(() => {
-      this.monthPickerOpen = false;
-      const picked = date ?? new Date();
       this._lastViewEndDay = this._viewEndDay;
-      this._selectDay = picked;
-      this._viewEndDay = picked;
+      this._selectDay = date;
+      this._viewEndDay = date;
     });
   }
 
@@ -375,6 +477,24 @@ export class _AlarmPageState extends PageState {
     this._setViewModel(true);
     this.editSheetOpen = false;
     await this._storeMark(picked, 'isRead', kAlarmReadFailedText);
+  }
+
+  /** "全部已读": every unread alarm of the user, of every day, read at once. */
+  _markAllRead(): Promise<void> {
+    return this.runAction('markAll', async () => {
+      this._setViewModel(true);
+      this.setState(() => { this.editSheetOpen = false; });
+      const unread = this.alarms.filter((row) => row.isRead !== 1 && row.isDelete !== 1);
+      this.setState(() => { for (const row of unread) row.isRead = 1; });
+      try {
+        await this.alive(this.store.markAllRead(this.userId));
+      } catch (error) {
+        if (error instanceof PageClosedError) return;
+        console.debug(`alarm mark all read: ${describe(error)}`);
+        this.setState(() => { for (const row of unread) row.isRead = 0; });
+        this.loading.showError(kAlarmReadFailedText);
+      }
+    }, kAlarmReadFailedText);
   }
 
   _cancelEdit() {
@@ -525,6 +645,7 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
       {state.editSheetOpen ? (
         <div className="alarm-edit-sheet" data-testid="alarm-edit-sheet">
           <button type="button" data-testid="alarm-edit-delete" style={{ color: '#FF3030' }} onClick={() => state._askDelete()}>删除</button>
+          <button type="button" data-testid="alarm-edit-read-all" className="alarm-read-all" onClick={() => void state._markAllRead()}>全部已读</button>
           <button type="button" data-testid="alarm-edit-cancel" onClick={() => state._cancelEdit()}>取消</button>
         </div>
       ) : null}
@@ -550,8 +671,8 @@ function AlarmSheets({ state }: { state: _AlarmPageState }): ReactElement {
 }
 
 /** The alarm tab: one day of the local alarm history, synced from the cloud first. */
-export function AlarmPage({ title, onVisible }: { title: string; onVisible: (visible: boolean) => void }): ReactElement {
-  const state = useViewState(() => new _AlarmPageState(title, onVisible));
+export function AlarmPage({ title, onVisible, link }: { title: string; onVisible: (visible: boolean) => void; link?: AlarmTabLink }): ReactElement {
+  const state = useViewState(() => new _AlarmPageState(title, onVisible, AlarmDBHelper.shared, ApiManager.shared, link ?? null));
   return <AlarmPageView state={state} />;
 }
 

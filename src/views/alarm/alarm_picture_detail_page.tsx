@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { host } from '@/platform/bridge';
 import { CachedImage, ImageCache } from '@/platform/image_cache';
 import { useNavigator } from '@/platform/navigation';
-import { answeredOk, PageState, useViewState } from '@/views/page_state';
+import { answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { deviceJsonForLog } from '@/models/res_device_page_model';
@@ -23,16 +23,62 @@ const kMasked = { mask: true } as const;
 /** An answer that carries its record: one without is a failure too. */
 const hasRecord = (model: { code: number | null; msg: string | null; data: unknown }) => answeredOk(model) && model.data != null;
 
+export const kRecordingPendingText = '录像生成中';
+/** A fresh alarm's clip is asked for this often, this many times (two minutes), then the button is as always. */
+export const kRecordingPollMs = 2000;
+export const kRecordingPollTimes = 60;
+
+/** The recording button: as always, or waiting for a fresh alarm's clip, or holding the clip found. */
+export type RecordingButtonState = 'idle' | 'pending' | 'ready';
+
 export class _AlarmPictureDetailPageState extends PageState {
   readonly title = '详情';
 
-  constructor(readonly alarm: DeviceAlarmModel, readonly device: ResDeviceDetailData, readonly cache: ImageCache = ImageCache.shared) {
+  recording: RecordingButtonState = 'idle';
+  /** The event's clip, asked for again and again while it is being made (an alarm opened from its push). */
+  readonly eventRecord = this.resource('eventRecord',
+    (udid: string, msgId: NonNullable<DeviceAlarmModel['msgId']>) => this.api.getStreamRecordDetailByEvent(udid, msgId),
+    { failureText: '云存储视频不存在或者已过期', toast: false, accept: hasRecord });
+
+  constructor(
+    readonly alarm: DeviceAlarmModel,
+    readonly device: ResDeviceDetailData,
+    readonly cache: ImageCache = ImageCache.shared,
+    /** Opened from the alarm's notification: its clip may not exist yet. */
+    readonly awaitRecording = false,
+    readonly api: ApiManager = ApiManager.shared,
+  ) {
     super();
   }
 
   /** The page is black: the status bar draws light over it until the page closes. */
   override initState() {
     this.own(CustomBar.holdStyle(CustomBar.darkPageStyle));
+    if (this.awaitRecording && this.alarm.udid && this.alarm.msgId !== null) void this._waitForRecording(this.alarm.udid, this.alarm.msgId);
+  }
+
+  /**
+   * The camera uploads the event's clip after the notification: until the cloud has it the button
+   * says so and takes no tap, then it enables itself. A clip that never comes (no cloud storage)
+   * leaves the button as always after the last try, its tap then saying why.
+   */
+  async _waitForRecording(udid: string, msgId: NonNullable<DeviceAlarmModel['msgId']>): Promise<void> {
+    this.setState(() => { this.recording = 'pending'; });
+    try {
+      for (let attempt = 0; attempt < kRecordingPollTimes; attempt++) {
+        if (attempt > 0) await this.delay(kRecordingPollMs);
+        const outcome = await this.eventRecord.load(udid, msgId);
+        if (outcome === kSuperseded) return;
+        if (outcome.status === 'ready') {
+          this.setState(() => { this.recording = 'ready'; });
+          return;
+        }
+      }
+    } catch (error) {
+      if (error instanceof PageClosedError) return;
+      console.debug(`event recording: ${describe(error)}`);
+    }
+    this.setState(() => { this.recording = 'idle'; });
   }
 
   /** Saves the picture that the page was drawn from to the photo album. */
@@ -60,16 +106,21 @@ export class _AlarmPictureDetailPageState extends PageState {
 
   /** Opens the event's cloud recording on the recording page, in a new container. */
   async _go2Video(): Promise<void> {
+    if (this.recording === 'pending') return;
     await this.runAction('video', async () => {
       const { udid, msgId } = this.alarm;
       if (!udid || msgId === null) {
         this.loading.showError('云录像信息错误', kMasked);
         return;
       }
-      const model = await this.request(() => ApiManager.shared.getStreamRecordDetailByEvent(udid, msgId), '云存储视频不存在或者已过期',
-        { spinner: false, accept: hasRecord });
-      if (!model?.data) return;
-      const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(model.data.toJson()), alarmTs: String(this.alarm.ts) };
+      let record = this.eventRecord.status === 'ready' ? this.eventRecord.value?.data ?? null : null;
+      if (!record) {
+        const model = await this.request(() => this.api.getStreamRecordDetailByEvent(udid, msgId), '云存储视频不存在或者已过期',
+          { spinner: false, accept: hasRecord });
+        if (!model?.data) return;
+        record = model.data;
+      }
+      const args = { udid, date: DateUtil.genDateString(new Date(this.alarm.ts)), record: stringifyExactJson(record.toJson()), alarmTs: String(this.alarm.ts) };
       host.pushRoute('VideoRecordPage', args, true).catch((error: unknown) => console.debug(`VideoRecordPage: ${describe(error)}`));
     });
   }
@@ -90,8 +141,11 @@ export class _AlarmPictureDetailPageState extends PageState {
 }
 
 /** One alarm's picture full screen, with its type, time and device; save, recording and live. */
-export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmModel; device: ResDeviceDetailData }): ReactElement {
-  const state = useViewState(() => new _AlarmPictureDetailPageState(alarm, device));
+export function AlarmPictureDetailPage({ alarm, device, awaitRecording = false }: {
+  alarm: DeviceAlarmModel; device: ResDeviceDetailData; awaitRecording?: boolean;
+}): ReactElement {
+  const state = useViewState(() => new _AlarmPictureDetailPageState(alarm, device, ImageCache.shared, awaitRecording));
+  const pending = state.recording === 'pending';
   const navigator = useNavigator();
   const picture = alarm.picDict ? (
     <CachedImage url={alarm.picDict} cacheKey={alarm.cacheKey} placeholder={kAssetImage('warn_default_alarm.png')} className="alarm-detail-picture" />
@@ -121,8 +175,10 @@ export function AlarmPictureDetailPage({ alarm, device }: { alarm: DeviceAlarmMo
         <button type="button" className="alarm-detail-action" data-testid="alarm-detail-live" aria-label="直播" onClick={() => void state._go2Live()}>
           {kImage('warn_icon_live.png', { height: 24 })}
         </button>
-        <button type="button" className="alarm-detail-action" data-testid="alarm-detail-video" aria-label="云录像" onClick={() => void state._go2Video()}>
+        <button type="button" className="alarm-detail-action" data-testid="alarm-detail-video" data-recording={state.recording}
+          aria-label={pending ? kRecordingPendingText : '云录像'} disabled={pending} onClick={() => void state._go2Video()}>
           {kImage('warn_icon_video.png', { height: 24 })}
+          {pending ? <span className="alarm-detail-pending">{kRecordingPendingText}</span> : null}
         </button>
       </div>
     </div>

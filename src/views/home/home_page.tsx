@@ -1,6 +1,6 @@
 import { PlayOutline } from 'antd-mobile-icons';
 import type { ReactElement } from 'react';
-import { host } from '@/platform/bridge';
+import { addLifecycleObserver, host } from '@/platform/bridge';
 import { useBlobUrl } from '@/platform/image_cache/blob_url';
 import { useNavigator, type PageNavigator } from '@/platform/navigation';
 import { PageState, acceptedAnswer, kSuperseded, useViewState } from '@/views/page_state';
@@ -104,6 +104,9 @@ export function removeListedDevices(listed: readonly ResDeviceData[], fetched: r
 // ---------------------------------------------------------------------------
 // State
 
+/** The list is fetched again on return to the foreground at most this often. */
+export const kForegroundRefreshMs = 30_000;
+
 export class _HomePageState extends PageState {
   devices: ResDeviceData[] = [];
   /** The device pages: page 1 replaces the list (newest wins), a next page is a follow-up of it. */
@@ -111,6 +114,9 @@ export class _HomePageState extends PageState {
   // Made with the state, so a first page already here is drawn in the first render.
   _controller: RefreshController | null = new RefreshController();
   _currentPage = 1;
+  /** The clock of the foreground refresh (tests move it). */
+  clock: () => number = () => Date.now();
+  private _lastLoadAt = -Infinity;
 
   constructor() {
     super();
@@ -119,6 +125,7 @@ export class _HomePageState extends PageState {
     if (page) {
       this._useFirstPage(page);
       this.deviceList.settle(page);
+      this._lastLoadAt = this.clock();
     }
   }
 
@@ -129,6 +136,7 @@ export class _HomePageState extends PageState {
     if (this._controller) this.own(this._controller);
     if (this.deviceList.hasValue) this._afterFirstPage();
     else void this._initCloudDevice();
+    this.own(addLifecycleObserver({ onForground: () => this._refreshIfStale() }));
     this.observe(kCallbackHomeUpdateDevice, () => void this._initCloudDevice());
     this.observe(kCallbackHomeUpdateCover, (udid) => void this._updateLocalCover(String(udid)));
     this.observe(kCallbackHomeUpdateName, (payload) => {
@@ -157,6 +165,7 @@ export class _HomePageState extends PageState {
    * (false); on the first load the list stays empty, which draws the empty page.
    */
   private async _reloadFirstPage(): Promise<boolean> {
+    this._lastLoadAt = this.clock();
     const outcome = await this.deviceList.load(1);
     // A newer reload is on its way: it draws the list.
     if (outcome === kSuperseded) return true;
@@ -178,6 +187,12 @@ export class _HomePageState extends PageState {
   private _afterFirstPage() {
     this._sendPreload(this.devices);
     void this._getAllLocalCover(this.devices);
+  }
+
+  /** Back in front: the list again (states, names, covers may have changed), at most every 30 s. */
+  _refreshIfStale() {
+    if (this.clock() - this._lastLoadAt < kForegroundRefreshMs) return;
+    void this._initCloudDevice();
   }
 
   async _initCloudDevice(): Promise<void> {

@@ -1,6 +1,7 @@
 import { AppOutline, MessageOutline, UserOutline } from 'antd-mobile-icons';
 import { useId, type KeyboardEvent, type ReactNode } from 'react';
 import { kPrimaryColorCss, textColor } from '@/utils/defines';
+import { unreadBadgeText } from '@/utils/unread_badge';
 import type { TabIcon, _MyHomePageState } from './my_home_page';
 import './home_tab_page.css';
 
@@ -36,10 +37,22 @@ export function TabPage({ state }: { state: _MyHomePageState }) {
               style={{ color: i === state.currentIndex ? kPrimaryColorCss : textColor('#666') }} onClick={() => state._itemTapped(i)}>
               <span className="home-tab-icon" aria-hidden="true">{kTabIcons[tab.icon]}</span>
               <span className="home-tab-label">{tab.text}</span>
+              <TabBadge text={tab.icon === 'alarm' ? unreadBadgeText(state.unreadCount) : null} index={i} />
             </button>
           ))}
         </nav>
       )}
     </div>
+  );
+}
+
+/** The unread count over a tab's icon; read out after the tab's name. */
+function TabBadge({ text, index }: { text: string | null; index: number }) {
+  if (text === null) return null;
+  return (
+    <>
+      <span className="home-tab-badge" data-testid={`tab-badge-${index}`} aria-hidden="true">{text}</span>
+      <span className="home-tab-hidden">，{text} 条未读</span>
+    </>
   );
 }

@@ -8,6 +8,7 @@ import { PackageManager } from '@/tools/package_def';
 import { cloudApi } from '@/tools/cloud_api';
 import { dropFirstDevicePage, requestFirstDevicePage } from '@/tools/first_device_page';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
+import { AlarmTabLink, takeOpenedAlarm, type AlarmPushTarget } from '@/tools/alarm_push';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { releaseStartLog } from '@/platform/log/start_log';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
@@ -35,6 +36,20 @@ export interface TabDescriptor { text: string; icon: TabIcon; page: ReactNode; i
 const liveContainers: _MyHomePageState[] = [];
 // The tab the next container opens on (the alarm tab when a notification pushed it).
 let nextContainerIndex = 0;
+// The alarm the next container opens (the notification that pushed it named one).
+let nextContainerAlarm: AlarmPushTarget | null = null;
+// Whether the session's unread count was started (it is stopped at the sign-out).
+let unreadCountStarted = false;
+
+async function startUnreadCount() {
+  const { alarmUnreadCount } = await import('@/tools/alarm_unread');
+  if (UsrManager.shared.isLogin) await alarmUnreadCount.start();
+}
+
+async function stopUnreadCount() {
+  const { alarmUnreadCount } = await import('@/tools/alarm_unread');
+  alarmUnreadCount.stop();
+}
 
 /** The stored session read from app start on; the first tab container takes it. */
 let earlySession: { read: Promise<void>; answered: boolean } | null = null;
@@ -86,6 +101,11 @@ export class _MyHomePageState extends PageState {
   private readonly _shownTabs = new Set<number>();
   private _housekeepingScheduled = false;
 
+  /** What this container tells its alarm tab (shown again, an alarm to open). */
+  readonly alarmLink = new AlarmTabLink();
+  /** The alarm tab's badge: unread, undeleted alarms of the signed-in user; null while not known. */
+  unreadCount: number | null = null;
+
   /** Set by the view: where this container's page lives. */
   place: ContainerPlace | null = null;
   /** The app's early read of the stored session had answered when this container was made. */
@@ -108,7 +128,7 @@ export class _MyHomePageState extends PageState {
     const owner = liveContainers[0];
     this.tabs = [
       { text: '首页', icon: 'home', page: <HomePage title="设备列表" />, isMine: false },
-      { text: '告警', icon: 'alarm', page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} />, isMine: false },
+      { text: '告警', icon: 'alarm', page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} link={this.alarmLink} />, isMine: false },
       { text: '我的', icon: 'mine', page: <MinePage />, isMine: true },
     ];
     if (owner === this) {
@@ -118,8 +138,11 @@ export class _MyHomePageState extends PageState {
       // The session already runs: no second start-up, the owner's login state and the asked tab.
       this.loginStatus = owner.loginStatus;
       this._showTab(nextContainerIndex);
+      if (nextContainerAlarm) this.alarmLink.open(nextContainerAlarm);
+      if (this.loginStatus) this._watchUnread();
     }
     nextContainerIndex = 0;
+    nextContainerAlarm = null;
     this.observe(kCallbackJPushOpen, () => this._onPushOpened());
     this.observe(kCallbackLoginStatus, (status) => { void this._login(status === true); });
     this.observe(kCallbackUsrInfoUpdate, () => {
@@ -142,11 +165,17 @@ export class _MyHomePageState extends PageState {
    */
   _onPushOpened() {
     if (liveContainers[liveContainers.length - 1] !== this) return;
+    const alarm = takeOpenedAlarm();
     this.setState(() => { this._showTab(1); });
-    if (this._isOnTop()) return;
+    if (this._isOnTop()) {
+      if (alarm) this.alarmLink.open(alarm);
+      return;
+    }
     nextContainerIndex = 1;
+    nextContainerAlarm = alarm;
     host.pushRoute('mainPage', {}, false).catch((error: unknown) => {
       nextContainerIndex = 0;
+      nextContainerAlarm = null;
       console.debug(`push open: mainPage not pushed: ${String(error)}`);
     });
   }
@@ -171,6 +200,7 @@ export class _MyHomePageState extends PageState {
   private _showTab(index: number) {
     this.currentIndex = index;
     this._shownTabs.add(index);
+    if (this.tabs[index]?.icon === 'alarm') this.alarmLink.shown();
   }
 
   /**
@@ -199,10 +229,12 @@ export class _MyHomePageState extends PageState {
   }
 
   async _login(loginStatus: boolean) {
+    if (loginStatus) this._watchUnread();
     if (!this._ownsSession) {
       this.setState(() => { this.loginStatus = loginStatus; });
       return;
     }
+    this._keepUnreadCount(loginStatus);
     if (!this._housekeepingScheduled) {
       this._housekeepingScheduled = true;
       // The first screen (login or tabs, and the consent overlay) is decided now. The housekeeping
@@ -257,6 +289,34 @@ export class _MyHomePageState extends PageState {
   /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
   readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
     { failureText: '获取用户信息失败', toast: false, accept: (model) => answeredOk(model) || model.code === 401 });
+
+  /**
+   * The badge's count runs for a signed-in session, from when the first screen is drawn (it opens the
+   * alarm history): the next user's count starts from nothing.
+   */
+  private _keepUnreadCount(signedIn: boolean) {
+    if (!signedIn) {
+      // Signed out at start nothing runs yet: the count's code is not loaded for the login page.
+      if (!unreadCountStarted) return;
+      unreadCountStarted = false;
+      void stopUnreadCount();
+      return;
+    }
+    unreadCountStarted = true;
+    afterFirstScreen(() => void startUnreadCount());
+  }
+
+  /** Draws the shared count on this container's alarm tab until the container closes. */
+  private _watchUnread() {
+    if (!this.once('unread')) return;
+    afterFirstScreen(() => void this._drawUnread());
+  }
+
+  private async _drawUnread() {
+    const { alarmUnreadCount } = await this.alive(import('@/tools/alarm_unread'));
+    this.own(alarmUnreadCount.subscribe((count) => this.setState(() => { this.unreadCount = count; })));
+    this.setState(() => { this.unreadCount = alarmUnreadCount.count; });
+  }
 
   async _getUserDetail() {
     const outcome = await this.profile.loadNow();

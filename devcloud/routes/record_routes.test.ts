@@ -67,7 +67,8 @@ describe('alarm telemetry', () => {
     expect(raised.recording).toBe(true);
     const byEvent = () => cloud.call('GET', '/assign/stream/record/detail/event', { query: { udid: 'KCWF00000002', eventId: raised.msgId } });
     expect((await byEvent()).json.code).not.toBe(0);
-    await vi.waitFor(async () => expect((await byEvent()).json.data?.stime).toBe(Math.floor(raised.ts / 1000)), { timeout: 5000, interval: 100 });
+    // The same span as a recording stored at once: from 10 s before the event.
+    await vi.waitFor(async () => expect((await byEvent()).json.data?.stime).toBe(Math.floor(raised.ts / 1000) - 10), { timeout: 5000, interval: 100 });
   });
 
   it('raises a burst at a given time and lists the bound cameras', async () => {

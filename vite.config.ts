@@ -27,7 +27,9 @@ export default defineConfig({
     },
   },
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'] },
+  // The open-eye icon is imported on first use (not from the entry): named here, so the dev server's
+  // dependency scan does not find it mid-run and reload the page.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm', '@ffmpeg/ffmpeg', '@ffmpeg/util'], include: ['antd-mobile-icons/es/EyeOutline'] },
   build: {
     outDir: 'dist',
     target: 'es2022',

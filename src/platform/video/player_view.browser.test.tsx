@@ -17,8 +17,9 @@ const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-test
 driveLikeAUser();
 
 beforeAll(async () => {
-  const answer = await devcloudRoute<{ data: { playUrl: string; downloadBroken: boolean }[] }>('/dev/recordings?udid=KCWF00000001');
-  playlist = answer.data.find((r) => !r.downloadBroken)!.playUrl;
+  const answer = await devcloudRoute<{ data: { playUrl: string; downloadBroken: boolean; recordType: number }[] }>('/dev/recordings?udid=KCWF00000001');
+  // A scheduled recording: its clip is the short one the times below are written for (an event's lasts 30 s).
+  playlist = answer.data.find((r) => !r.downloadBroken && r.recordType === 2)!.playUrl;
 });
 
 afterEach(async () => {

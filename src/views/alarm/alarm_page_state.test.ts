@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSignedInCloud } from '../../../test/support/signed_in_cloud';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { withAlarmHistoryScene } from '../../../test/support/alarm_history_scene';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PageClosedError } from '@/platform/view_state/view_state';
 import { Loading } from '@/platform/overlay';
 import { SqliteError } from '@/platform/sqlite';
-import type { DevCloud } from '../../../devcloud/server';
 import { devProfile } from '../../../config/profiles';
 import { PageNavigator } from '@/platform/navigation';
-import { deleteDatabase } from '@/platform/sqlite';
 import { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { alarmCodeCodes } from '@/tools/alarm_code';
 import { ApiManager } from '@/tools/net_api';
@@ -21,13 +19,12 @@ import { _AlarmPageState } from './alarm_page';
 
 const kDay = 86_400_000;
 const kUdid = 'KCWF00000001';
-let cloud: DevCloud;
 const db = () => AlarmDBHelper.shared;
 const userId = () => UsrManager.shared.usrId;
 const midnight = (daysAgo: number) => { const d = new Date(); return new Date(d.getFullYear(), d.getMonth(), d.getDate() - daysAgo); };
 
 async function raise(body: { udid?: string; code?: string; ts?: number; count?: number }) {
-  const response = await fetch(`${cloud.url}/dev/alarm`, {
+  const response = await fetch(`${scene.cloud.url}/dev/alarm`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ udid: kUdid, code: '0', ...body }),
   });
   return ((await response.json()) as { data: { ts: number; msgId: number; count: number } }).data;
@@ -67,26 +64,7 @@ async function syncedState() {
   return made;
 }
 
-beforeAll(async () => {
-  // The seed, the sync window and "today" are all counted from now: a fixed local noon keeps a run
-  // just before midnight (or a month end) from seeing two different days. The clock still runs.
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(2026, 5, 10, 12, 0, 0) });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  cloud = await startSignedInCloud();
-});
-
-afterAll(async () => {
-  await db().close();
-  await cloud.close();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-beforeEach(async () => {
-  await db().close();
-  await deleteDatabase(kAlarmDbName);
-  await db().open();
-});
+const scene = withAlarmHistoryScene();
 
 const states: _AlarmPageState[] = [];
 afterEach(() => { for (const state of states.splice(0)) state.close(); vi.mocked(console.debug).mockClear(); });
@@ -429,7 +407,7 @@ describe('the cloud unreachable, the history unopenable', () => {
     await new Promise<void>((resolve) => server.close(() => resolve()));
     return `http://127.0.0.1:${port}`;
   }
-  afterEach(() => { EnvManager.shared.useProfile(devProfile(cloud.url)); Loading.dismiss(); });
+  afterEach(() => { EnvManager.shared.useProfile(devProfile(scene.cloud.url)); Loading.dismiss(); });
 
   it('a pull with the cloud down keeps the rows, the filter and the enabled days and ends failed; back up, the pull works', async () => {
     const { state } = await syncedState();
@@ -452,7 +430,7 @@ describe('the cloud unreachable, the history unopenable', () => {
     expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(midnight(1)));
     expect(state.deviceModel.code).toBe(0);
 
-    EnvManager.shared.useProfile(devProfile(cloud.url));
+    EnvManager.shared.useProfile(devProfile(scene.cloud.url));
     const raised = await raise({ ts: Date.now() });
     expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     expect((await db().latest(userId()))!.ts).toBe(raised.ts);
@@ -464,7 +442,7 @@ describe('the cloud unreachable, the history unopenable', () => {
     const { state } = await syncedState();
     states.push(state);
     await raise({ count: 150, ts: Date.now() - 60_000 });
-    const failing = await fetch(`${cloud.url}/dev/fail-next`, { method: 'POST', headers: { 'content-type': 'application/json' },
+    const failing = await fetch(`${scene.cloud.url}/dev/fail-next`, { method: 'POST', headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ method: 'GET', url: '/user/user-telemetry/user/all', code: 500, msg: '服务繁忙' }) });
     expect(failing.ok).toBe(true);
     // The first window of this pull is the failing one: nothing new is stored, the toast carries the cloud's text.
@@ -484,7 +462,7 @@ describe('the cloud unreachable, the history unopenable', () => {
     expect(state.deviceModel.code).not.toBe(0);
     expect(state.alarmDays).toBeNull();
     expect(Loading.current?.kind).toBe('error');
-    EnvManager.shared.useProfile(devProfile(cloud.url));
+    EnvManager.shared.useProfile(devProfile(scene.cloud.url));
     expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
     expect(state.deviceModel.code).toBe(0);
     expect(state.alarmDays!.length).toBeGreaterThan(20);

@@ -1,30 +1,27 @@
 // The alarm tab keeping itself current: an alarm's notification opens it, the tab syncs by itself
 // when shown or back in front (at most every 30 s), "全部已读" reads every day, and the unread count.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
-import { startSignedInCloud } from '../../../test/support/signed_in_cloud';
-import type { DevCloud } from '../../../devcloud/server';
+import { withAlarmHistoryScene } from '../../../test/support/alarm_history_scene';
 import { notifyLifecycle } from '@/platform/bridge/lifecycle';
 import { Loading } from '@/platform/overlay';
 import { PageNavigator } from '@/platform/navigation';
-import { deleteDatabase } from '@/platform/sqlite';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { AlarmTabLink, type AlarmPushTarget } from '@/tools/alarm_push';
 import { AlarmUnreadCount } from '@/tools/alarm_unread';
 import { ApiManager } from '@/tools/net_api';
-import { AlarmDBHelper, kAlarmDbName } from '@/tools/sql/alarm_sql';
+import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import { UsrManager } from '@/tools/usr_def';
 import { EnvManager } from '@/tools/net_env';
 import { devProfile } from '../../../config/profiles';
 import { _AlarmPageState, kAlarmPushMissingText, kAutoSyncMs } from './alarm_page';
 
 const kUdid = 'KCWF00000001';
-let cloud: DevCloud;
 const db = () => AlarmDBHelper.shared;
 const userId = () => UsrManager.shared.usrId;
 
 async function raise(body: { udid?: string; code?: string; ts?: number; count?: number }) {
-  const response = await fetch(`${cloud.url}/dev/alarm`, {
+  const response = await fetch(`${scene.cloud.url}/dev/alarm`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ udid: kUdid, code: '0', ...body }),
   });
   return ((await response.json()) as { data: { ts: number; msgId: number; key: string; count: number } }).data;
@@ -48,25 +45,7 @@ const opened = (state: _AlarmPageState) => {
 
 const states: _AlarmPageState[] = [];
 
-beforeAll(async () => {
-  // A fixed local noon: the seed's days and "today" agree whatever the hour of the run.
-  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, now: new Date(2026, 5, 10, 12, 0, 0) });
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  cloud = await startSignedInCloud();
-});
-
-afterAll(async () => {
-  await db().close();
-  await cloud.close();
-  vi.restoreAllMocks();
-  vi.useRealTimers();
-});
-
-beforeEach(async () => {
-  await db().close();
-  await deleteDatabase(kAlarmDbName);
-  await db().open();
-});
+const scene = withAlarmHistoryScene();
 
 afterEach(() => {
   for (const state of states.splice(0)) state.close();
@@ -132,7 +111,7 @@ describe('an alarm\'s notification', () => {
     link.open({ udid: kUdid, msgId: raised.msgId, ts: null });
     await vi.waitFor(() => expect(state.isRunning('reload')).toBe(false));
     expect(Loading.current?.kind).toBe('error');
-    EnvManager.shared.useProfile(devProfile(cloud.url));
+    EnvManager.shared.useProfile(devProfile(scene.cloud.url));
     await state._pullToRefresh();
     expect(state.navigator!.length).toBe(1);
     expect(state.pushTarget).toBeNull();
@@ -151,7 +130,7 @@ describe('an alarm\'s notification with the cloud unreachable', () => {
       await vi.waitFor(() => expect(opened(state)?.alarm.msgId).toBe(raised.msgId));
       expect(Loading.current?.kind).toBe('error');
     } finally {
-      EnvManager.shared.useProfile(devProfile(cloud.url));
+      EnvManager.shared.useProfile(devProfile(scene.cloud.url));
     }
   });
 });

@@ -75,10 +75,11 @@ test('a clip to share: handles around the alarm, cut without re-encoding, the sh
   expect(Math.abs(durationOf(first) - (cut.to - cut.from))).toBeLessThanOrEqual(0.1);
   expect(probe(first, '-show_entries', 'stream=codec_name', '-of', 'csv=p=0').split('\n').sort()).toEqual(['aac', 'h264']);
   expect(execFileSync('ffmpeg', ['-v', 'error', '-i', first, '-f', 'null', '-'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })).toBe('');
-  const downloadUrl = `${cloud.url}/media/recordings/`;
-  const recordings = (await (await fetch(`${cloud.url}/dev/recordings?udid=KCWF00000001`)).json()).data as { id: number; stime: number }[];
+  // Media addresses are signed: the download is the playlist's address with the ".ts" of the file.
+  const recordings = (await (await fetch(`${cloud.url}/dev/recordings?udid=KCWF00000001`)).json()).data as { playUrl: string; stime: number }[];
   const source = join(dir, 'source.ts');
-  writeFileSync(source, Buffer.from(await (await fetch(`${downloadUrl}${recordings.find((r) => r.stime === record.stime)!.id}.ts`)).arrayBuffer()));
+  const downloadUrl = recordings.find((r) => r.stime === record.stime)!.playUrl.replace(/\.m3u8$/, '.ts');
+  writeFileSync(source, Buffer.from(await (await fetch(downloadUrl)).arrayBuffer()));
   // The module's own remux of it, by native FFmpeg: the packets as the MP4 the clip was cut from holds them.
   const sourceMp4 = join(dir, 'source.mp4');
   execFileSync('ffmpeg', ['-v', 'error', ...ts2MP4Args(source, sourceMp4)]);

@@ -34,7 +34,7 @@ export async function measureTab(samples: number): Promise<TabFigures> {
   state._initViewData();
   // The history was opened above, as the tab's start chain would have: the body draws rows, not its spinner.
   state.storeState = 'open';
-  state.deviceModel = new ResDeviceDetailModel({ code: 0, data: kUdids.map((udid) => new ResDeviceDetailData({ udid, deviceName: udid })) });
+  state.devices.settle(new ResDeviceDetailModel({ code: 0, data: kUdids.map((udid) => new ResDeviceDetailData({ udid, deviceName: udid })) }));
   state._filterUdids = [...kUdids];
   // The tab draws its rows once the history is open; here it was opened above.
   state.storeState = 'open';

@@ -5,7 +5,7 @@ import { useSyncExternalStore, type ReactElement } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
 import { addLifecycleObserver } from '@/platform/bridge';
 import { CachedImage } from '@/platform/image_cache';
-import { answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
+import { LoadFailedError, answeredOk, PageClosedError, PageState, kSuperseded, useViewState } from '@/views/page_state';
 import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import { ResDeviceDetailModel, type ResDeviceDetailData } from '@/models/res_device_detail_model';
 import { alarmCodeCodes, alarmCodeMaps } from '@/tools/alarm_code';
@@ -50,6 +50,8 @@ export const kAlarmDeleteFailedText = '删除失败';
 export const kAlarmNotKeptText = '告警记录无法保存在本机';
 export const kAlarmPushMissingText = '未找到这条告警';
 export const kAlarmPushNoDeviceText = '这条告警的摄像机已不在设备列表中';
+const kNoDevices = new ResDeviceDetailModel({ code: 0, data: [] });
+
 /** The tab syncs by itself (shown again, the app back in front) at most this often. */
 export const kAutoSyncMs = 30_000;
 
@@ -63,7 +65,18 @@ export class _AlarmPageState extends PageState {
   /** Rows of the selected day, plus rows a refresh brought in front. */
   alarms: DeviceAlarmModel[] = [];
   /** The user's devices; code −1 until fetched, a failure code while none was ever fetched. */
-  deviceModel = new ResDeviceDetailModel({ code: -1, data: [] });
+  /**
+   * The account's cameras as the tab last read them (the history is filtered by them); a failed read
+   * keeps the last list. The argument is the failure text of the sync that reads it.
+   */
+  readonly devices = this.resource('devices', async (failureText: string) => {
+    const model = await this.api.getDeviceDetailList();
+    if (!answeredOk(model)) throw new LoadFailedError(cloudFailureText(model, failureText));
+    return model;
+  }, { failureText: kAlarmRefreshFailedText });
+
+  /** The last list read, or none. */
+  get deviceModel(): ResDeviceDetailModel { return this.devices.value ?? kNoDevices; }
   storeState: AlarmStoreState = 'opening';
   _controller = new RefreshController();
   isViewMode = true;
@@ -198,7 +211,7 @@ export class _AlarmPageState extends PageState {
     const syncNumber = this._syncCount + 1;
     let synced = await this._refreshCloudAlarm(failureText, view);
     // Without any device list there is nothing to filter the history by: the failure shows instead.
-    if (!answeredOk(this.deviceModel)) return 'failed';
+    if (!this.devices.hasValue) return 'failed';
     await this._getAlarmDateCount();
     if ((loadDay || this._storedOnSelectedDay) && !(await this._initLocalAlarm())) return 'failed';
     // The newest notification's alarm (another may come while one is looked for).
@@ -249,14 +262,10 @@ export class _AlarmPageState extends PageState {
     this._syncCount++;
     this._lastSyncAt = this.clock();
     this._storedOnSelectedDay = false;
-    const devices = await this.request(() => this.api.getDeviceDetailList(), failureText, { spinner: false });
-    if (!devices) {
-      if (!answeredOk(this.deviceModel)) {
-        const code = this.deviceModel.code === -1 ? -2 : this.deviceModel.code;
-        this.setState(() => { this.deviceModel = new ResDeviceDetailModel({ code, data: [] }); });
-      }
-      return false;
-    }
+    const before = this.devices.hasValue ? new Set(this.deviceModel.data.map((device) => device.udid)) : null;
+    const outcome = await this.devices.loadNow(failureText);
+    if (outcome === kSuperseded || outcome.status === 'failed') return false;
+    const devices = outcome.value;
     const udids = devices.data.map((device) => device.udid);
     // The badge counts the alarms of the cameras this tab lists.
     alarmUnreadCount.useDevices(udids);
@@ -265,10 +274,8 @@ export class _AlarmPageState extends PageState {
       this._filterUdids = udids;
     } else {
       // The device filter stays unless the cameras changed (one added or gone).
-      const before = new Set(this.deviceModel.data.map((device) => device.udid));
-      if (!answeredOk(this.deviceModel) || udids.length !== before.size || udids.some((udid) => !before.has(udid))) this._filterUdids = udids;
+      if (!before || udids.length !== before.size || udids.some((udid) => !before.has(udid))) this._filterUdids = udids;
     }
-    this.deviceModel = devices;
     // Keeping the view, the window still ends after today: the sync brings in every new alarm.
     const { stored, failure } = await this.sync.run(this.userId, view === 'reset' ? this._selectDay : new Date());
     if (view === 'reset') this.setState(() => { if (stored.length) this.alarms = [...stored, ...this.alarms]; });
@@ -624,8 +631,9 @@ function AlarmFailure({ state, text }: { state: _AlarmPageState; text: string })
 }
 
 function AlarmBody({ state }: { state: _AlarmPageState }): ReactElement {
-  const failed = state.storeState === 'failed' || (!answeredOk(state.deviceModel) && state.deviceModel.code !== -1);
-  if (!failed && (state.storeState === 'opening' || state.deviceModel.code === -1)) {
+  // Without a device list ever read: its failure (kept while a retry runs), else the spinner.
+  const failed = state.storeState === 'failed' || (!state.devices.hasValue && state.devices.failure !== null);
+  if (!failed && (state.storeState === 'opening' || !state.devices.hasValue)) {
     return <div className="alarm-loading" data-testid="alarm-loading"><SpinLoading color="primary" /></div>;
   }
   const shown = failed ? [] : state.shownAlarms;

@@ -428,6 +428,8 @@ describe('the cloud unreachable, the history unopenable', () => {
     expect(state.alarmDays).toEqual(days);
     expect(state._filterUdids).toEqual([kUdid, 'KCWF00000002']);
     expect(DateUtil.genDateString(state._selectDay)).toBe(DateUtil.genDateString(midnight(1)));
+    // The failed read kept the list the tab had: drawn as an older read.
+    expect(state.devices.status).toBe('stale');
     expect(state.deviceModel.code).toBe(0);
 
     EnvManager.shared.useProfile(devProfile(scene.cloud.url));
@@ -458,13 +460,13 @@ describe('the cloud unreachable, the history unopenable', () => {
     EnvManager.shared.useProfile(devProfile(await closedPort()));
     await state._reload(true);
     expect(state.storeState).toBe('open');
-    expect(state.deviceModel.code).not.toBe(-1);
-    expect(state.deviceModel.code).not.toBe(0);
+    expect(state.devices.status).toBe('failed');
+    expect(state.devices.hasValue).toBe(false);
     expect(state.alarmDays).toBeNull();
     expect(Loading.current?.kind).toBe('error');
     EnvManager.shared.useProfile(devProfile(scene.cloud.url));
     expect(await state._controller._runRefresh(() => state._pullToRefresh())).toBe('success');
-    expect(state.deviceModel.code).toBe(0);
+    expect(state.devices.status).toBe('ready');
     expect(state.alarmDays!.length).toBeGreaterThan(20);
   });
 

@@ -1,4 +1,9 @@
+import { execFileSync } from 'node:child_process';
 import { scryptSync } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, expect, it } from 'vitest';
 import { PasswordPool, hashThreadCount } from './password_pool';
 
@@ -32,4 +37,22 @@ it.each([
   ['a size that is no whole number (ignored)', { DEVCLOUD_HASH_THREADS: 'many' }, 8, 6],
 ])('sizes the pool for %s', (_case, env, cores, size) => {
   expect(hashThreadCount(env, cores)).toBe(size);
+});
+
+it('holds the process while it hashes and lets it end once idle (a cloud closed is a process that can exit)', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'password-pool-'));
+  try {
+    const script = join(dir, 'run.mts');
+    const pool = fileURLToPath(new URL('./password_pool.ts', import.meta.url));
+    writeFileSync(script, `import { PasswordPool } from ${JSON.stringify(pool)};
+const pool = new PasswordPool(2);
+const keys = await Promise.all([1, 2, 3].map((i) => pool.scrypt('d' + i, Buffer.from('s'), 32)));
+console.log('hashed ' + keys.length);
+`);
+    // Exits on its own once the three answers are in: no time-out kill, no unsettled await.
+    const out = execFileSync(process.execPath, ['--import', 'tsx', script], { timeout: 20_000, encoding: 'utf8' });
+    expect(out.trim()).toBe('hashed 3');
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

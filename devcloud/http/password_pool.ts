@@ -62,6 +62,8 @@ export class PasswordPool {
       if (!slot) return;
       const job = this._queue.shift()!;
       slot.job = job;
+      // A thread at work holds the process until its answer comes.
+      slot.worker.ref();
       slot.worker.postMessage({ id: job.id, secret: job.secret, salt: job.salt, length: job.length });
     }
   }
@@ -69,12 +71,11 @@ export class PasswordPool {
   private _spawn(): Slot | undefined {
     if (this._slots.length >= this._size) return undefined;
     const worker = new Worker(kWorkerSource, { eval: true });
-    // Idle threads do not keep the process alive.
-    worker.unref();
     const slot: Slot = { worker, job: null };
     worker.on('message', (message: { id: number; key?: Uint8Array; error?: string }) => {
       const job = slot.job;
       slot.job = null;
+      slot.worker.unref();
       if (job && job.id === message.id) {
         this.completed++;
         if (message.key) job.resolve(Buffer.from(message.key));
@@ -91,6 +92,8 @@ export class PasswordPool {
     };
     worker.on('error', lost);
     worker.on('exit', (code) => lost(new Error(`password thread ended (${code})`)));
+    // Idle threads do not keep the process alive: after the listeners, whose port would hold it again.
+    worker.unref();
     this._slots.push(slot);
     return slot;
   }

@@ -11,8 +11,9 @@ import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startDevCloud } from '../devcloud/server';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { sized } from './bench_size';
 
-const kOpens = Number(process.env.BENCH_OPENS ?? 100);
+const kOpens = Number(process.env.BENCH_OPENS ?? sized(100, 5));
 const kChannel = 'channel.native2module';
 const kDemo = { account: '13800138000', password: 'Demo1234' };
 

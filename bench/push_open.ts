@@ -10,8 +10,9 @@ import { startDevCloud, type DevCloud } from '../devcloud/server';
 import { kDemoAccount, kDemoPassword } from '../devcloud/store/seed';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
-const runs = Number(process.argv[2] ?? 7);
+const runs = Number(process.argv[2] ?? sized(7, 1));
 const kUdid = 'KCWF00000002';
 
 async function raise(cloud: DevCloud) {

@@ -3,7 +3,7 @@
 // reader. Nothing here judges the figures. Run: npx tsx bench/run_smallest.ts [name …]
 import { spawn } from 'node:child_process';
 
-const kBenches = ['alarm_store', 'first_screen', 'recording_playback', 'remux'];
+const kBenches = ['alarm_store', 'first_screen', 'page_memory', 'push_open', 'recording_playback', 'remux', 'signin_storm', 'timeline_clip'];
 /** Seconds one bench may take at its smallest size before it counts as not finishing. */
 const kLimitSeconds = Number(process.env.BENCH_SMALLEST_TIMEOUT ?? 600);
 

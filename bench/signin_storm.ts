@@ -15,9 +15,10 @@ import { seedDemo } from '../devcloud/store/seed';
 import { devClientKey } from '../devcloud/server';
 import { hashPasswordDigest } from '../devcloud/http/secrets';
 import { hashThreadCount } from '../devcloud/http/password_pool';
+import { sized } from './bench_size';
 
-const kClients = Number(process.env.BENCH_CLIENTS ?? 256);
-const kRounds = Number(process.env.BENCH_ROUNDS ?? 3);
+const kClients = Number(process.env.BENCH_CLIENTS ?? sized(256, 16));
+const kRounds = Number(process.env.BENCH_ROUNDS ?? sized(3, 1));
 const kProbers = 4;
 const kBaselineMs = 3000;
 const kRunLimitMs = 180_000;

@@ -11,8 +11,9 @@ import { snapClip } from '@/views/video/clip_state';
 import { DayTimeline } from '@/views/video/day_timeline_state';
 import { PageLoad } from '@/views/page_state';
 import { median } from './remux_and_store_timing';
+import { sized } from './bench_size';
 
-const repeats = 7;
+const repeats = sized(7, 1);
 const quiet = { alive: <T,>(work: Promise<T>) => work, delay: async () => {}, loading: { show() {}, dismiss() {}, showError() {} } };
 const log = (line: string) => { document.getElementById('log')!.textContent += `\n${line}`; };
 const frame = (player: VideoPlayerController) => new Promise<void>((resolve) => player.element.requestVideoFrameCallback(() => resolve()));

@@ -84,7 +84,10 @@ describe('the bar\'s marks', () => {
   it('are the camera\'s alarms of the day that the user kept, from the local history', async () => {
     const store = AlarmDBHelper.shared;
     if (!store.isOpen) await store.open();
-    const base = (event.stime + 3600) * 1000;
+    // Inside the event's own day whatever the hour of the run (an hour after a late event is tomorrow).
+    const dayStart = new Date(event.stime * 1000);
+    dayStart.setHours(0, 7, 13, 457);
+    const base = dayStart.getTime();
     const row = (ts: number, key: string, extra: Partial<{ udid: string; isDelete: number; userId: number }> = {}) =>
       new DeviceAlarmModel({ key, ts, userId: UsrManager.shared.usrId, udid, msgType: 2, isRead: 0, isDelete: 0, ...extra });
     await store.insertNew([row(base, '0'), row(base + 1000, '11'), row(base + 2000, '1', { isDelete: 1 }), row(base + 3000, '5', { udid: 'KCWF00000002' }),

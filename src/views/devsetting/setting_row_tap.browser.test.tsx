@@ -1,7 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { driveLikeAUser, removeShownPage, showInContainer } from '../../../test/page_mount';
-import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
+import { driveLikeAUser, phoneForEachTest, showInContainer } from '../../../test/page_mount';
 import { ResDeviceAttributeData, ResDeviceAttributeVideoPara } from '@/models/res_device_attribute_model';
 import { ResDeviceData } from '@/models/res_device_page_model';
 import { ResDevicePhysicalData, ResDevicePhysicalDataDescribe } from '@/models/res_device_physical_model';
@@ -13,15 +12,9 @@ import { zoneOffsetText } from './camera_setting_time_zone_page';
 // A row that opens something answers a tap anywhere on it, not only on its chevron.
 
 const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
-let loop: LoopbackHost | null = null;
 
 driveLikeAUser();
-
-afterEach(async () => {
-  await removeShownPage();
-  loop?.close();
-  loop = null;
-});
+phoneForEachTest();
 
 describe('settings rows answer a tap on the whole row', () => {
   it('the label, the value and the chevron each open it once; a switch inside a row stays the switch', async () => {
@@ -47,8 +40,6 @@ describe('settings rows answer a tap on the whole row', () => {
   });
 
   it('a tap on "设备时区" opens the zones, each with its offset and the camera\'s own marked', async () => {
-    loop = createLoopbackHost({ platform: 'ios' });
-    await loop.ready;
     const att = new ResDeviceAttributeData({ videoPara: new ResDeviceAttributeVideoPara({ timeOsd: 1 }), voicePrompt: 0, timezone: 'GMT-5', outputLevel: 40 });
     const phy = new ResDevicePhysicalData();
     phy.sleep = new ResDevicePhysicalDataDescribe({ dataValue: '0,1' });

@@ -23,6 +23,12 @@ const scriptsRan = (view: FrameLocator) => expect.poll(() => view.locator('html'
 const opened = (page: Page) => page.evaluate(() => (window as any).hostSim.device.openedUrls as { url: string; headers: Record<string, string> }[]);
 const loads = (page: Page) => page.evaluate(() => (window as any).hostSim.webViews.top?.loads as { url: string; headers: Record<string, string>; by: string }[] | undefined);
 const snackBar = (frame: FrameLocator) => frame.getByTestId('webview-snackbar');
+/**
+ * The module's page slide has ended: a tap inside the shop's frame is aimed in the frame's own
+ * coordinates, and lands beside its button while the page around the frame still moves.
+ */
+const slidIn = (page: Page) => page.waitForFunction(() => (document.querySelector('iframe[data-testid="module-frame"]') as HTMLIFrameElement | null)
+  ?.contentDocument?.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity) ?? true);
 
 test('shop in the native web view: payment links go to the system opener with the Referer, ordinary links load and move it, Toaster raises the message bar', async ({ page, cloud, secrets: _ }) => {
   const frame = await openShop(page, cloud);
@@ -62,6 +68,7 @@ test('shop in the native web view: payment links go to the system opener with th
   // A new shop page: the Toaster channel, then an ordinary link.
   await frame.getByTestId('mine-cloud-storage').getByText('云存储').click();
   await scriptsRan(shop);
+  await slidIn(page);
   await shop.getByText('立即购买').first().click();
   await expect(snackBar(frame)).toHaveText('演示环境暂不支持支付：7天循环录像 · 月卡');
   // The bar is not under the host's view: the view ends where the bar begins.
@@ -98,6 +105,7 @@ test('a host without a native web view: the shop shows in the sandboxed frame, i
   const shop = frame.frameLocator('[data-testid="webview-frame"]');
   await expect(shop.locator('h1')).toHaveText('云存储服务');
   await scriptsRan(shop);
+  await slidIn(page);
   await shop.getByText('立即购买').first().click();
   await expect(snackBar(frame)).toHaveText('演示环境暂不支持支付：7天循环录像 · 月卡');
   await shop.getByText('我的订单').click();

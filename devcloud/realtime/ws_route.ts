@@ -26,7 +26,7 @@ export function registerWsRoute(app: FastifyInstance, ctx: CloudContext) {
     const { userId, digest } = kGrantOf.get(request)!;
     // A password reset while the upgrade ran ended the code: the socket it opened is closed at once.
     if ((ctx.store.grant(digest)?.expires ?? 0) <= Date.now()) {
-      ctx.log(`ws closed for user ${userId}: the grant code ended during the upgrade`);
+      ctx.log(`ws closed for user ${userId}: the session ended during the upgrade`);
       socket.close(4401, 'grant code ended');
       return;
     }

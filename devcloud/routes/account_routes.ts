@@ -79,7 +79,7 @@ export function registerAccountRoutes(ctx: CloudContext) {
     const grants = store.revokeUserGrants(userId, Date.now());
     const uploads = ctx.s3.revokeUser(userId);
     const dropped = ctx.hub.dropUser(userId);
-    ctx.log(`user ${userId} reset: ${ended} sessions, ${grants} grant codes and ${uploads} upload credentials ended, ${dropped} sockets dropped`);
+    ctx.log(`user ${userId} reset: ${ended} sessions, ${grants} socket passes and ${uploads} upload permits ended, ${dropped} sockets dropped`);
   }
 
   function openSession(userId: number) {

@@ -1,9 +1,8 @@
 // The three FFmpeg operations on recordings, on the module's files (OPFS) or the host's.
 import { runFfmpeg } from '@/platform/ffmpeg';
-import { errorText } from '@/platform/log/error_text';
+import { describeError, errorText } from '@/platform/log/error_text';
 import { baseName, readFile, writeFileBehind } from '@/platform/fs';
 import { host } from '@/platform/bridge';
-import { describeError } from '@/platform/log/describe_error';
 import { cutClipArgs, img4VideoArgs, merge2MP4Args, ts2MP4Args } from './ffmpeg_args';
 import { claimForMerge } from './record_temp';
 

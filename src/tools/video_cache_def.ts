@@ -5,7 +5,7 @@ import { host } from '@/platform/bridge';
 import { baseName, deleteDirectory, deleteFile, directoryExists, fileExists, readFile, temporaryDirectory } from '@/platform/fs';
 import { Ffmpeg } from '@/tools/ffmpeg';
 import { preloadFfmpeg } from '@/platform/ffmpeg';
-import { describeError } from '@/platform/log/describe_error';
+import { describeError } from '@/platform/log/error_text';
 
 export const VideoCacheState = { none: 'none', loading: 'loading', done: 'done' } as const;
 export type VideoCacheState = (typeof VideoCacheState)[keyof typeof VideoCacheState];

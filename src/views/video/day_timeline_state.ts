@@ -6,6 +6,7 @@ import type { DeviceAlarmModel } from '@/models/local_device_alarm_model';
 import type { ResStreamRecordListData } from '@/models/res_stream_record_list_model';
 import { AlarmDBHelper } from '@/tools/sql/alarm_sql';
 import type { LoadOptions, PageLoad } from '@/views/page_state';
+import { nextLocalMidnight, startOfLocalDay } from '@/utils/date';
 
 const kMinuteMs = 60_000;
 const kHourMs = 60 * kMinuteMs;
@@ -55,12 +56,9 @@ export function clockText(ms: number): string {
 /** Steps between labels, by the span shown: about six labels on the bar. */
 const kLabelSteps = [2 * kMinuteMs, 5 * kMinuteMs, 10 * kMinuteMs, 15 * kMinuteMs, 30 * kMinuteMs, kHourMs, 2 * kHourMs, 3 * kHourMs, 4 * kHourMs];
 
+/** The local day's bounds (a day of a clock change is 23 or 25 hours long). */
 export function dayBounds(day: Date): { startMs: number; endMs: number } {
-  // Through the calendar, not + 24 h: a day of a clock change is 23 or 25 hours long.
-  return {
-    startMs: new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
-    endMs: new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime(),
-  };
+  return { startMs: startOfLocalDay(day).getTime(), endMs: nextLocalMidnight(day).getTime() };
 }
 
 export class DayTimeline {

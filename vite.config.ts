@@ -5,16 +5,25 @@ import { fileURLToPath } from 'node:url';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.mjs';
 import { profileDefines } from './config/profiles.ts';
-import { preloadFirstScreenImages } from './config/preload_images.ts';
+import { preloadStartScreens } from './config/start_preload.ts';
 import { devcloudRoute } from './test/fixtures/devcloud_route.ts';
 import { kitBuild } from './scripts/kit_build.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+const kLoginPictures = ['login_bg.png', 'login_logo.png'];
+const kCloudApi = 'src/tools/net_api.ts';
+const kStartScreenFiles = {
+  consent: { images: kLoginPictures },
+  login: { images: kLoginPictures },
+  tabs: { modules: [kCloudApi, 'src/views/home/signed_in_pages.ts'], images: ['home_default_device.png', 'home_add_device.png'] },
+};
+
 export default defineConfig({
-  // The login page's two pictures, under the consent overlay on a first start; the host kit
-  // (kit/, src/kit/) is built after the module into dist/kit/.
-  plugins: [react(), preloadFirstScreenImages('/module/index.html', ['login_bg.png', 'login_logo.png']), kitBuild()],
+  // The page fetches the code and pictures of the screen the start is expected to open on (the login
+  // page's two pictures under the consent dialog on a first start); the host kit (kit/, src/kit/) is
+  // built after the module into dist/kit/.
+  plugins: [react(), preloadStartScreens('/module/index.html', kStartScreenFiles, root), kitBuild()],
   // KEDRIN_PROFILE=prod with the KEDRIN_* variables, or the dev profile; a prod build missing one fails here.
   define: profileDefines(process.env),
   resolve: { alias: { '@': `${root}src` } },

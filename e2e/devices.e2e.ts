@@ -130,8 +130,11 @@ test('the websocket comes back 3 s after the cloud drops it, and bind results st
 test('a 401 on the profile that no refresh mends forces a sign-out through the alert', async ({ page, cloud, secrets: _ }) => {
   const frame = await openApp(page, cloud);
   await agreeConsent(frame);
+  // The session's start-up (its token refresh and profile) follows the tabs: the faults below are for later calls.
+  const startedUp = Promise.all(['/refresh/token', '/user/detail'].map((path) => page.waitForResponse((r) => r.url().includes(path))));
   await signIn(frame);
   await expect(frame.getByTestId('home-page')).toBeVisible();
+  await startedUp;
 
   // The access token dead and its refresh refused: a live refresh token would renew the session instead.
   await devRoute(cloud, '/dev/expire-token', { account: kDemoAccount });
@@ -165,7 +168,7 @@ test('the device list with the cloud stopped: a pull keeps the tiles and says it
 
   // The failed pull has settled (its toast gone, the header back at rest) before the next one.
   await expect(toast(frame)).toHaveCount(0, { timeout: 5000 });
-  await expect(frame.getByTestId('home-page').locator('.adm-pull-to-refresh-head .kit-refresh-text')).toHaveText('下拉刷新');
+  await expect(frame.getByTestId('home-page').locator('.kit-pull-head .kit-refresh-text')).toHaveText('下拉刷新');
   // What changed while the phone could not see the cloud shows after the next pull.
   await expect(frame.getByTestId('device-state-KCWF00000001')).toHaveText('在线');
   expect((await devRoute(cloud, '/dev/device-state', { udid: 'KCWF00000001', state: 'offline' })).code).toBe(0);

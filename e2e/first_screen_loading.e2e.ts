@@ -1,4 +1,4 @@
-import { test, expect, openApp, agreeConsent, signIn } from './fixtures';
+import { test, expect, openApp, agreeConsent, signIn, moduleFrame } from './fixtures';
 
 // Marks, from the top page on every animation frame, when the module frame first shows "同意".
 const kConsentProbe = `(() => {
@@ -34,4 +34,28 @@ test('"同意" shows before any wasm, the SQLite worker, FFmpeg or another page 
   await agreeConsent(frame);
   await signIn(frame);
   await expect(frame.getByTestId('home-list')).toBeVisible();
+});
+
+// A start that ended on the tabs last time asks for their code from the module page's head, while the
+// page is parsed (the entry runs after that); a first start asks for none of it then.
+test('a returning signed-in start asks for the tabs\' code from the page\'s head while it is parsed', async ({ page, cloud, secrets: _ }) => {
+  // When each built file was asked for, and when the page was parsed (the entry runs after that).
+  const startTimes = (frame: ReturnType<typeof moduleFrame>) => frame.locator('html').evaluate(() => ({
+    ...Object.fromEntries(performance.getEntriesByType('resource').map((e) => [new URL(e.name).pathname.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''), e.startTime])),
+    parsed: (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domInteractive,
+  }) as Record<string, number>);
+  let frame = await openApp(page, cloud);
+  await expect(frame.getByTestId('agree-show-agree')).toBeVisible();
+  const first = await startTimes(frame);
+  expect(first.signed_in_pages ?? Infinity).toBeGreaterThan(first.parsed);
+
+  await agreeConsent(frame);
+  await signIn(frame);
+  await expect(frame.getByTestId('home-list').locator('[data-testid^="device-tile-"]').first()).toBeVisible();
+  await page.reload();
+  frame = moduleFrame(page);
+  await expect(frame.getByTestId('home-list').locator('[data-testid^="device-tile-"]').first()).toBeVisible();
+  const returning = await startTimes(frame);
+  expect(returning.signed_in_pages).toBeLessThan(returning.parsed);
+  expect(returning.net_api).toBeLessThan(returning.parsed);
 });

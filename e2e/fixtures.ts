@@ -118,11 +118,11 @@ export function hostEvents(page: Page): Promise<Record<string, unknown>[]> {
  */
 export async function pullToRefresh(page: Page, content: Locator): Promise<() => Promise<string[]>> {
   const list = content.locator('xpath=ancestor-or-self::*[contains(concat(" ", normalize-space(@class), " "), " kit-refresh ")][1]');
-  const headerText = list.locator('.adm-pull-to-refresh-head .kit-refresh-text');
+  const headerText = list.locator('.kit-pull-head .kit-refresh-text');
   await list.evaluate((el) => {
     const texts: string[] = [];
     const read = () => {
-      const text = el.querySelector('.adm-pull-to-refresh-head .kit-refresh-text')?.textContent;
+      const text = el.querySelector('.kit-pull-head .kit-refresh-text')?.textContent;
       if (text && texts[texts.length - 1] !== text) texts.push(text);
     };
     read();

@@ -44,13 +44,13 @@ function main() {
     return;
   }
   // The stored session is read while the host opens the first container: one trip less before the first screen.
-  prefetchStoredSession();
+  const startDrawable = prefetchStoredSession();
   initChannel();
   // Dark pages need light status-bar content on every platform, and again when the theme changes.
   if (host.platform() === 'android' || appliedTheme() === 'dark') CustomBar.setBarStyle();
   onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
-  createRoot(root).render(<MyApp />);
+  void startDrawable.then(() => createRoot(root).render(<MyApp />));
 }
 
 main();

@@ -135,7 +135,7 @@ export class Scope {
       while (el && !(el.classList && el.classList.contains('kit-refresh'))) el = el.parentElement;
       var texts = [];
       var read = function () {
-        var t = el.querySelector('.adm-pull-to-refresh-head .kit-refresh-text');
+        var t = el.querySelector('.kit-pull-head .kit-refresh-text');
         var text = t && t.textContent;
         if (text && texts[texts.length - 1] !== text) texts.push(text);
       };

@@ -45,8 +45,8 @@ async function pull(target: Element, from: number, to: number[], release = true)
   if (release) await act(async () => touch('touchend', target, to[to.length - 1]));
 }
 
-const headerText = () => host.querySelector('.adm-pull-to-refresh-head .kit-refresh-text')?.textContent;
-const headerMessage = () => host.querySelector('.adm-pull-to-refresh-head .kit-refresh-message')?.textContent;
+const headerText = () => host.querySelector('.kit-pull-head .kit-refresh-text')?.textContent;
+const headerMessage = () => host.querySelector('.kit-pull-head .kit-refresh-message')?.textContent;
 const footerText = () => host.querySelector('.kit-refresh-footer .kit-refresh-text')?.textContent;
 
 describe('pull-to-refresh list', () => {
@@ -129,7 +129,7 @@ describe('taps on rows of the list', () => {
     await act(async () => root!.render(kit.getEasyRefresh(list, new kit.RefreshController(), null, () => {})));
     const row = host.querySelector('.row')!;
     // The pull's gesture code stops the moves inside the list, as on the device list.
-    host.querySelector('.adm-pull-to-refresh')!.addEventListener('pointermove', (event) => event.stopPropagation());
+    host.querySelector('.kit-pull')!.addEventListener('pointermove', (event) => event.stopPropagation());
     await act(async () => {
       press('pointerdown', row, path[0]);
       for (const y of path.slice(1)) press('pointermove', row, y);

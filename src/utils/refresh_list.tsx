@@ -1,7 +1,6 @@
-import { useEffect, useRef, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { PullToRefresh } from 'antd-mobile';
-import type { PullStatus } from 'antd-mobile/es/components/pull-to-refresh';
+import { useEffect, useReducer, useRef, useSyncExternalStore, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { ViewState } from '@/platform/view_state/view_state';
+import { PullGesture, kPullSettleMs, type PullStatus } from '@/utils/pull_gesture';
 import { DateUtil } from '@/utils/date';
 import { uPx } from '@/utils/defines';
 import './refresh_list.css';
@@ -36,6 +35,8 @@ export const kRefreshTriggerOffset = 70;
 export const kTapSlop = 10;
 /** How long the header keeps its result text; the footer keeps none. */
 export const kRefreshHeaderResultMs = 1000;
+/** Height of the header while it refreshes and shows its result, in design units. */
+const kRefreshHeaderHeight = 56;
 
 const resultState = (result: RefreshResult): IndicatorState => (result === 'success' ? 'done' : result);
 
@@ -166,6 +167,9 @@ function headerState(status: PullStatus, result: RefreshResult): IndicatorState 
 
 const isAtBottom = (el: HTMLElement, slack: number) => el.scrollTop + el.clientHeight >= el.scrollHeight - slack;
 
+// Touch pages pull by touch; elsewhere (the simulator on a desktop) a mouse drag pulls.
+const pullsByTouch = () => typeof window !== 'undefined' && 'ontouchstart' in window;
+
 /**
  * A scrolling list with a pull-down header and a load-more footer. The footer loads when the
  * list is scrolled to within the trigger distance of its end, or pulled up past the end by it.
@@ -173,6 +177,14 @@ const isAtBottom = (el: HTMLElement, slack: number) => el.scrollTop + el.clientH
 export function EasyRefresh({ list, controller, onLoad, onRefresh, className, style }: EasyRefreshProps) {
   useSyncExternalStore(controller.subscribe, controller.getVersion);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const pullRef = useRef<PullGesture | null>(null);
+  pullRef.current ??= new PullGesture(
+    { threshold: () => uPx(kRefreshTriggerOffset), headHeight: () => uPx(kRefreshHeaderHeight), completeDelayMs: kRefreshHeaderResultMs },
+    redraw,
+  );
+  const pull = pullRef.current;
+  const canRefresh = !!onRefresh;
   // Pages pass fresh lambdas on every draw; the listeners read the latest through refs.
   const onLoadRef = useRef(onLoad);
   const onRefreshRef = useRef(onRefresh);
@@ -227,6 +239,28 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
       event.preventDefault();
       event.stopPropagation();
     };
+    // The pull-down: its moves are kept from scrolling the list and from the rows below.
+    const refresh = async () => {
+      const action = onRefreshRef.current;
+      if (action) await controller._runRefresh(action);
+    };
+    const release = () => { pull.release(refresh).catch((error: unknown) => console.debug(`pull refresh: ${String(error)}`)); };
+    const atTop = () => el.scrollTop <= 0;
+    const pullMoved = (event: Event, x: number, y: number) => {
+      if (!pull.move(x, y, atTop)) return;
+      if (event.cancelable) event.preventDefault();
+      event.stopPropagation();
+    };
+    const onPullTouchStart = (event: TouchEvent) => pull.press(event.touches[0].clientX, event.touches[0].clientY);
+    const onPullTouchMove = (event: TouchEvent) => pullMoved(event, event.touches[0].clientX, event.touches[0].clientY);
+    const onPullPointerDown = (event: PointerEvent) => { if (event.button === 0) pull.press(event.clientX, event.clientY); };
+    const onPullPointerMove = (event: PointerEvent) => { if ((event.buttons & 1) === 1) pullMoved(event, event.clientX, event.clientY); };
+    const pullEvents: [string, EventListener, AddEventListenerOptions][] = !canRefresh ? [] : pullsByTouch()
+      ? [['touchstart', onPullTouchStart as EventListener, { passive: true }], ['touchmove', onPullTouchMove as EventListener, { passive: false }],
+        ['touchend', release, {}], ['touchcancel', release, {}]]
+      : [['pointerdown', onPullPointerDown as EventListener, { passive: true }], ['pointermove', onPullPointerMove as EventListener, { passive: false }],
+        ['pointerup', release, {}], ['pointercancel', release, {}]];
+    for (const [type, listener, options] of pullEvents) el.addEventListener(type, listener, options);
     el.addEventListener('pointerdown', onPointerDown, { capture: true, passive: true });
     el.addEventListener('pointermove', onPointerMove, { capture: true, passive: true });
     el.addEventListener('pointerup', onPointerUp, { capture: true, passive: true });
@@ -238,6 +272,7 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
     el.addEventListener('touchend', onTouchEnd);
     el.addEventListener('touchcancel', onTouchEnd);
     return () => {
+      for (const [type, listener] of pullEvents) el.removeEventListener(type, listener);
       el.removeEventListener('pointerdown', onPointerDown, true);
       el.removeEventListener('pointermove', onPointerMove, true);
       el.removeEventListener('pointerup', onPointerUp, true);
@@ -249,31 +284,27 @@ export function EasyRefresh({ list, controller, onLoad, onRefresh, className, st
       el.removeEventListener('touchend', onTouchEnd);
       el.removeEventListener('touchcancel', onTouchEnd);
     };
-  }, [controller]);
+  }, [controller, pull, canRefresh]);
+  useEffect(() => () => pull.dispose(), [pull]);
 
   return (
     // Focusable, so the list scrolls by keyboard too (its rows need not be).
     <div ref={scrollRef} className={`kit-refresh${className ? ` ${className}` : ''}`} style={style} tabIndex={0}>
-      <PullToRefresh
-        disabled={!onRefresh}
-        threshold={uPx(kRefreshTriggerOffset)}
-        headHeight={uPx(56)}
-        completeDelay={kRefreshHeaderResultMs}
-        onRefresh={async () => {
-          const action = onRefreshRef.current;
-          if (action) await controller._runRefresh(action);
-        }}
-        renderText={(status) => (
-          <Indicator text={kRefreshHeaderTexts[headerState(status, controller.headerResult)]} time={controller.headerTime} />
-        )}
-      >
-        {list}
-        {onLoad ? (
-          <div className="kit-refresh-footer" data-testid="refresh-footer">
-            <Indicator text={kRefreshFooterTexts[controller.footerState]} time={controller.footerTime} />
+      <div className="kit-pull">
+        <div className="kit-pull-head" style={{ height: pull.height, transition: pull.dragging ? 'none' : `height ${kPullSettleMs}ms ease-out` }}>
+          <div className="kit-pull-head-content" style={{ height: uPx(kRefreshHeaderHeight) }}>
+            <Indicator text={kRefreshHeaderTexts[headerState(pull.status, controller.headerResult)]} time={controller.headerTime} />
           </div>
-        ) : null}
-      </PullToRefresh>
+        </div>
+        <div className="kit-pull-content">
+          {list}
+          {onLoad ? (
+            <div className="kit-refresh-footer" data-testid="refresh-footer">
+              <Indicator text={kRefreshFooterTexts[controller.footerState]} time={controller.footerTime} />
+            </div>
+          ) : null}
+        </div>
+      </div>
     </div>
   );
 }

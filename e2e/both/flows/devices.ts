@@ -69,7 +69,7 @@ export const deviceFlows: Flow[] = [
         await m.count(kTiles, 10);
       });
       await m.count(kToast, 0);
-      await m.text('tid=home-page >> .adm-pull-to-refresh-head .kit-refresh-text', '下拉刷新');
+      await m.text('tid=home-page >> .kit-pull-head .kit-refresh-text', '下拉刷新');
       assert.equal((await devRoute(ctx.cloud, '/dev/device-state', { udid: 'KCWF00000001', state: 'offline' })).code, 0);
       const texts = await m.pullToRefresh('tid=home-list');
       await waitFor('a refresh', texts, (t) => t.includes('刷新成功'));

@@ -6,6 +6,8 @@ type AnyProps = Record<string, unknown>;
 export interface LazyPage<P> {
   (props: P): ReactElement;
   prefetch(): Promise<void>;
+  /** Whether its code is here: a render now draws the page itself, with no placeholder. */
+  readonly loaded: boolean;
 }
 
 const prefetchers: (() => Promise<void>)[] = [];
@@ -43,6 +45,7 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     );
   }) as unknown as LazyPage<M[K] extends ComponentType<infer P> ? P : never>;
   Page.prefetch = () => fetchModule().then(() => undefined);
+  Object.defineProperty(Page, 'loaded', { get: () => loaded !== null });
   prefetchers.push(Page.prefetch);
   return Page;
 }

@@ -6,7 +6,9 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { PackageManager } from '@/tools/package_def';
 import { cloudApi } from '@/tools/cloud_api';
-import { dropFirstDevicePage, requestFirstDevicePage } from '@/tools/first_device_page';
+import { dropFirstDevicePage, firstDevicePageReady, isFirstDevicePageSettled, requestFirstDevicePage } from '@/tools/first_device_page';
+import { rememberNextStart } from '@/tools/next_start';
+import { expectedStartScreen } from '@/platform/navigation/start_screen';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { AlarmTabLink, takeOpenedAlarm, type AlarmPushTarget } from '@/tools/alarm_push';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
@@ -63,23 +65,42 @@ async function readStoredSession() {
   await UsrManager.shared.fetchToken();
 }
 
-/** Signed in, the device list's first page is asked for now, behind the same read. */
+/** Signed in, the device list's first page is asked for now, behind the same read, then the tabs' code runs. */
 async function readSessionAndAskDevices(): Promise<void> {
   await readStoredSession();
-  if (UsrManager.shared.isLogin) requestFirstDevicePage();
+  if (!UsrManager.shared.isLogin) return;
+  await requestFirstDevicePage();
+  // The tabs' code runs while the request travels; the container draws the tabs with their list.
+  await firstDevicePageReady(tabsCode(), kTabsWaitMs);
+}
+
+/** The tab bar's and the device list's code (one chunk). */
+function tabsCode(): Promise<unknown> {
+  return Promise.all([TabPage.prefetch(), HomePage.prefetch()]);
 }
 
 /**
  * Starts reading the stored session at app start, while the host opens the first container. When
  * it has answered by then, the container draws the login page or the tabs at once, without a splash.
+ * Settles when the start may draw: at once, or, where the last start ended on the tabs, once a
+ * signed-in session's tabs can be drawn with their list (or have waited `kTabsWaitMs` for it): the
+ * first render would otherwise run before the device request's code, and draw a splash first.
  */
-export function prefetchStoredSession(): void {
+export function prefetchStoredSession(): Promise<void> {
   UsrManager.shared.prefetchToken();
   const read = readSessionAndAskDevices();
   const early = { read, answered: false };
   early.read.then(() => { early.answered = true; }, () => undefined);
   earlySession = early;
+  return expectedStartScreen() === 'tabs' ? read.catch(() => undefined) : Promise.resolve();
 }
+
+/**
+ * How long a sign-in (or a signed-in start) keeps the screen it has for the device list's first page
+ * and the tabs' code, so the tabs are drawn once with their tiles; a slower cloud gets the tabs with
+ * the list's spinner.
+ */
+const kTabsWaitMs = 400;
 
 /** Signed out, but the host's storage kept the old login; the next start asks again. */
 export const kSignOutNotStoredText = '已退出登录，但登录信息未能清除';
@@ -95,7 +116,6 @@ export class _MyHomePageState extends PageState {
   barVisible = true;
   /** null: not known yet (splash); true: tabs; false: login page. */
   loginStatus: boolean | null = null;
-  tabs: TabDescriptor[] = [];
   currentIndex = 0;
   /** Tabs shown at least once: a tab body mounts on first show and then stays alive. */
   private readonly _shownTabs = new Set<number>();
@@ -103,6 +123,12 @@ export class _MyHomePageState extends PageState {
 
   /** What this container tells its alarm tab (shown again, an alarm to open). */
   readonly alarmLink = new AlarmTabLink();
+  /** Made with the state: a first render that draws the tabs draws the device list in them. */
+  tabs: TabDescriptor[] = [
+    { text: '首页', icon: 'home', page: <HomePage title="设备列表" />, isMine: false },
+    { text: '告警', icon: 'alarm', page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} link={this.alarmLink} />, isMine: false },
+    { text: '我的', icon: 'mine', page: <MinePage />, isMine: true },
+  ];
   /** The alarm tab's badge: unread, undeleted alarms of the signed-in user; null while not known. */
   unreadCount: number | null = null;
 
@@ -115,9 +141,11 @@ export class _MyHomePageState extends PageState {
     super();
     // Only the first container runs the session; its first draw is then already the first screen.
     this._sessionKnown = liveContainers.length === 0 && earlySession?.answered === true;
+
     if (this._sessionKnown) {
       earlySession = null;
-      this.loginStatus = UsrManager.shared.isLogin;
+      // Signed in, the tabs wait for their list (see `_login`) unless it is here with their code.
+      this.loginStatus = UsrManager.shared.isLogin ? (isFirstDevicePageSettled() && TabPage.loaded && HomePage.loaded ? true : null) : false;
     }
   }
 
@@ -126,11 +154,6 @@ export class _MyHomePageState extends PageState {
   override initState() {
     liveContainers.push(this);
     const owner = liveContainers[0];
-    this.tabs = [
-      { text: '首页', icon: 'home', page: <HomePage title="设备列表" />, isMine: false },
-      { text: '告警', icon: 'alarm', page: <AlarmPage title="告警消息" onVisible={(v) => this._setVisible(v)} link={this.alarmLink} />, isMine: false },
-      { text: '我的', icon: 'mine', page: <MinePage />, isMine: true },
-    ];
     if (owner === this) {
       void this._getPackageInfo();
       if (!this._sessionKnown) void this._fetchToken();
@@ -150,7 +173,7 @@ export class _MyHomePageState extends PageState {
     });
     this.own(host.addEventListener('eventToModule', (args) => this._onHostEvent(args)));
     // Drawn with the session already read: the start-up goes on from the status at once.
-    if (owner === this && this._sessionKnown) CallbackManager.shared.post(kCallbackLoginStatus, this.loginStatus === true);
+    if (owner === this && this._sessionKnown) CallbackManager.shared.post(kCallbackLoginStatus, UsrManager.shared.isLogin);
   }
 
   override dispose() {
@@ -229,12 +252,23 @@ export class _MyHomePageState extends PageState {
   }
 
   async _login(loginStatus: boolean) {
+    if (this._ownsSession) {
+      if (loginStatus && this.loginStatus !== true) {
+        // A sign-in opens on the device list: its first page travels while the tabs' code loads, and
+        // the tabs are drawn once, with their list, when both are here (or after a short while).
+        void requestFirstDevicePage();
+        if (await this.latest('tabs', () => this._tabsReady()) === kSuperseded) return;
+      } else {
+        this.supersede('tabs');
+      }
+    }
     if (loginStatus) this._watchUnread();
     if (!this._ownsSession) {
       this.setState(() => { this.loginStatus = loginStatus; });
       return;
     }
     this._keepUnreadCount(loginStatus);
+    rememberNextStart();
     if (!this._housekeepingScheduled) {
       this._housekeepingScheduled = true;
       // The first screen (login or tabs, and the consent overlay) is decided now. The housekeeping
@@ -250,11 +284,6 @@ export class _MyHomePageState extends PageState {
         prefetchLazyPages();
       });
     }
-    // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
-    // Signed out there is no pair to refresh, so nothing is loaded or sent.
-    if (loginStatus) void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
-    // A sign-in opens on the device list: its first page travels while its code loads.
-    if (loginStatus && this.loginStatus !== true) requestFirstDevicePage();
     if (!loginStatus) dropFirstDevicePage();
     this.setState(() => {
       this.loginStatus = loginStatus;
@@ -264,17 +293,26 @@ export class _MyHomePageState extends PageState {
         this._showTab(0);
       }
     });
-    if (loginStatus) {
-      // The tab bar's and the device list's code load side by side, not one after the other.
-      void TabPage.prefetch();
-      void HomePage.prefetch();
-      void import('@/tools/ws').then(({ initWs }) => initWs());
-      void this._getUserDetail();
-      this._getRid();
-    }
+    // The session's own traffic waits until the tabs are drawn: the device list comes first.
+    if (loginStatus) afterFirstScreen(() => this._startSession());
     host.sendEvent('eventToNative', { loginStatus });
     if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
     if (!loginStatus) void this._showSignOutNotice();
+  }
+
+  /** The tabs' code and the first device page, given at most `kTabsWaitMs` to arrive. */
+  private _tabsReady(): Promise<void> {
+    return firstDevicePageReady(tabsCode(), kTabsWaitMs);
+  }
+
+  /** The signed-in session's start-up: token refresh, websocket, profile, push registration. */
+  private _startSession() {
+    if (!UsrManager.shared.isLogin) return;
+    // Not awaited; a new pair it answers with is stored (the cloud may use each refresh token once).
+    void import('@/tools/session_refresh').then(({ refreshSession }) => refreshSession());
+    void import('@/tools/ws').then(({ initWs }) => initWs());
+    void this._getUserDetail();
+    this._getRid();
   }
 
   /** The session ended by itself (its refresh refused): the login page says why, once. */

@@ -10,6 +10,7 @@ import { CallbackManager, kCallbackJPushOpen, kCallbackLoginStatus } from '@/too
 import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { ApiManager } from '@/tools/net_api';
+import { dropFirstDevicePage, isFirstDevicePageSettled } from '@/tools/first_device_page';
 import { kMd5 } from '@/utils/global';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
 import { _MyHomePageState, kSignOutNotStoredText } from './my_home_page';
@@ -105,8 +106,8 @@ describe('opened notifications', () => {
     await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
     const eventsBefore = loginEvents().length;
     CallbackManager.shared.post(kCallbackLoginStatus, true);
-    await vi.waitFor(() => expect(second.loginStatus).toBe(true));
-    expect(first.loginStatus).toBe(true);
+    // The first draws its tabs once their list is in; the second follows at once.
+    await vi.waitFor(() => expect([first.loginStatus, second.loginStatus]).toEqual([true, true]));
     await vi.waitFor(() => expect(loginEvents()).toHaveLength(eventsBefore + 1));
     await new Promise((r) => setTimeout(r, 50));
     expect(loginEvents()).toHaveLength(eventsBefore + 1);
@@ -133,5 +134,47 @@ describe('forced sign-out after a 401', () => {
     await vi.waitFor(() => expect(state.loginStatus).toBe(false));
     if (message === null) expect(Loading.current?.kind).not.toBe('loading');
     else expect(Loading.current).toMatchObject({ kind: 'error', text: message });
+  });
+});
+
+describe('a sign-in draws the tabs once, with their list', () => {
+  async function storeSession() {
+    const login = await ApiManager.shared.login(kDemoAccount, kMd5(kDemoPassword));
+    await UsrManager.shared.saveAllToken(login.data.token!, login.data.refreshToken!, login.data.userId!);
+  }
+
+  /** Whether the first device page had answered each time the container switched to the tabs. */
+  function pageAnsweredAtTabs(state: _MyHomePageState): boolean[] {
+    const seen: boolean[] = [];
+    let shown = state.loginStatus === true;
+    state.subscribe(() => {
+      if (state.loginStatus === true && !shown) seen.push(isFirstDevicePageSettled());
+      shown = state.loginStatus === true;
+    });
+    return seen;
+  }
+
+  afterEach(() => dropFirstDevicePage());
+
+  it('a stored session: the tabs come once the first device page has answered', async () => {
+    await storeSession();
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const state = containerOn(container);
+    const seen = pageAnsweredAtTabs(state);
+    await vi.waitFor(() => expect(state.loginStatus).toBe(true));
+    expect(seen).toEqual([true]);
+  });
+
+  it('a cloud slower than the wait: the tabs come first, the list\'s own load follows', async () => {
+    await storeSession();
+    await fetch(`${cloud.url}/dev/delay-next`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'GET', url: '/device/device/user/device/page', ms: 3000 }),
+    });
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const state = containerOn(container);
+    const seen = pageAnsweredAtTabs(state);
+    await vi.waitFor(() => expect(state.loginStatus).toBe(true), { timeout: 2500 });
+    expect(seen).toEqual([false]);
   });
 });

@@ -115,8 +115,9 @@ describe('the start-up token refresh', () => {
 });
 
 describe('a start with no stored pair', () => {
-  const refreshCalls = (fetchSpy: { mock: { calls: unknown[][] } }) =>
-    fetchSpy.mock.calls.filter(([target]) => String(target instanceof Request ? target.url : target).includes('/refresh/token')).length;
+  const sentTo = (fetchSpy: { mock: { calls: unknown[][] } }, path: string) =>
+    fetchSpy.mock.calls.filter(([target]) => String(target instanceof Request ? target.url : target).includes(path)).length;
+  const refreshCalls = (fetchSpy: { mock: { calls: unknown[][] } }) => sentTo(fetchSpy, '/refresh/token');
 
   it.each([
     ['signed in: the pair is refreshed', async () => signIn(), 1],
@@ -130,7 +131,10 @@ describe('a start with no stored pair', () => {
       states.push(state);
       state.initState();
       await vi.waitFor(() => expect(state.loginStatus).toBe(UsrManager.shared.isLogin));
-      // The request, when there is one, is sent before the login status is drawn.
+      // The session's start-up (the profile with the refresh) follows the tabs; signed out it never runs.
+      if (UsrManager.shared.isLogin) await vi.waitFor(() => expect(sentTo(fetchSpy, '/user/detail')).toBe(1));
+      await vi.waitFor(() => expect(refreshCalls(fetchSpy)).toBe(expected));
+      await new Promise((r) => setTimeout(r, 50));
       expect(refreshCalls(fetchSpy)).toBe(expected);
     } finally {
       fetchSpy.mockRestore();

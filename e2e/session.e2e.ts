@@ -26,8 +26,12 @@ const loginEvents = async (page: Page) => (await hostEvents(page)).filter((e) =>
 test('a start with a dead access token and a live refresh token goes straight on in the tabs, with the profile', async ({ page, cloud, secrets: _ }) => {
   let frame = await openApp(page, cloud);
   await agreeConsent(frame);
+  // The session's start-up renews the pair once the tabs are drawn: the app is closed after that has
+  // been stored (closed while the answer travels, the stored refresh token would be a used one).
+  const renewed = page.waitForEvent('console', (message) => message.text().includes('token refresh: new pair stored'));
   await signIn(frame);
   await expect(frame.getByTestId('home-page')).toBeVisible();
+  await renewed;
 
   await devRoute(cloud, '/dev/expire-token', { account: kDemoAccount });
   frame = await openApp(page, cloud);

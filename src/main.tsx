@@ -6,7 +6,8 @@ import { appliedTheme, onThemeChange, startTheme } from '@/platform/theme/theme'
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/shared/custom_bar';
-import { prefetchStoredSession } from '@/views/home/my_home_page';
+import { ContainerStack } from '@/platform/navigation/container_stack';
+import { prefetchStoredSession, prepareFirstContainer } from '@/views/home/my_home_page';
 import { MyApp, routeFactory } from './app';
 
 /** Page-visibility notices from the host; only logged. */
@@ -20,12 +21,26 @@ export class AppLifecycleObserver implements LifecycleObserver {
 }
 
 /** The app binding: the bridge to the native host, and the session secrets in its secure storage. */
-function createAppBinding(): boolean {
+function createAppBinding(): Bridge | null {
   const transport = detectTransport();
-  if (!transport) return false;
-  Bridge.install({ transport, routeFactory });
+  if (!transport) return null;
+  const bridge = Bridge.install({ transport, routeFactory });
   preferences.setSecureBackend(new HostSecureBackend());
-  return true;
+  return bridge;
+}
+
+// How long after its answer to "ready" a host may take to open "mainPage" before the app is drawn without it.
+const kNoContainerMs = 1000;
+
+/**
+ * Settles when the app's first frame can be its first screen: the host has opened its first container
+ * ("mainPage", after "ready") and that container's first screen is decided, so nothing is drawn before
+ * it (an empty frame, a splash, the login page without its consent overlay). A host that opens no
+ * container gets the app drawn all the same, empty until it opens one.
+ */
+function firstScreen(bridge: Bridge): Promise<void> {
+  const noContainer = bridge.ready.then(() => new Promise<void>((done) => setTimeout(done, kNoContainerMs)));
+  return Promise.race([ContainerStack.shared.firstOpened().then(() => prepareFirstContainer()), noContainer]);
 }
 
 function main() {
@@ -37,7 +52,8 @@ function main() {
   const root = document.getElementById('root');
   if (!root) return;
   ignoreClosedPageRejections();
-  if (!createAppBinding()) {
+  const bridge = createAppBinding();
+  if (!bridge) {
     releaseStartLog();
     // Opened outside a host app: nothing can start without the bridge.
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
@@ -50,7 +66,9 @@ function main() {
   if (host.platform() === 'android' || appliedTheme() === 'dark') CustomBar.setBarStyle();
   onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
-  createRoot(root).render(<MyApp />);
+  const app = createRoot(root);
+  const draw = () => app.render(<MyApp />);
+  void firstScreen(bridge).then(draw, draw);
 }
 
 main();

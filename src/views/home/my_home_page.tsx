@@ -12,7 +12,7 @@ import { AlarmTabLink, takeOpenedAlarm, type AlarmPushTarget } from '@/tools/ala
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { releaseStartLog } from '@/platform/log/start_log';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
-import { LoginPage } from '@/views/login/login_page';
+import { LoginPage, prefetchRememberedAccount } from '@/views/login/login_page';
 import { SplashPage } from '@/views/app/splash_page';
 
 // The tab bar and the device list are one chunk, the other tab bodies one each: the first screen
@@ -79,6 +79,32 @@ export function prefetchStoredSession(): void {
   const early = { read, answered: false };
   early.read.then(() => { early.answered = true; }, () => undefined);
   earlySession = early;
+}
+
+/** The consent overlay over the top container while consent was never given; never a second one over the first. */
+function showConsent(): void {
+  if (!EnvManager.shared.isAgreeShow) return;
+  if (ContainerStack.shared.top?.navigator.entries.some((entry) => entry.name === kConsentRoute)) return;
+  void host.pushRoute(kConsentRoute, {}, false);
+}
+
+const kConsentRoute = 'AgreeShowPage';
+
+/**
+ * Decides the first container's first screen before it is drawn: waits for the stored session read
+ * at app start (and, signed out, the remembered account), then puts the consent overlay a fresh start
+ * needs on the container's page stack. The first frame is then the whole first screen: no splash, no
+ * login page without its overlay, no fields filled in a frame later. The start-up finds the overlay
+ * there and pushes no second one.
+ */
+export async function prepareFirstContainer(): Promise<void> {
+  const early = earlySession;
+  if (!early || liveContainers.length > 0) return;
+  // A failed read is the container's to report (its start-up reads the same promise).
+  await early.read.catch(() => undefined);
+  if (early.answered && !UsrManager.shared.isLogin) await prefetchRememberedAccount();
+  if (liveContainers.length > 0 || ContainerStack.shared.top?.name !== 'mainPage') return;
+  showConsent();
 }
 
 /** Signed out, but the host's storage kept the old login; the next start asks again. */
@@ -231,7 +257,7 @@ export class _MyHomePageState extends PageState {
   async _login(loginStatus: boolean) {
     if (loginStatus) this._watchUnread();
     if (!this._ownsSession) {
-      this.setState(() => { this.loginStatus = loginStatus; });
+      this._setLoginStatus(loginStatus);
       return;
     }
     this._keepUnreadCount(loginStatus);
@@ -256,14 +282,12 @@ export class _MyHomePageState extends PageState {
     // A sign-in opens on the device list: its first page travels while its code loads.
     if (loginStatus && this.loginStatus !== true) requestFirstDevicePage();
     if (!loginStatus) dropFirstDevicePage();
-    this.setState(() => {
-      this.loginStatus = loginStatus;
-      // The next sign-in, whoever it is, starts on the device list.
-      if (!loginStatus) {
-        this._shownTabs.clear();
-        this._showTab(0);
-      }
-    });
+    // The next sign-in, whoever it is, starts on the device list.
+    if (!loginStatus) {
+      this._shownTabs.clear();
+      this._showTab(0);
+    }
+    this._setLoginStatus(loginStatus);
     if (loginStatus) {
       // The tab bar's and the device list's code load side by side, not one after the other.
       void TabPage.prefetch();
@@ -273,8 +297,17 @@ export class _MyHomePageState extends PageState {
       this._getRid();
     }
     host.sendEvent('eventToNative', { loginStatus });
-    if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
+    showConsent();
     if (!loginStatus) void this._showSignOutNotice();
+  }
+
+  /**
+   * Draws the login page or the tabs. The start-up's first status is the one the container was drawn
+   * with: no redraw then (the tabs' index only matters once they show, and a sign-in redraws).
+   */
+  private _setLoginStatus(loginStatus: boolean) {
+    if (this.loginStatus === loginStatus) return;
+    this.setState(() => { this.loginStatus = loginStatus; });
   }
 
   /** The session ended by itself (its refresh refused): the login page says why, once. */
@@ -286,9 +319,12 @@ export class _MyHomePageState extends PageState {
     showForceAlert(notice, () => {});
   }
 
-  /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
+  /**
+   * The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. The
+   * container does not draw it (the mine tab draws the user): its load redraws nothing here.
+   */
   readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
-    { failureText: '获取用户信息失败', toast: false, accept: (model) => answeredOk(model) || model.code === 401 });
+    { failureText: '获取用户信息失败', toast: false, drawn: false, accept: (model) => answeredOk(model) || model.code === 401 });
 
   /**
    * The badge's count runs for a signed-in session, from when the first screen is drawn (it opens the

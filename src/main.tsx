@@ -39,8 +39,14 @@ const kNoContainerMs = 1000;
  * container gets the app drawn all the same, empty until it opens one.
  */
 function firstScreen(bridge: Bridge): Promise<void> {
-  const noContainer = bridge.ready.then(() => new Promise<void>((done) => setTimeout(done, kNoContainerMs)));
-  return Promise.race([ContainerStack.shared.firstOpened().then(() => prepareFirstContainer()), noContainer]);
+  return new Promise<void>((done) => {
+    let opened = false;
+    void ContainerStack.shared.firstOpened()
+      .then(() => { opened = true; return prepareFirstContainer(); })
+      .catch((error: unknown) => console.debug(`first screen not prepared: ${String(error)}`))
+      .then(done);
+    void bridge.ready.then(() => setTimeout(() => { if (!opened) done(); }, kNoContainerMs));
+  });
 }
 
 function main() {
@@ -67,8 +73,7 @@ function main() {
   onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
   const app = createRoot(root);
-  const draw = () => app.render(<MyApp />);
-  void firstScreen(bridge).then(draw, draw);
+  void firstScreen(bridge).then(() => app.render(<MyApp />));
 }
 
 main();

@@ -92,22 +92,17 @@ const kConsentRoute = 'AgreeShowPage';
 
 /**
  * Decides the first container's first screen before it is drawn: waits for the stored session read
- * at app start (and, signed out, the remembered account; signed in, the tabs' code), then puts the
- * consent overlay a fresh start needs on the container's page stack. The first frame is then the
- * whole first screen: no splash, no login page without its overlay, no fields filled in a frame
- * later, no placeholder before the tabs. The start-up finds the overlay there and pushes no second one.
+ * at app start (and, signed out, the remembered account), then puts the consent overlay a fresh start
+ * needs on the container's page stack. The first frame is then the whole first screen: no splash, no
+ * login page without its overlay, no fields filled in a frame later. The start-up finds the overlay
+ * there and pushes no second one.
  */
 export async function prepareFirstContainer(): Promise<void> {
   const early = earlySession;
   if (!early || liveContainers.length > 0) return;
   // A failed read is the container's to report (its start-up reads the same promise).
   await early.read.catch(() => undefined);
-  // Signed in, the tabs and the device list are drawn in the first frame, not as a placeholder whose
-  // content React would then draw in slices between other work; signed out, the fields are filled in.
-  if (early.answered) {
-    if (UsrManager.shared.isLogin) await Promise.all([TabPage.prefetch(), HomePage.prefetch()]).catch(() => undefined);
-    else await prefetchRememberedAccount();
-  }
+  if (early.answered && !UsrManager.shared.isLogin) await prefetchRememberedAccount();
   if (liveContainers.length > 0 || ContainerStack.shared.top?.name !== 'mainPage') return;
   showConsent();
 }

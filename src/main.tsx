@@ -6,7 +6,7 @@ import { appliedTheme, onThemeChange, startTheme } from '@/platform/theme/theme'
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/shared/custom_bar';
-import { ContainerStack } from '@/platform/navigation/container_stack';
+import { ContainerStack, whenFirstScreen } from '@/platform/navigation';
 import { prefetchStoredSession, prepareFirstContainer } from '@/views/home/my_home_page';
 import { MyApp, routeFactory } from './app';
 
@@ -32,23 +32,6 @@ function createAppBinding(): Bridge | null {
 // How long after its answer to "ready" a host may take to open "mainPage" before the app is drawn without it.
 const kNoContainerMs = 1000;
 
-/**
- * Settles when the app's first frame can be its first screen: the host has opened its first container
- * ("mainPage", after "ready") and that container's first screen is decided, so nothing is drawn before
- * it (an empty frame, a splash, the login page without its consent overlay). A host that opens no
- * container gets the app drawn all the same, empty until it opens one.
- */
-function firstScreen(bridge: Bridge): Promise<void> {
-  return new Promise<void>((done) => {
-    let opened = false;
-    void ContainerStack.shared.firstOpened()
-      .then(() => { opened = true; return prepareFirstContainer(); })
-      .catch((error: unknown) => console.debug(`first screen not prepared: ${String(error)}`))
-      .then(done);
-    void bridge.ready.then(() => setTimeout(() => { if (!opened) done(); }, kNoContainerMs));
-  });
-}
-
 function main() {
   // A built app writes its start-up's debug lines once the first screen is drawn (the tab container
   // releases them); the dev server logs at once.
@@ -72,8 +55,10 @@ function main() {
   if (host.platform() === 'android' || appliedTheme() === 'dark') CustomBar.setBarStyle();
   onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
+  // The first frame is the first screen: drawn once the host's first container is open and decided.
   const app = createRoot(root);
-  void firstScreen(bridge).then(() => app.render(<MyApp />));
+  const firstScreen = whenFirstScreen({ stack: ContainerStack.shared, hostReady: bridge.ready, prepare: prepareFirstContainer, noContainerMs: kNoContainerMs });
+  void firstScreen.then(() => app.render(<MyApp />));
 }
 
 main();

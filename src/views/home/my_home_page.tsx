@@ -81,14 +81,14 @@ export function prefetchStoredSession(): void {
   earlySession = early;
 }
 
+const kConsentRoute = 'AgreeShowPage';
+
 /** The consent overlay over the top container while consent was never given; never a second one over the first. */
 function showConsent(): void {
   if (!EnvManager.shared.isAgreeShow) return;
   if (ContainerStack.shared.top?.navigator.entries.some((entry) => entry.name === kConsentRoute)) return;
   void host.pushRoute(kConsentRoute, {}, false);
 }
-
-const kConsentRoute = 'AgreeShowPage';
 
 /**
  * Decides the first container's first screen before it is drawn: waits for the stored session read

@@ -62,7 +62,15 @@ type Mark = 'nav' | 'consent' | 'login' | 'list' | 'bare' | 'bareUpdated'
 const kProbeScript = `(() => {
   if (window !== window.top) return;
   const cfg = __CFG__;
-  const mark = (name, at) => window.__fsMark(name, at);
+  __HOOK__
+  // The page itself gets the hook now, before its scripts; a frame's document when the probe first sees it,
+  // while its entry script is still loading (a frame's init scripts do not run for it).
+  if (cfg.commits && !cfg.frame) installCommitHook(window);
+  const commitsOf = (doc) => {
+    const list = doc && doc.defaultView && doc.defaultView.__fsCommits;
+    return list ? { count: list.length, noOp: list.filter((n) => n === 0).length } : null;
+  };
+  const mark = (name, at, doc) => window.__fsMark(name, at, commitsOf(doc));
   const now = () => performance.timeOrigin + performance.now();
   mark('nav', performance.timeOrigin);
   const scope = () => {
@@ -88,16 +96,16 @@ const kProbeScript = `(() => {
   // The input's own time stamp: when the press happened, not when a busy main thread got to it.
   const listen = (doc) => doc.addEventListener('click', (event) => {
     const el = event.target instanceof doc.defaultView.Element ? event.target.closest('[data-testid]') : null;
-    if (el) mark('click:' + el.getAttribute('data-testid'), doc.defaultView.performance.timeOrigin + event.timeStamp);
+    if (el) mark('click:' + el.getAttribute('data-testid'), doc.defaultView.performance.timeOrigin + event.timeStamp, doc);
   }, true);
   const seen = new WeakSet();
   const pending = new Set(cfg.watch);
   const tick = () => {
     const doc = scope();
     if (doc) {
-      if (!seen.has(doc)) { seen.add(doc); listen(doc); }
+      if (!seen.has(doc)) { seen.add(doc); listen(doc); if (cfg.commits) installCommitHook(doc.defaultView); }
       for (const name of pending) {
-        if (checks[name](doc)) { pending.delete(name); mark(name, now()); }
+        if (checks[name](doc)) { pending.delete(name); mark(name, now(), doc); }
       }
     }
     if (pending.size > 0) requestAnimationFrame(tick);
@@ -105,12 +113,47 @@ const kProbeScript = `(() => {
   requestAnimationFrame(tick);
 })();`;
 
+// Put into the module's window before React runs: a stub of React's devtools hook, which React calls once
+// per commit. Each commit is kept with the number of DOM mutations it made (taken at each commit, so a
+// commit that changed no element counts 0). A string, as the probe is.
+const kCommitHook = `function installCommitHook(win) {
+  if (win.__fsCommits) return;
+  const commits = [];
+  win.__fsCommits = commits;
+  const doc = win.document;
+  let observer = null;
+  const take = () => (observer ? observer.takeRecords().length : 0);
+  const watch = () => {
+    if (observer || !doc.documentElement) return;
+    observer = new win.MutationObserver(() => {});
+    observer.observe(doc.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+  };
+  watch();
+  doc.addEventListener('readystatechange', watch);
+  win.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    onCommitFiberRoot() { watch(); commits.push(take()); },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  // What the page's own scripts change before React's first commit is not React's.
+  win.requestAnimationFrame(function drop() { if (commits.length === 0) { take(); win.requestAnimationFrame(drop); } });
+}`;
+
+/** The React commits made before a mark: how many, and how many of them changed no element. */
+interface Commits { count: number; noOp: number }
+
 interface Busy { taskMs: number; scriptMs: number; layoutMs: number }
 interface BuiltRequest { path: string; frame: 'module' | 'host' | 'page' | 'worker' }
 
 /** One browser context with the probe installed, the CPU throttled and the marks collected. */
 class ProbedPage {
   readonly marks = new Map<Mark, number>();
+  /** React commits in the module's document before each mark (none where React is not watched). */
+  readonly commits = new Map<Mark, Commits>();
   readonly requests: BuiltRequest[] = [];
   private readonly waiters = new Map<Mark, () => void>();
   private readonly snapshots = new Map<Mark, BuiltRequest[]>();
@@ -126,8 +169,9 @@ class ProbedPage {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.rate });
     await cdp.send('Performance.enable');
     const probe = new ProbedPage(context, page, cdp);
-    await context.exposeBinding('__fsMark', (_source, name: Mark, at: number) => probe.onMark(name, at));
-    await context.addInitScript({ content: kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch })) });
+    await context.exposeBinding('__fsMark', (_source, name: Mark, at: number, commits: Commits | null) => probe.onMark(name, at, commits));
+    const commits = scope.path === kModulePath;
+    await context.addInitScript({ content: kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch, commits })).replace('__HOOK__', kCommitHook) });
     if (options.initScript) await context.addInitScript({ path: options.initScript });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
@@ -148,9 +192,10 @@ class ProbedPage {
     return { taskMs: value('TaskDuration'), scriptMs: value('ScriptDuration'), layoutMs: value('LayoutDuration') + value('RecalcStyleDuration') };
   }
 
-  private onMark(name: Mark, at: number) {
+  private onMark(name: Mark, at: number, commits: Commits | null) {
     if (this.marks.has(name)) return;
     this.marks.set(name, at);
+    if (commits) this.commits.set(name, commits);
     this.snapshots.set(name, [...this.requests]);
     this.busy.set(name, this.busyNow());
     this.waiters.get(name)?.();
@@ -167,6 +212,11 @@ class ProbedPage {
   }
 
   between(from: Mark, to: Mark) { return this.marks.get(to)! - this.marks.get(from)!; }
+  /** Null where React had started before the hook was in (a frame the probe saw late). */
+  commitsBefore(name: Mark): Commits | null {
+    const commits = this.commits.get(name);
+    return commits && commits.count > 0 ? commits : null;
+  }
   async busyBetween(from: Mark | 'start', to: Mark): Promise<Busy> {
     const [a, b] = await Promise.all([this.busy.get(from)!, this.busy.get(to)!]);
     return { taskMs: b.taskMs - a.taskMs, scriptMs: b.scriptMs - a.scriptMs, layoutMs: b.layoutMs - a.layoutMs };
@@ -203,6 +253,8 @@ async function span(probe: ProbedPage, from: Mark, to: Mark): Promise<Span> {
 
 interface ModuleFresh {
   consent: Span; frameStartMs: number; agreeToLogin: Span; signIn: Span;
+  /** React commits in the module before "同意" was interactive. */
+  consentCommits: Commits | null;
   /** Built files requested before each moment, counted from navigation. */
   requests: BuiltRequest[]; requestsBeforeLogin: BuiltRequest[]; requestsBeforeList: BuiltRequest[];
 }
@@ -227,6 +279,7 @@ async function runModuleFresh(browser: Browser, origin: string, host: ModuleHost
     return {
       run: {
         consent: await span(probe, 'nav', 'consent'),
+        consentCommits: probe.commitsBefore('consent'),
         frameStartMs: await moduleFrameStart(probe.page, host),
         agreeToLogin: await span(probe, 'click:agree-show-agree', 'login'),
         signIn: await span(probe, 'click:login-button', 'list'),
@@ -249,7 +302,7 @@ async function runModuleReturning(browser: Browser, origin: string, host: Module
     await probe.goto(origin + host.path);
     await probe.waitFor('login');
     if (await probe.moduleScope(host).getByTestId('agree-show-agree').count() > 0) throw new Error('consent was asked again');
-    return { login: await span(probe, 'nav', 'login'), requests: probe.requestsBefore('login') };
+    return { login: await span(probe, 'nav', 'login'), commits: probe.commitsBefore('login'), requests: probe.requestsBefore('login') };
   } finally {
     await probe.close();
   }
@@ -261,7 +314,7 @@ async function runModuleSignedIn(browser: Browser, origin: string, host: ModuleH
   try {
     await probe.goto(origin + host.path);
     await probe.waitFor('list');
-    return { list: await span(probe, 'nav', 'list'), requests: probe.requestsBefore('list') };
+    return { list: await span(probe, 'nav', 'list'), commits: probe.commitsBefore('list'), requests: probe.requestsBefore('list') };
   } finally {
     await probe.close();
   }
@@ -456,6 +509,18 @@ function report(rate: number, rounds: Round[], moduleDist: string, bareDist: str
   timeRow('bare React + antd-mobile button: press → re-rendered', rounds.map((r) => r.antd.pressToUpdate));
   console.log('(busy: the renderer main thread, host page and module together; throttled time)');
 
+  const commitRow = (label: string, counted: (Commits | null)[]) => {
+    const commits = counted.filter((c) => c !== null);
+    if (commits.length === 0) { console.log(`     — (React started before the hook was in)  ${label}`); return; }
+    const runs = commits.length < counted.length ? `, ${commits.length} of ${counted.length} runs counted` : '';
+    console.log(`  ${String(median(commits.map((c) => c.count))).padStart(4)} (${spread(commits.map((c) => c.count))}), of them changing`
+      + ` no element ${median(commits.map((c) => c.noOp))}${runs}  ${label}`);
+  };
+  console.log('\nReact commits in the module before each moment, median (min–max) of the runs:');
+  for (const key of ['top', 'frame', 'sim'] as const) commitRow(`${kHosts[key].name}: before "同意" is interactive`, rounds.map((r) => r.fresh[key].consentCommits));
+  for (const key of ['top', 'sim'] as const) commitRow(`${kHosts[key].name}, consent stored: before the login page is interactive`, rounds.map((r) => r.returning[key].commits));
+  commitRow(`${kHosts.top.name}, signed in: before 10 device tiles show`, rounds.map((r) => r.signedIn.commits));
+
   const moduleFrames: BuiltRequest['frame'][] = ['module', 'worker'];
   const fetchedRow = (label: string, f: ReturnType<typeof fetchedReport>) => console.log(`  ${label}: JS ${kB(f.js)}, wasm ${kB(f.wasm)}${f.wasmRuns ? ` (wasm in ${f.wasmRuns} of ${rounds.length} runs)` : ''}: ${f.text}`);
   const beforeConsent = fetchedReport(moduleDist, rounds.map((r) => r.fresh.top.requests), moduleFrames);
@@ -521,7 +586,7 @@ function withHeadScripts(dist: string, html: string, scripts: string[], out: str
 
 const webKitProbe = (scope: ModuleHost['scope'], watch: Mark[]) =>
   `<script>window.__fsMarks = {}; window.__fsMark = function (name, at) { if (!(name in window.__fsMarks)) window.__fsMarks[name] = at; };</script>\n`
-  + `<script>${kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch }))}</script>`;
+  + `<script>${kProbeScript.replace('__CFG__', JSON.stringify({ ...scope, watch })).replace('__HOOK__', kCommitHook)}</script>`;
 
 /** Navigation → `mark` in a fresh MiniBrowser, ms. */
 async function webKitSpan(driverUrl: string, url: string, mark: Mark): Promise<number> {

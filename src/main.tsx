@@ -6,7 +6,8 @@ import { appliedTheme, onThemeChange, startTheme } from '@/platform/theme/theme'
 import { ignoreClosedPageRejections } from '@/platform/view_state/view_state';
 import { initChannel } from '@/tools/method_channel';
 import { CustomBar } from '@/views/shared/custom_bar';
-import { prefetchStoredSession } from '@/views/home/my_home_page';
+import { ContainerStack, whenFirstScreen } from '@/platform/navigation';
+import { prefetchStoredSession, prepareFirstContainer } from '@/views/home/my_home_page';
 import { MyApp, routeFactory } from './app';
 
 /** Page-visibility notices from the host; only logged. */
@@ -20,13 +21,16 @@ export class AppLifecycleObserver implements LifecycleObserver {
 }
 
 /** The app binding: the bridge to the native host, and the session secrets in its secure storage. */
-function createAppBinding(): boolean {
+function createAppBinding(): Bridge | null {
   const transport = detectTransport();
-  if (!transport) return false;
-  Bridge.install({ transport, routeFactory });
+  if (!transport) return null;
+  const bridge = Bridge.install({ transport, routeFactory });
   preferences.setSecureBackend(new HostSecureBackend());
-  return true;
+  return bridge;
 }
+
+// How long after its answer to "ready" a host may take to open "mainPage" before the app is drawn without it.
+const kNoContainerMs = 1000;
 
 function main() {
   // A built app writes its start-up's debug lines once the first screen is drawn (the tab container
@@ -37,20 +41,24 @@ function main() {
   const root = document.getElementById('root');
   if (!root) return;
   ignoreClosedPageRejections();
-  if (!createAppBinding()) {
+  const bridge = createAppBinding();
+  if (!bridge) {
     releaseStartLog();
     // Opened outside a host app: nothing can start without the bridge.
     createRoot(root).render(<p style={{ padding: 24 }}>请在宿主应用中打开</p>);
     return;
   }
   // The stored session is read while the host opens the first container: one trip less before the first screen.
-  const startDrawable = prefetchStoredSession();
+  prefetchStoredSession();
   initChannel();
   // Dark pages need light status-bar content on every platform, and again when the theme changes.
   if (host.platform() === 'android' || appliedTheme() === 'dark') CustomBar.setBarStyle();
   onThemeChange(() => CustomBar.setBarStyle());
   addLifecycleObserver(new AppLifecycleObserver());
-  void startDrawable.then(() => createRoot(root).render(<MyApp />));
+  // The first frame is the first screen: drawn once the host's first container is open and decided.
+  const app = createRoot(root);
+  const firstScreen = whenFirstScreen({ stack: ContainerStack.shared, hostReady: bridge.ready, prepare: prepareFirstContainer, noContainerMs: kNoContainerMs });
+  void firstScreen.then(() => app.render(<MyApp />));
 }
 
 main();

@@ -27,11 +27,11 @@ export abstract class PageState extends ViewState {
   /**
    * What the page loads, under `key`: `fetch(...args)` run by `load(...args)`, newest start wins,
    * its status and value drawn by the page (docs/page-pattern.md, "Loading"). The page redraws on
-   * every change of it.
+   * every change of it, unless it does not draw it (`drawn: false`).
    */
   resource<A extends unknown[], V>(key: string, fetch: (...args: A) => Promise<V>, options: LoadOptions<V>): PageLoad<A, V> {
     const load = new PageLoad(key, fetch, options, this);
-    this.own(load.subscribe(() => this.setState()));
+    if (options.drawn !== false) this.own(load.subscribe(() => this.setState()));
     return load;
   }
 

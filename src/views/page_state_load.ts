@@ -62,6 +62,11 @@ export interface LoadOptions<V> {
   settleMs?: number;
   /** Which cloud answers are a success (default: code 0). Only asked when the value is a cloud answer. */
   accept?: (answer: V & CloudAnswer) => boolean;
+  /**
+   * Whether the page draws this load (default true: it redraws on every change of it). A load whose
+   * outcome only the page's code takes (`loadNow`) turns it off: its changes redraw nothing.
+   */
+  drawn?: boolean;
 }
 
 /** How one start ended: its value, its failure text, or `kSuperseded` (a newer start, or the page closed). */

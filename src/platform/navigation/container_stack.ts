@@ -47,6 +47,20 @@ export class ContainerStack {
 
   find(id: number): Container | undefined { return this._containers.find((c) => c.id === id); }
 
+  /** Settles with the top container once one is open: at once when one is, else when the host opens one. */
+  firstOpened(): Promise<Container> {
+    const open = this.top;
+    if (open) return Promise.resolve(open);
+    return new Promise((resolve) => {
+      const stop = this.subscribe(() => {
+        const top = this.top;
+        if (!top) return;
+        stop();
+        resolve(top);
+      });
+    });
+  }
+
   /** Closes a container (the top one by default) with a result. */
   close(id = this.top?.id, result: Record<string, unknown> | null = null): boolean {
     const index = this._containers.findIndex((c) => c.id === id);

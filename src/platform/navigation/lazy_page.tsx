@@ -1,4 +1,4 @@
-import { Suspense, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { Suspense, lazy, useEffect, useState, type ComponentType, type ReactElement } from 'react';
 
 type AnyProps = Record<string, unknown>;
 
@@ -37,6 +37,15 @@ export function lazyPage<M extends Record<string, unknown>, K extends keyof M & 
     // Code already here (prefetched, or in the chunk of the page around it) is drawn in this commit,
     // with no placeholder first. Decided once per mount, so a page never switches from one to the other.
     const [Ready] = useState(() => loaded);
+    // The page replaces its placeholder in a redraw of its own once the code is in: left to the
+    // placeholder's retry, React draws it in slices between other work, tens of milliseconds later.
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (Ready) return;
+      let live = true;
+      fetchModule().then(() => { if (live) setArrived(true); }, () => undefined);
+      return () => { live = false; };
+    }, [Ready]);
     if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<div className="lazy-page-fallback" style={{ flex: 1 }} />}>

@@ -8,13 +8,12 @@ import { PackageManager } from '@/tools/package_def';
 import { cloudApi } from '@/tools/cloud_api';
 import { dropFirstDevicePage, firstDevicePageReady, isFirstDevicePageSettled, requestFirstDevicePage } from '@/tools/first_device_page';
 import { rememberNextStart } from '@/tools/next_start';
-import { expectedStartScreen } from '@/platform/navigation/start_screen';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { AlarmTabLink, takeOpenedAlarm, type AlarmPushTarget } from '@/tools/alarm_push';
 import { afterFirstScreen, lazyPage, prefetchLazyPages } from '@/platform/navigation/lazy_page';
 import { releaseStartLog } from '@/platform/log/start_log';
 import { ContainerStack, useNavigator, usePageEntry, type PageNavigator } from '@/platform/navigation';
-import { LoginPage } from '@/views/login/login_page';
+import { LoginPage, prefetchRememberedAccount } from '@/views/login/login_page';
 import { SplashPage } from '@/views/app/splash_page';
 
 // The tab bar and the device list are one chunk, the other tab bodies one each: the first screen
@@ -81,18 +80,16 @@ function tabsCode(): Promise<unknown> {
 
 /**
  * Starts reading the stored session at app start, while the host opens the first container. When
- * it has answered by then, the container draws the login page or the tabs at once, without a splash.
- * Settles when the start may draw: at once, or, where the last start ended on the tabs, once a
- * signed-in session's tabs can be drawn with their list (or have waited `kTabsWaitMs` for it): the
- * first render would otherwise run before the device request's code, and draw a splash first.
+ * it has answered by then, the container draws the login page or the tabs at once, without a splash;
+ * signed in, the read settles once the tabs can be drawn with their list (or have waited
+ * `kTabsWaitMs` for it), so the first frame is the tabs with their tiles.
  */
-export function prefetchStoredSession(): Promise<void> {
+export function prefetchStoredSession(): void {
   UsrManager.shared.prefetchToken();
   const read = readSessionAndAskDevices();
   const early = { read, answered: false };
   early.read.then(() => { early.answered = true; }, () => undefined);
   earlySession = early;
-  return expectedStartScreen() === 'tabs' ? read.catch(() => undefined) : Promise.resolve();
 }
 
 /**
@@ -101,6 +98,32 @@ export function prefetchStoredSession(): Promise<void> {
  * the list's spinner.
  */
 const kTabsWaitMs = 400;
+
+const kConsentRoute = 'AgreeShowPage';
+
+/** The consent overlay over the top container while consent was never given; never a second one over the first. */
+function showConsent(): void {
+  if (!EnvManager.shared.isAgreeShow) return;
+  if (ContainerStack.shared.top?.navigator.entries.some((entry) => entry.name === kConsentRoute)) return;
+  void host.pushRoute(kConsentRoute, {}, false);
+}
+
+/**
+ * Decides the first container's first screen before it is drawn: waits for the stored session read
+ * at app start (and, signed out, the remembered account), then puts the consent overlay a fresh start
+ * needs on the container's page stack. The first frame is then the whole first screen: no splash, no
+ * login page without its overlay, no fields filled in a frame later. The start-up finds the overlay
+ * there and pushes no second one.
+ */
+export async function prepareFirstContainer(): Promise<void> {
+  const early = earlySession;
+  if (!early || liveContainers.length > 0) return;
+  // A failed read is the container's to report (its start-up reads the same promise).
+  await early.read.catch(() => undefined);
+  if (early.answered && !UsrManager.shared.isLogin) await prefetchRememberedAccount();
+  if (liveContainers.length > 0 || ContainerStack.shared.top?.name !== 'mainPage') return;
+  showConsent();
+}
 
 /** Signed out, but the host's storage kept the old login; the next start asks again. */
 export const kSignOutNotStoredText = '已退出登录，但登录信息未能清除';
@@ -264,7 +287,7 @@ export class _MyHomePageState extends PageState {
     }
     if (loginStatus) this._watchUnread();
     if (!this._ownsSession) {
-      this.setState(() => { this.loginStatus = loginStatus; });
+      this._setLoginStatus(loginStatus);
       return;
     }
     this._keepUnreadCount(loginStatus);
@@ -285,18 +308,16 @@ export class _MyHomePageState extends PageState {
       });
     }
     if (!loginStatus) dropFirstDevicePage();
-    this.setState(() => {
-      this.loginStatus = loginStatus;
-      // The next sign-in, whoever it is, starts on the device list.
-      if (!loginStatus) {
-        this._shownTabs.clear();
-        this._showTab(0);
-      }
-    });
+    // The next sign-in, whoever it is, starts on the device list.
+    if (!loginStatus) {
+      this._shownTabs.clear();
+      this._showTab(0);
+    }
+    this._setLoginStatus(loginStatus);
     // The session's own traffic waits until the tabs are drawn: the device list comes first.
     if (loginStatus) afterFirstScreen(() => this._startSession());
     host.sendEvent('eventToNative', { loginStatus });
-    if (EnvManager.shared.isAgreeShow) void host.pushRoute('AgreeShowPage', {}, false);
+    showConsent();
     if (!loginStatus) void this._showSignOutNotice();
   }
 
@@ -315,6 +336,15 @@ export class _MyHomePageState extends PageState {
     this._getRid();
   }
 
+  /**
+   * Draws the login page or the tabs. The start-up's first status is the one the container was drawn
+   * with: no redraw then (the tabs' index only matters once they show, and a sign-in redraws).
+   */
+  private _setLoginStatus(loginStatus: boolean) {
+    if (this.loginStatus === loginStatus) return;
+    this.setState(() => { this.loginStatus = loginStatus; });
+  }
+
   /** The session ended by itself (its refresh refused): the login page says why, once. */
   async _showSignOutNotice() {
     const notice = UsrManager.shared.signOutNotice;
@@ -324,9 +354,12 @@ export class _MyHomePageState extends PageState {
     showForceAlert(notice, () => {});
   }
 
-  /** The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. */
+  /**
+   * The profile; a 401 is an answer here too (it forces the sign-out), the newest load winning. The
+   * container does not draw it (the mine tab draws the user): its load redraws nothing here.
+   */
   readonly profile = this.resource('profile', async () => (await cloudApi()).getUserDetail(),
-    { failureText: '获取用户信息失败', toast: false, accept: (model) => answeredOk(model) || model.code === 401 });
+    { failureText: '获取用户信息失败', toast: false, drawn: false, accept: (model) => answeredOk(model) || model.code === 401 });
 
   /**
    * The badge's count runs for a signed-in session, from when the first screen is drawn (it opens the

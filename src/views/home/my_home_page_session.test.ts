@@ -1,5 +1,5 @@
 // The tab container's session rules: opened notifications, a second container, the forced sign-out.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createLoopbackHost, type LoopbackHost } from '../../../host-sim/loopback';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { devProfile } from '../../../config/profiles';
@@ -13,7 +13,7 @@ import { ApiManager } from '@/tools/net_api';
 import { dropFirstDevicePage, isFirstDevicePageSettled } from '@/tools/first_device_page';
 import { kMd5 } from '@/utils/global';
 import { kDemoAccount, kDemoPassword } from '../../../devcloud/store/seed';
-import { _MyHomePageState, kSignOutNotStoredText } from './my_home_page';
+import { _MyHomePageState, kSignOutNotStoredText, prefetchStoredSession, prepareFirstContainer } from './my_home_page';
 // A sign-in starts loading the device list's code; loaded here, it cannot outlive the test file.
 import './signed_in_pages';
 
@@ -62,6 +62,32 @@ afterAll(async () => {
   loop.close();
   await cloud.close();
   vi.restoreAllMocks();
+});
+
+describe('the first container, prepared before it is drawn', () => {
+  it.each([
+    ['a first start: the consent overlay is on its page stack before it is drawn, and no start-up puts a second one over it', true],
+    ['consent given before: nothing goes over the login page', false],
+  ])('%s', async (_name, consentNeeded) => {
+    // The flag lives on in the shared EnvManager: the other tests start with consent still needed.
+    onTestFinished(() => { EnvManager.shared.isAgreeShow = true; });
+    if (consentNeeded) EnvManager.shared.isAgreeShow = true;
+    else await EnvManager.shared.saveAgreeShow();
+    const { container } = ContainerStack.shared.open('mainPage', {}, { element: null });
+    const overlays = () => container.navigator.entries.filter((entry) => entry.name === 'AgreeShowPage');
+    const eventsBefore = loginEvents().length;
+    prefetchStoredSession();
+    await prepareFirstContainer();
+    expect(overlays().map((entry) => [entry.kind, entry.refuseBack])).toEqual(consentNeeded ? [['overlay', true]] : []);
+
+    const state = containerOn(container);
+    // The session was read before it was drawn: the login page from its first frame.
+    expect(state.loginStatus).toBe(false);
+    await vi.waitFor(() => expect(loginEvents().slice(eventsBefore)).toEqual([{ loginStatus: false }]));
+    CallbackManager.shared.post(kCallbackLoginStatus, false);
+    await vi.waitFor(() => expect(loginEvents().slice(eventsBefore)).toHaveLength(2));
+    expect(overlays()).toHaveLength(consentNeeded ? 1 : 0);
+  });
 });
 
 describe('opened notifications', () => {

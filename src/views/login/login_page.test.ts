@@ -6,7 +6,7 @@ import { ApiManager } from '@/tools/net_api';
 import { kMd5 } from '@/utils/global';
 import { startDevCloud, type DevCloud } from '../../../devcloud/server';
 import { freshSession, rootNavigator, settle, useScriptedCloud } from '../../../test/support/account_test_support';
-import { Credentials, _LoginPageState, kSessionNotStoredText } from './login_page';
+import { Credentials, _LoginPageState, kSessionNotStoredText, prefetchRememberedAccount } from './login_page';
 
 const kLoginPath = '/auth/auth/customer/user/login';
 const kMappingPath = '/sms/sms/user/ration/mapping';
@@ -110,6 +110,32 @@ describe('_LoginPageState against the local cloud', () => {
     const { state } = loginState();
     await state._fetchMemser();
     expect([state.account, state.password, state.passwordHidden, state.agreed]).toEqual(['13800138000', '', true, false]);
+  });
+
+  it('the account read ahead is in the first login page from its first draw, and only in that one', async () => {
+    await UsrManager.shared.saveMemser('13800138000');
+    await prefetchRememberedAccount();
+    const read = vi.spyOn(UsrManager.shared, 'fetchMemser');
+    const first = loginState().state;
+    expect([first.account, first.password]).toEqual(['13800138000', '']);
+    first.initState();
+    // Not read a second time, so nothing redraws it.
+    expect(read).not.toHaveBeenCalled();
+    read.mockRestore();
+    // A later login page (after a sign-out) reads what is remembered by then.
+    await UsrManager.shared.saveMemser('13900000001');
+    const later = loginState().state;
+    expect(later.account).toBe('');
+    await later._fetchMemser();
+    expect(later.account).toBe('13900000001');
+  });
+
+  it('nothing remembered: the read redraws nothing', async () => {
+    const { state } = loginState();
+    let redraws = 0;
+    state.subscribe(() => { redraws++; });
+    await state._fetchMemser();
+    expect([state.account, state.password, redraws]).toEqual(['', '', 0]);
   });
 
   it('signs in the demo account and keeps its tokens', async () => {

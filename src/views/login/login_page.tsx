@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { lazyPage, useNavigator, type PageNavigator } from '@/platform/navigation';
-import { PageState, useViewState } from '@/views/page_state';
+import { PageClosedError, PageState, useViewState } from '@/views/page_state';
 import { getRegistrationID } from '@/tools/jpush';
 import { cloudApi } from '@/tools/cloud_api';
 import { UsrManager } from '@/tools/usr_def';
@@ -21,6 +21,19 @@ export type LoginCallback = (credentials: Credentials) => void;
 
 type Navigator = Pick<PageNavigator, 'push'>;
 
+/** The remembered account read before the first login page is drawn; that page takes it. */
+let earlyMemser: [string, string] | null = null;
+
+/** Reads the remembered account ahead, so the first login page draws it in its first frame. */
+export async function prefetchRememberedAccount(): Promise<void> {
+  try {
+    earlyMemser = await UsrManager.shared.fetchMemser();
+  } catch (error) {
+    // The page reads it again and leaves the fields empty if it still cannot.
+    console.debug(`login: remembered account not read ahead: ${String(error)}`);
+  }
+}
+
 export class _LoginPageState extends PageState {
   account = '';
   password = '';
@@ -28,26 +41,42 @@ export class _LoginPageState extends PageState {
   /** Never remembered: every new login page starts unticked. */
   agreed = false;
 
+  /** The remembered account was read ahead and is drawn from the first frame. */
+  private readonly _memserKnown: boolean;
+
   constructor(
     private readonly onLogin: LoginCallback,
     private readonly navigator: Navigator,
   ) {
     super();
+    const early = earlyMemser;
+    earlyMemser = null;
+    this._memserKnown = early !== null;
+    if (early) [this.account, this.password] = early;
   }
 
   override initState() {
-    void this._fetchMemser();
+    if (!this._memserKnown) void this._fetchMemser();
   }
 
-  /** The remembered account; an unreadable store leaves the fields empty. */
-  _fetchMemser() {
-    return this.runAction('fetchMemser', async () => {
-      const [account, password] = await this.alive(UsrManager.shared.fetchMemser());
-      this.setState(() => {
-        this.account = account;
-        this.password = password;
-      });
-    }, null);
+  /**
+   * The remembered account; an unreadable store leaves the fields empty. A read, not an action: it
+   * redraws only when it fills something in (nothing is remembered on a first start).
+   */
+  async _fetchMemser(): Promise<void> {
+    let account: string;
+    let password: string;
+    try {
+      [account, password] = await this.alive(UsrManager.shared.fetchMemser());
+    } catch (error) {
+      if (!(error instanceof PageClosedError)) console.debug(`login: remembered account not read: ${String(error)}`);
+      return;
+    }
+    if (account === this.account && password === this.password) return;
+    this.setState(() => {
+      this.account = account;
+      this.password = password;
+    });
   }
 
   setAccount(text: string) { this.setState(() => { this.account = text; }); }

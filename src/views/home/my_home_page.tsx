@@ -474,8 +474,8 @@ export class _MyHomePageState extends PageState {
   _setVisible(visible: boolean) { this.setState(() => { this.barVisible = visible; }); }
 
   /** Called by the login page after a successful sign-in. */
-  onLoggedIn() {
-    for (const container of [...liveContainers]) void container._login(true);
+  async onLoggedIn(): Promise<void> {
+    await Promise.all([...liveContainers].map((container) => container._login(true)));
   }
 }
 

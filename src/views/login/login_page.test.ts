@@ -14,7 +14,7 @@ const kMappingPath = '/sms/sms/user/ration/mapping';
 function loginState() {
   const logins: Credentials[] = [];
   const navigator = rootNavigator();
-  const state = new _LoginPageState((c) => logins.push(c), navigator);
+  const state = new _LoginPageState((c) => { logins.push(c); }, navigator);
   return { state, logins, navigator };
 }
 
@@ -96,6 +96,21 @@ describe('_LoginPageState against a scripted cloud', () => {
     expect(mapping?.body).toEqual({ rationId: '' });
     expect(UsrManager.shared.rid).toBe('');
     release();
+  });
+
+  it('the spinner stays while the signed-in screen is drawn, and a second tap meanwhile sends nothing', async () => {
+    cloud.answer(kLoginPath, { json: { code: 0, msg: 'ok', data: { token: 'tk-2', refreshToken: 'rt-2', userId: 8 } } });
+    let drawn!: () => void;
+    const state = new _LoginPageState(() => new Promise<void>((done) => { drawn = done; }), rootNavigator());
+    fill(state, '13800138000', 'Demo1234', true);
+    const signingIn = state._loginAction();
+    await settle(() => drawn !== undefined);
+    expect(Loading.current?.kind).toBe('loading');
+    await state._loginAction();
+    expect(cloud.requests.filter((r) => r.path === kLoginPath)).toHaveLength(1);
+    drawn();
+    await signingIn;
+    expect(Loading.current).toBeNull();
   });
 });
 

@@ -17,7 +17,8 @@ export class Credentials {}
 /** The host's secure storage refused the tokens. */
 export const kSessionNotStoredText = '保存登录信息失败，请重试';
 
-export type LoginCallback = (credentials: Credentials) => void;
+/** Settles once the signed-in screen is drawn (this page then closes) or decided. */
+export type LoginCallback = (credentials: Credentials) => void | Promise<void>;
 
 type Navigator = Pick<PageNavigator, 'push'>;
 
@@ -109,8 +110,10 @@ export class _LoginPageState extends PageState {
         console.debug(`login: account not remembered: ${String(error)}`);
       }
       this._mapRegistrationId();
+      // The spinner stays until the tabs are drawn with their list (this page closes then), and a
+      // second tap sends nothing meanwhile.
+      await this.alive(Promise.resolve(this.onLogin(new Credentials())));
       this.loading.dismiss();
-      this.onLogin(new Credentials());
     }, '登录失败');
   }
 

@@ -75,11 +75,12 @@ export function registerAccountRoutes(ctx: CloudContext) {
    * credentials; and drops its sockets.
    */
   function endCredentials(userId: number) {
-    const ended = store.revokeUserSessions(userId);
-    const grants = store.revokeUserGrants(userId, Date.now());
-    const uploads = ctx.s3.revokeUser(userId);
+    const signIns = store.revokeUserSessions(userId);
+    const socketAccess = store.revokeUserGrants(userId, Date.now());
+    const uploadAccess = ctx.s3.revokeUser(userId);
     const dropped = ctx.hub.dropUser(userId);
-    ctx.log(`user ${userId} reset: ${ended} sessions, ${grants} socket passes and ${uploads} upload permits ended, ${dropped} sockets dropped`);
+    // Counts only: nothing that was revoked is written down.
+    ctx.log(`user ${userId} reset: ${signIns} sign-ins, ${socketAccess} socket and ${uploadAccess} upload accesses ended, ${dropped} sockets dropped`);
   }
 
   function openSession(userId: number) {

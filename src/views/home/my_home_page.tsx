@@ -6,7 +6,7 @@ import { EnvManager } from '@/tools/net_env';
 import { UsrManager } from '@/tools/usr_def';
 import { PackageManager } from '@/tools/package_def';
 import { cloudApi } from '@/tools/cloud_api';
-import { dropFirstDevicePage, firstDevicePageReady, isFirstDevicePageSettled, requestFirstDevicePage } from '@/tools/first_device_page';
+import { dropFirstDevicePage, firstDevicePageReady, requestFirstDevicePage } from '@/tools/first_device_page';
 import { rememberNextStart } from '@/tools/next_start';
 import { initJpush, getRegistrationID } from '@/tools/jpush';
 import { AlarmTabLink, takeOpenedAlarm, type AlarmPushTarget } from '@/tools/alarm_push';
@@ -164,11 +164,10 @@ export class _MyHomePageState extends PageState {
     super();
     // Only the first container runs the session; its first draw is then already the first screen.
     this._sessionKnown = liveContainers.length === 0 && earlySession?.answered === true;
-
     if (this._sessionKnown) {
       earlySession = null;
-      // Signed in, the tabs wait for their list (see `_login`) unless it is here with their code.
-      this.loginStatus = UsrManager.shared.isLogin ? (isFirstDevicePageSettled() && TabPage.loaded && HomePage.loaded ? true : null) : false;
+      // Signed in, the read has already given the list and the tabs' code their while: no second wait.
+      this.loginStatus = UsrManager.shared.isLogin;
     }
   }
 

@@ -77,6 +77,26 @@ export const deviceFlows: Flow[] = [
     },
   },
   {
+    name: 'a returning signed-in start with the cloud slower than the time-out: the tabs with the spinner, the list asked again after it, then a pull',
+    async run(ctx) {
+      const m = ctx.module;
+      await signedIn(ctx);
+      // The app is closed once the start-up's renewed pair is stored (closed before, the next start
+      // would hold a used refresh token).
+      await logged(ctx, 'token refresh: new pair stored');
+      await devRoute(ctx.cloud, '/dev/delay-next', { method: 'GET', url: '/device/device/user/device/page', ms: 6000 });
+      await openApp(ctx);
+      // The tabs do not wait for the held answer: they come with the list's spinner.
+      await m.visible('tid=home-loading');
+      await m.visible('tid=tab-0');
+      // The early request times out after 3 s; the list asks once more and draws that answer.
+      await m.count(kTiles, 10);
+      await m.count(kToast, 0);
+      const texts = await m.pullToRefresh('tid=home-list');
+      await waitFor('the refresh header texts', texts, (t) => JSON.stringify(t) === JSON.stringify(kRefreshDone));
+    },
+  },
+  {
     name: 'adding a camera: a Wi-Fi camera reads the QR code off the screen, binds, and shows first in the list',
     async run(ctx) {
       const { page: p, module: m } = ctx;
